@@ -1,0 +1,120 @@
+// Runs the symbols in Chromium, where the real image decoder, canvas and PNG encoder live.
+import { build } from 'esbuild';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+let browser: Browser;
+let bundle: string;
+
+beforeAll(async () => {
+  const entry = `
+    import { Utils } from './utils';
+    import { WheelPainer } from './wheelpainer';
+    Object.assign(window, { Utils, WheelPainer });`;
+  const result = await build({
+    stdin: { contents: entry, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  bundle = result.outputFiles[0].text;
+  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function pageAt(deviceScaleFactor: number) {
+  const context = await browser.newContext({ deviceScaleFactor, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+type Pixel = [number, number, number, number];
+
+describe('marker bitmaps in Chromium', () => {
+  it.each([
+    [2.625, 84],
+    [1.5, 48],
+  ])('at device pixel ratio %d the PNG has sides of %d pixels and shows the symbol', async (ratio, side) => {
+    const page = await pageAt(ratio);
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as { Utils: typeof import('./utils').Utils };
+      const bitmap = await w.Utils.getStationStatusBitmapDescriptor(window, 3);
+      const view = new DataView(bitmap.png.buffer, bitmap.png.byteOffset);
+      const signature = Array.from(bitmap.png.slice(1, 4), (c) => String.fromCharCode(c)).join('');
+      const image = await createImageBitmap(new Blob([bitmap.png as BlobPart], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data);
+      const mid = Math.floor(image.width / 2);
+      return {
+        signature,
+        ihdr: [view.getUint32(16), view.getUint32(20)],
+        descriptor: [bitmap.width, bitmap.height],
+        centre: at(mid, mid),
+        corner: at(0, 0),
+      };
+    });
+    expect(result.signature).toBe('PNG');
+    expect(result.ihdr).toEqual([side, side]);
+    expect(result.descriptor).toEqual([side, side]);
+    expect(result.centre).toEqual([0xd6, 0x28, 0x28, 255] satisfies Pixel);
+    expect(result.corner[3]).toBe(0);
+    await page.context().close();
+  });
+
+  it('rejects an SVG text that cannot be parsed', async () => {
+    const page = await pageAt(1);
+    const message = await page.evaluate(async () => {
+      const w = window as unknown as { Utils: typeof import('./utils').Utils };
+      return w.Utils.bitmapDescriptorFromSvgString(window, '<svg><circle').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+    });
+    expect(message).toMatch(/could not be rendered/);
+    await page.context().close();
+  });
+});
+
+describe('status wheel in Chromium', () => {
+  it('draws one quarter per status clockwise from the right, inside the 40 × 40 box', async () => {
+    const page = await pageAt(1);
+    const pixels = await page.evaluate(() => {
+      const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
+      const canvas = document.createElement('canvas');
+      canvas.width = 80;
+      canvas.height = 80;
+      const context = canvas.getContext('2d')!;
+      new w.WheelPainer(1, 1, 1, 1).paint(context, { width: 80, height: 80 });
+      const at = (angle: number, radius = 12) => {
+        const x = Math.round(20 + radius * Math.cos(angle));
+        const y = Math.round(20 + radius * Math.sin(angle));
+        return Array.from(context.getImageData(x, y, 1, 1).data);
+      };
+      return {
+        downRight: at(Math.PI / 4),
+        downLeft: at((3 * Math.PI) / 4),
+        upLeft: at((5 * Math.PI) / 4),
+        upRight: at((7 * Math.PI) / 4),
+        outside: Array.from(context.getImageData(60, 60, 1, 1).data),
+      };
+    });
+    expect(pixels).toEqual({
+      downRight: [0x20, 0xbf, 0x55, 255],
+      downLeft: [0xfe, 0xd5, 0x18, 255],
+      upLeft: [0xd6, 0x28, 0x28, 255],
+      upRight: [0x91, 0x91, 0x91, 255],
+      outside: [0, 0, 0, 0],
+    });
+    await page.context().close();
+  });
+});
