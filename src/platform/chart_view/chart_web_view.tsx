@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { frameMessage, type OptionMessage } from './chart_frame_protocol';
+
+export interface ChartWebViewProps {
+  /** The ECharts option as JavaScript text; evaluated only inside the sandboxed frame. */
+  option: string;
+  /** Accessible name of the frame. */
+  title: string;
+  className?: string;
+}
+
+const frameUrl = `${import.meta.env.BASE_URL}chart/index.html`;
+
+/**
+ * An ECharts chart in a sandboxed frame of its own document and policy. The option text is
+ * sent by message and applied in replacing mode, only when it differs from the last one sent.
+ */
+export function ChartWebView({ option, title, className }: ChartWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const optionRef = useRef(option);
+  const channel = useRef({ ready: false, lastSent: null as string | null, seq: 0 });
+  const [appliedSeq, setAppliedSeq] = useState(0);
+
+  const send = useCallback(() => {
+    const target = frameRef.current?.contentWindow;
+    const state = channel.current;
+    if (!target || !state.ready || optionRef.current === state.lastSent) return;
+    state.lastSent = optionRef.current;
+    state.seq += 1;
+    const message: OptionMessage = { type: 'option', seq: state.seq, text: optionRef.current };
+    // A sandboxed frame has an opaque origin, so no narrower target origin exists; the text is no secret.
+    target.postMessage(message, '*');
+  }, []);
+
+  useEffect(() => {
+    optionRef.current = option;
+    send();
+  }, [option, send]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const message = frameMessage(event.source, event.data, frameRef.current?.contentWindow);
+      if (!message) return;
+      if (message.type === 'ready') {
+        // A (re)loaded frame holds no chart yet.
+        channel.current.ready = true;
+        channel.current.lastSent = null;
+        send();
+      } else if (message.type === 'applied') {
+        setAppliedSeq(message.seq);
+      } else {
+        console.log('chart option could not be applied');
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [send]);
+
+  return (
+    <div className={className} style={{ width: '100%', height: '100%' }} data-chart-applied={appliedSeq}>
+      <iframe
+        ref={frameRef}
+        src={frameUrl}
+        sandbox="allow-scripts"
+        title={title}
+        referrerPolicy="no-referrer"
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </div>
+  );
+}
+
+function subscribeOrientation(onChange: () => void): () => void {
+  const query = window.matchMedia('(orientation: portrait)');
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** "portrait" or "landscape"; changes when the device is turned. */
+export function useOrientation(): 'portrait' | 'landscape' {
+  return useSyncExternalStore(
+    subscribeOrientation,
+    () => (window.matchMedia('(orientation: portrait)').matches ? 'portrait' : 'landscape'),
+    () => 'portrait',
+  );
+}

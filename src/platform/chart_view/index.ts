@@ -1,0 +1,1 @@
+export { ChartWebView, useOrientation, type ChartWebViewProps } from './chart_web_view';
