@@ -1,0 +1,103 @@
+import type { AppDatabase } from '../data/ovracems_database';
+import { InterceptedHttpClient } from './intercepted_http_client';
+import type { ResponseData, RetryPolicy } from './interceptor_contract';
+import { authorizationOf } from './network.interceptor';
+import {
+  defaultTokenEndpointSettings,
+  formContentType,
+  formatExpiryDate,
+  parseExpiryDate,
+  readTokenGrant,
+  refreshGrantBody,
+  type TokenEndpointSettings,
+} from './token_endpoint';
+import { userInfoCompanion } from './user_info_companion';
+
+type LoginStore = Pick<AppDatabase, 'getUserInfo' | 'replaceUserInfo'>;
+
+export interface ExpiredTokenRetryPolicyOptions {
+  now?: () => Date;
+  settings?: () => TokenEndpointSettings;
+  /** The client the refresh grant goes through: no interceptors, no retry policy. */
+  refreshClient?: InterceptedHttpClient;
+}
+
+// One refresh at a time per store: requests refused together wait for the same renewal.
+const refreshes = new WeakMap<object, Promise<boolean>>();
+
+/** On a 401, renews the stored login at the identity provider and has the request sent once more. */
+export class ExpiredTokenRetryPolicy implements RetryPolicy {
+  readonly maxRetryAttempts = 1;
+  private readonly _database: LoginStore;
+  private readonly _now: () => Date;
+  private readonly _settings: () => TokenEndpointSettings;
+  private readonly _refreshClient: InterceptedHttpClient;
+
+  constructor(database: LoginStore, options: ExpiredTokenRetryPolicyOptions = {}) {
+    this._database = database;
+    this._now = options.now ?? (() => new Date());
+    this._settings = options.settings ?? defaultTokenEndpointSettings;
+    this._refreshClient = options.refreshClient ?? new InterceptedHttpClient();
+  }
+
+  async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
+    if (response.status !== 401) return false;
+    const running = refreshes.get(this._database);
+    if (running) return running;
+    if (await this._renewedSince(response)) return true;
+    return this._refreshToken();
+  }
+
+  /** True when the stored login was renewed. Fails with "no user info" when none is stored. */
+  async _refreshToken(): Promise<boolean> {
+    const running = refreshes.get(this._database);
+    if (running) return running;
+    const refresh = this._refresh().finally(() => refreshes.delete(this._database));
+    refreshes.set(this._database, refresh);
+    return refresh;
+  }
+
+  // A request refused with a token that another request has since renewed is simply sent again.
+  private async _renewedSince(response: ResponseData): Promise<boolean> {
+    try {
+      const row = (await this._database.getUserInfo())[0];
+      if (!row || parseExpiryDate(row.expiryDate).getTime() <= this._now().getTime()) return false;
+      return authorizationOf(response.request.headers) !== `Bearer ${row.accessToken}`;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _refresh(): Promise<boolean> {
+    const rows = await this._database.getUserInfo();
+    const row = rows[0];
+    if (!row) throw new Error('no user info');
+    try {
+      const settings = this._settings();
+      const response = await this._refreshClient.send({
+        method: 'POST',
+        url: settings.url,
+        headers: { 'Content-Type': formContentType },
+        body: refreshGrantBody(settings, row.refreshToken),
+      });
+      if (response.status >= 400) return false;
+      const grant = readTokenGrant(response);
+      const expiry = new Date(this._now().getTime() + grant.expiresIn * 1000);
+      // Delete and insert in one transaction: a reader never finds the table empty, a failed insert keeps the old row.
+      await this._database.replaceUserInfo(
+        userInfoCompanion({
+          refreshToken: grant.refreshToken,
+          username: grant.username,
+          expiryDate: formatExpiryDate(expiry),
+          email: grant.email,
+          tokenId: grant.idToken,
+          accessToken: grant.accessToken,
+          partnerid: grant.partnerid,
+        }),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

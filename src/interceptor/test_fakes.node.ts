@@ -1,0 +1,44 @@
+// Small stand-ins for tests: an in-memory login store and a scripted transport.
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import type { StoredLogin } from './user_info_store';
+
+export class MemoryLoginStore {
+  rows: StoredLogin[] = [];
+  replaced = 0;
+  failReplace = false;
+
+  async getUserInfo(): Promise<StoredLogin[]> {
+    return this.rows.map((row) => ({ ...row }));
+  }
+
+  async replaceUserInfo(companion: unknown): Promise<number> {
+    if (this.failReplace) throw new Error('disk full');
+    this.replaced++;
+    this.rows = [{ ...(companion as StoredLogin) }];
+    return 1;
+  }
+}
+
+export function unsignedJwt(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+export function jsonResponse(status: number, value: unknown): HttpResponse {
+  return { status, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(value)) };
+}
+
+export function textResponse(status: number, text: string): HttpResponse {
+  return { status, headers: { 'content-type': 'text/plain' }, body: new TextEncoder().encode(text) };
+}
+
+/** Records every request and answers with the given handler. */
+export class ScriptedTransport implements HttpTransport {
+  readonly sent: HttpRequest[] = [];
+  constructor(private readonly handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push({ ...request, headers: { ...request.headers } });
+    return this.handler(request);
+  }
+}

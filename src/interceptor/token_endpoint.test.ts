@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { HttpException } from '../models/http.exception';
+import { formatExpiryDate, parseExpiryDate, passwordGrantBody, readTokenGrant, tokenErrorOf } from './token_endpoint';
+import { jsonResponse, textResponse, unsignedJwt } from './test_fakes.node';
+
+describe('expiry date', () => {
+  it('is written as local ISO-8601 with milliseconds and no zone, and read back', () => {
+    const date = new Date(2026, 0, 5, 7, 3, 9, 42);
+    expect(formatExpiryDate(date)).toBe('2026-01-05T07:03:09.042');
+    expect(parseExpiryDate('2026-01-05T07:03:09.042').getTime()).toBe(date.getTime());
+  });
+
+  it.each([
+    ['2026-01-05T07:03:09.042123', new Date(2026, 0, 5, 7, 3, 9, 42)],
+    ['2026-01-05T07:03:09', new Date(2026, 0, 5, 7, 3, 9, 0)],
+  ])('reads %s', (text, expected) => {
+    expect(parseExpiryDate(text).getTime()).toBe(expected.getTime());
+  });
+
+  it.each(['', 'tomorrow', '2026-01-05 07:03:09.042', '2026-01-05T07:03:09.042Z', '2026-02-30T07:03:09.000', '2026-01-05T25:00:00.000'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseExpiryDate(text)).toThrow();
+    },
+  );
+});
+
+describe('token answers', () => {
+  const settings = { url: 'http://idp.test/token', clientId: 'ovra-environment-data', clientSecret: 's' };
+
+  it('form-encodes the password grant in its field order, UTF-8', () => {
+    expect(passwordGrantBody(settings, 'Nguyễn Văn', 'p&ss=w rd')).toBe(
+      'username=Nguy%E1%BB%85n+V%C4%83n&password=p%26ss%3Dw+rd&grant_type=password&client_id=ovra-environment-data&client_secret=s&scope=openid+offline_access',
+    );
+  });
+
+  it('reads the first partner id of the claim', () => {
+    const token = unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: ['P1', 'P2'] });
+    const grant = readTokenGrant(jsonResponse(200, { access_token: token, id_token: 'i', refresh_token: 'r', expires_in: 60 }));
+    expect(grant).toMatchObject({ username: 'ann', email: 'a@x', partnerid: 'P1', expiresIn: 60, idToken: 'i', refreshToken: 'r' });
+  });
+
+  it.each([
+    ['a description', jsonResponse(401, { error_description: 'Invalid user credentials' }), HttpException],
+    ['no description', jsonResponse(400, { error: 'invalid_grant' }), Error],
+    ['a body that is not JSON', textResponse(502, 'Bad Gateway'), Error],
+  ])('an error answer with %s', (_name, response, type) => {
+    const error = tokenErrorOf(response);
+    expect(error).toBeInstanceOf(type);
+    expect(error instanceof HttpException).toBe(type === HttpException);
+  });
+
+  it('keeps a token that cannot be decoded out of the error', () => {
+    const answer = jsonResponse(200, { access_token: 'not.a-secret-jwt.x', id_token: 'i', refresh_token: 'r', expires_in: 60 });
+    expect(() => readTokenGrant(answer)).toThrow(/^access token cannot be decoded$/);
+  });
+});
