@@ -1,0 +1,91 @@
+// Sending a data-service request through a client and reading its answer against a shape.
+import * as v from 'valibot';
+import { config } from '../config';
+import type { InterceptedClient } from '../interceptor/intercepted_client';
+import type { HttpRequest } from '../platform/http';
+import type { DataServiceRequest } from './requests';
+import { decodeBody, formEncodeQuery } from './wire';
+
+/** Every request goes out with this label, a GET with its empty body included. */
+export const TEXT_PLAIN_UTF8 = 'text/plain; charset=utf-8';
+
+/** An answer that is not JSON or whose values have other kinds than the client reads. */
+export class MalformedAnswerError extends Error {
+  constructor(path: string, reason: string) {
+    super(`malformed answer from ${path}: ${reason}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+export function toHttpRequest(
+  request: DataServiceRequest,
+  origin: string = config.dataServiceOrigin,
+): HttpRequest {
+  const query = request.query && request.query.length > 0 ? `?${formEncodeQuery(request.query)}` : '';
+  const http: HttpRequest = {
+    method: request.method,
+    url: `${origin}/${request.path}${query}`,
+    headers: { 'Content-Type': TEXT_PLAIN_UTF8 },
+  };
+  if (request.body !== undefined) http.body = request.body;
+  return http;
+}
+
+export interface Answer<T> {
+  /** Shown in diagnostics only; the models never judge it. */
+  status: number;
+  text: string;
+  /** The parsed JSON as it came, before the shape's defaults. */
+  raw: unknown;
+  value: T;
+}
+
+/** Sends the request and decodes the answer's text; the status is not examined. */
+export async function sendText(
+  client: InterceptedClient,
+  request: DataServiceRequest,
+): Promise<{ status: number; text: string }> {
+  const response = await client.send(toHttpRequest(request));
+  let text: string;
+  try {
+    text = decodeBody(response.headers['content-type'], response.body);
+  } catch (error) {
+    throw new MalformedAnswerError(request.path, `undecodable body (${String(error)})`);
+  }
+  return { status: response.status, text };
+}
+
+/** Parses JSON text and checks it against a shape; any mismatch is a malformed answer of the whole request. */
+export function readJson<S extends v.GenericSchema>(
+  path: string,
+  text: string,
+  shape: S,
+): { raw: unknown; value: v.InferOutput<S> } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new MalformedAnswerError(path, 'not JSON');
+  }
+  return { raw, value: check(path, raw, shape) };
+}
+
+export function check<S extends v.GenericSchema>(path: string, raw: unknown, shape: S): v.InferOutput<S> {
+  const result = v.safeParse(shape, raw, { abortEarly: true });
+  if (!result.success) {
+    const issue = result.issues[0];
+    const where = v.getDotPath(issue) ?? '(top level)';
+    throw new MalformedAnswerError(path, `${where}: ${issue.message}`);
+  }
+  return result.output;
+}
+
+/** One request, one answer read against its shape. */
+export async function fetchAnswer<S extends v.GenericSchema>(
+  client: InterceptedClient,
+  request: DataServiceRequest,
+  shape: S,
+): Promise<Answer<v.InferOutput<S>>> {
+  const { status, text } = await sendText(client, request);
+  return { status, text, ...readJson(request.path, text, shape) };
+}

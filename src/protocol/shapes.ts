@@ -1,0 +1,88 @@
+// The answer shapes of the data service: the field kinds the client reads, one schema per record.
+import * as v from 'valibot';
+
+/** Any JSON value, read later in its text form; a missing field reads as null. */
+const anyValue = v.optional(v.unknown(), null);
+/** A JSON string holding the status digit; the models read it as an integer and judge its range. */
+const codeText = v.string();
+/** A JSON string holding a decimal number (or, where the field allows it, the empty text). */
+const numberText = v.string();
+const epochMs = v.pipe(v.number(), v.integer());
+const lonLat = v.tuple([v.number(), v.number()]);
+
+/** Request 1: one record per station group. */
+export const groupRecord = v.looseObject({
+  groupcode: anyValue,
+  name: anyValue,
+  nameVi: anyValue,
+  normal: anyValue,
+  warning: anyValue,
+  threshold: anyValue,
+  lostdata: anyValue,
+  geopoint: v.nullish(v.union([v.literal(''), v.looseObject({ coordinates: lonLat })])),
+});
+export const groupStatusAnswer = v.array(groupRecord);
+
+/** Request 2: one record per station the service knows. */
+export const stationStatusRecord = v.looseObject({ addresscode: v.string(), status: codeText });
+export const stationStatusAnswer = v.array(stationStatusRecord);
+
+/** Request 3: station id to its parameters' latest values. */
+export const parameterStatusRecord = v.looseObject({
+  tsid: v.string(),
+  status: codeText,
+  value: numberText,
+  longtime: anyValue,
+});
+export const parameterStatusAnswer = v.record(v.string(), v.array(parameterStatusRecord));
+
+/** Request 4: the stations of one group. */
+export const groupStationRecord = v.looseObject({ _id: v.string(), nameVi: v.string() });
+export const groupStationsAnswer = v.array(groupStationRecord);
+
+/** Request 5: station metadata; every field is kept as it came. */
+export const stationRecord = v.looseObject({
+  _id: v.string(),
+  nameVi: v.string(),
+  nameEn: v.string(),
+  GPS: v.boolean(),
+  geopoint: v.nullish(v.looseObject({ coordinates: lonLat })),
+  parents: v.array(v.looseObject({ nameVi: v.string() })),
+});
+export const stationsAnswer = v.array(stationRecord);
+
+/** Request 6: latest values; only the first is read. */
+export const latestValueAnswer = v.array(v.looseObject({ value: anyValue }));
+
+/** Request 7: series records; only the first is read. */
+export const sampleRecord = v.looseObject({ longtime: epochMs, value: numberText });
+export const seriesAnswer = v.array(v.looseObject({ listvalue: v.array(sampleRecord) }));
+
+/** Request 8: one page of the notification log. */
+export const logRecord = v.looseObject({
+  addressname: v.string(),
+  message: v.string(),
+  longtime: epochMs,
+  validationtype: v.string(),
+});
+export const logPageAnswer = v.array(logRecord);
+
+/** Request 9: the envelope's header is read first; the body only matters when the code is "0". */
+export const descriptionEnvelope = v.looseObject({
+  VOVURO: v.looseObject({ header: v.looseObject({ code: v.string() }), body: v.optional(v.unknown()) }),
+});
+export const descriptionRecord = v.looseObject({
+  name: v.string(),
+  unit: v.nullable(v.string()),
+  dataid: v.string(),
+});
+export const descriptionBody = v.array(descriptionRecord);
+
+export type GroupRecord = v.InferOutput<typeof groupRecord>;
+export type StationStatusRecord = v.InferOutput<typeof stationStatusRecord>;
+export type ParameterStatusRecord = v.InferOutput<typeof parameterStatusRecord>;
+export type GroupStationRecord = v.InferOutput<typeof groupStationRecord>;
+export type StationRecord = v.InferOutput<typeof stationRecord>;
+export type SampleRecord = v.InferOutput<typeof sampleRecord>;
+export type LogRecord = v.InferOutput<typeof logRecord>;
+export type DescriptionRecord = v.InferOutput<typeof descriptionRecord>;

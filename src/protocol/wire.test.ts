@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { charsetOf, decodeBody, formEncode, formEncodeQuery, topLevelKeyOrder } from './wire';
+
+describe('form encoding', () => {
+  it.each([
+    ['unreserved characters stay', 'Az09-._~', 'Az09-._~'],
+    ['space becomes plus', 'a b', 'a+b'],
+    ['comma and reserved bytes are upper-case %XX', 'gps,groupcode*+&=/', 'gps%2Cgroupcode%2A%2B%26%3D%2F'],
+    ['non-ASCII letters as their UTF-8 bytes', 'ố', '%E1%BB%91'],
+    ['characters outside the BMP', '😀', '%F0%9F%98%80'],
+  ])('%s', (_, input, expected) => {
+    expect(formEncode(input)).toBe(expected);
+  });
+
+  it('keeps the given order of names and values', () => {
+    expect(
+      formEncodeQuery([
+        ['tsid', 'A_B'],
+        ['fromdate', '1'],
+        ['todate', '2'],
+      ]),
+    ).toBe('tsid=A_B&fromdate=1&todate=2');
+  });
+});
+
+describe('answer decoding', () => {
+  const bytes = new Uint8Array([0x22, 0xc3, 0xa1, 0x80, 0x9f, 0xff, 0x22]);
+
+  it('reads an answer without a charset as Latin-1, one code point per byte', () => {
+    // windows-1252 would give "€" for 0x80 and "Ÿ" for 0x9F
+    expect(decodeBody('application/json', bytes)).toBe('"\u00c3\u00a1\u0080\u009f\u00ff"');
+    expect(decodeBody(undefined, bytes)).toBe('"\u00c3\u00a1\u0080\u009f\u00ff"');
+  });
+
+  it('reads by the named charset, quoted or not, in any case', () => {
+    const text = new TextEncoder().encode('"Trạm số 1"');
+    expect(decodeBody('application/json; charset=utf-8', text)).toBe('"Trạm số 1"');
+    expect(decodeBody('application/json;Charset="UTF-8"', text)).toBe('"Trạm số 1"');
+    expect(decodeBody('application/json; charset=ISO-8859-1', bytes)).toBe(decodeBody(undefined, bytes));
+  });
+
+  it('finds the charset parameter only', () => {
+    expect(charsetOf('text/plain; format=flowed; charset=utf-16le')).toBe('utf-16le');
+    expect(charsetOf('text/plain; charset=')).toBeUndefined();
+    expect(() => decodeBody('text/plain; charset=no-such-set', bytes)).toThrow();
+  });
+});
+
+describe('top-level key order', () => {
+  it('keeps the order of the text, numeric keys included, and skips nested keys and strings', () => {
+    const text = '{"20":[{"tsid":"x","a":"}{,\\"q\\""}],"3":[],"ST-1":{"k":1}, "1" : []}';
+    expect(Object.keys(JSON.parse(text))).toEqual(['1', '3', '20', 'ST-1']);
+    expect(topLevelKeyOrder(text)).toEqual(['20', '3', 'ST-1', '1']);
+  });
+});
