@@ -1,0 +1,363 @@
+// The app's local store "ovracems.sqlite": opened at the first operation, one queue, secrets encrypted inside the queued job.
+import type {
+  SqlConnection,
+  SqlConnectionOpener,
+  SqlRow,
+  SqlStatement,
+} from '../platform/sqlite/sql_connection';
+import {
+  allTables,
+  GroupFavourite,
+  groupFavouritesTable,
+  InvalidDataException,
+  StationDataIdInfo,
+  stationDataIdInfosTable,
+  StationFavourite,
+  stationFavouritesTable,
+  StationMetadataFavourite,
+  StationMetadataInfo,
+  stationMetadataInfosTable,
+  SubscribedNotificationTopic,
+  subscribedNotificationTopicsTable,
+  UserInfo,
+  UserInfosCompanion,
+  userInfosTable,
+  type FieldFailure,
+  type GroupFavouriteData,
+  type GroupFavouritesCompanion,
+  type StationDataIdInfoData,
+  type StationDataIdInfosCompanion,
+  type StationFavouriteData,
+  type StationFavouritesCompanion,
+  type StationMetadataInfoData,
+  type StationMetadataInfosCompanion,
+  type SubscribedNotificationTopicData,
+  type SubscribedNotificationTopicsCompanion,
+  type TableCompanion,
+  type TableInfo,
+  type UserInfoData,
+} from './ovracems_tables';
+import type { SecretCipher } from './secret_cipher';
+import { SerialStore } from './serial_store';
+import { Value } from './value';
+
+export const appDatabaseFileName = 'ovracems.sqlite';
+export const appSchemaVersion = 1;
+
+/** New file (version 0): all six tables, then the version, so a file left half-made is completed at the next opening. */
+async function createSchema(connection: SqlConnection): Promise<void> {
+  if ((await connection.userVersion()) !== 0) return;
+  for (const table of allTables) await connection.execute(table.createStatement);
+  await connection.setUserVersion(appSchemaVersion);
+}
+
+function checked(table: TableInfo, companion: TableCompanion): SqlStatement {
+  const failures = table.check(companion);
+  if (failures.length > 0) throw new InvalidDataException(table, failures);
+  return table.insertStatement(companion);
+}
+
+/** Every entry checked before any SQL runs; one failing entry fails the whole batch. */
+function checkedBatch(table: TableInfo, entries: readonly TableCompanion[]): SqlStatement[] {
+  const failures: FieldFailure[] = [];
+  const statements: SqlStatement[] = [];
+  entries.forEach((entry, i) => {
+    const f = table.check(entry, i);
+    if (f.length > 0) failures.push(...f);
+    else if (failures.length === 0) statements.push(table.insertStatement(entry));
+  });
+  if (failures.length > 0) throw new InvalidDataException(table, failures);
+  return statements;
+}
+
+function rows<D, R>(table: TableInfo, found: SqlRow[], make: (d: D) => R): R[] {
+  return found.map((row) => make(table.readFields(row) as D));
+}
+
+export class AppDatabase {
+  private readonly _store: SerialStore;
+
+  /** Touches nothing: the file opens at the first operation. */
+  constructor(
+    open: SqlConnectionOpener,
+    private readonly _cipher: SecretCipher,
+  ) {
+    this._store = new SerialStore(open, createSchema);
+  }
+
+  get userInfos(): TableInfo {
+    return userInfosTable;
+  }
+  get stationFavourites(): TableInfo {
+    return stationFavouritesTable;
+  }
+  get groupFavourites(): TableInfo {
+    return groupFavouritesTable;
+  }
+  get stationMetadataInfos(): TableInfo {
+    return stationMetadataInfosTable;
+  }
+  get stationDataIdInfos(): TableInfo {
+    return stationDataIdInfosTable;
+  }
+  get subscribedNotificationTopics(): TableInfo {
+    return subscribedNotificationTopicsTable;
+  }
+
+  /** Waits for the opening (with the schema); rejects with the opening's failure. */
+  ensureOpen(): Promise<void> {
+    return this._store.opened().then(() => undefined);
+  }
+
+  // ---- login rows
+
+  private async _encryptTokens(entry: UserInfosCompanion): Promise<UserInfosCompanion> {
+    const values: Record<string, Value<unknown>> = {};
+    for (const c of userInfosTable.columns) {
+      const v = (entry as unknown as Record<string, Value<unknown>>)[c.field];
+      values[c.field] =
+        c.secret && v.present && typeof v.value === 'string'
+          ? Value.of(await this._cipher.encrypt(v.value))
+          : v;
+    }
+    return new UserInfosCompanion(values);
+  }
+
+  private async _decryptTokens(found: SqlRow[]): Promise<UserInfo[]> {
+    const out: UserInfo[] = [];
+    for (const row of found) {
+      const fields = userInfosTable.readFields(row) as unknown as UserInfoData;
+      out.push(
+        new UserInfo({
+          ...fields,
+          refreshToken: await this._cipher.decrypt(fields.refreshToken),
+          tokenId: await this._cipher.decrypt(fields.tokenId),
+          accessToken: await this._cipher.decrypt(fields.accessToken),
+        }),
+      );
+    }
+    return out;
+  }
+
+  /** Inserts one login row (tokens encrypted); resolves with its id. */
+  addUserInfo(entry: UserInfosCompanion): Promise<number> {
+    return this._store.run(async (c) => {
+      const statement = checked(userInfosTable, await this._encryptTokens(entry));
+      return (await c.execute(statement.sql, statement.params)).lastInsertRowid;
+    });
+  }
+
+  /** Every login row and the new one in one transaction: afterwards the table holds only `entry`. Resolves with its id. */
+  replaceUserInfo(entry: UserInfosCompanion): Promise<number> {
+    return this._store.run(async (c) => {
+      const statement = checked(userInfosTable, await this._encryptTokens(entry));
+      return (await c.transaction([{ sql: `DELETE FROM ${userInfosTable.name}` }, statement]))
+        .lastInsertRowid;
+    });
+  }
+
+  /** All login rows, tokens in the clear. */
+  getUserInfo(): Promise<UserInfo[]> {
+    return this._store.run(async (c) =>
+      this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`)),
+    );
+  }
+
+  deleteUserInfo(): Promise<number> {
+    return this._store.run(async (c) => (await c.execute(`DELETE FROM ${userInfosTable.name}`)).changes);
+  }
+
+  // ---- favourite stations
+
+  addStationFavourite(entry: StationFavouritesCompanion): Promise<number> {
+    return this._insert(stationFavouritesTable, entry);
+  }
+
+  deleteStationFavourite(username: string, stationId: string): Promise<number> {
+    return this._store.run(
+      async (c) =>
+        (
+          await c.execute(
+            `DELETE FROM ${stationFavouritesTable.name} WHERE username = ? AND station_id = ?`,
+            [username, stationId],
+          )
+        ).changes,
+    );
+  }
+
+  getAllStationFavourite(username: string): Promise<StationFavourite[]> {
+    return this._store.run(async (c) =>
+      rows(
+        stationFavouritesTable,
+        await c.select(`SELECT * FROM ${stationFavouritesTable.name} WHERE username = ?`, [username]),
+        (d: StationFavouriteData) => new StationFavourite(d),
+      ),
+    );
+  }
+
+  // ---- switched-off groups
+
+  addGroupFavourite(entry: GroupFavouritesCompanion): Promise<number> {
+    return this._insert(groupFavouritesTable, entry);
+  }
+
+  deleteGroupFavourite(username: string, groupId: string): Promise<number> {
+    return this._store.run(
+      async (c) =>
+        (
+          await c.execute(`DELETE FROM ${groupFavouritesTable.name} WHERE username = ? AND group_id = ?`, [
+            username,
+            groupId,
+          ])
+        ).changes,
+    );
+  }
+
+  getAllGroupFavourite(username: string): Promise<GroupFavourite[]> {
+    return this._store.run(async (c) =>
+      rows(
+        groupFavouritesTable,
+        await c.select(`SELECT * FROM ${groupFavouritesTable.name} WHERE username = ?`, [username]),
+        (d: GroupFavouriteData) => new GroupFavourite(d),
+      ),
+    );
+  }
+
+  // ---- caches
+
+  /** Appends every entry in one transaction; any invalid entry or failing statement writes none of them. */
+  addListStationMetadata(entries: readonly StationMetadataInfosCompanion[]): Promise<void> {
+    return this._insertAll(stationMetadataInfosTable, entries);
+  }
+
+  clearStationMetadata(): Promise<number> {
+    return this._clear(stationMetadataInfosTable);
+  }
+
+  /** Each cached station once per favourite row naming it (any user's), or once with no favourite. */
+  getStationWithFavourite(): Promise<StationMetadataFavourite[]> {
+    const m = stationMetadataInfosTable.name;
+    const f = stationFavouritesTable.name;
+    const sql =
+      `SELECT ${stationMetadataInfosTable.prefixedColumns()}, ${stationFavouritesTable.prefixedColumns()} ` +
+      `FROM ${m} LEFT OUTER JOIN ${f} ON ${f}.station_id = ${m}.station_id`;
+    return this._store.run(async (c) =>
+      (await c.select(sql)).map((row) => {
+        const metadata = new StationMetadataInfo(
+          stationMetadataInfosTable.readFields(row, m) as unknown as StationMetadataInfoData,
+        );
+        const fav = stationFavouritesTable.readFields(row, f);
+        return new StationMetadataFavourite(
+          metadata,
+          fav ? new StationFavourite(fav as unknown as StationFavouriteData) : null,
+        );
+      }),
+    );
+  }
+
+  /** Appends every entry in one transaction; any invalid entry or failing statement writes none of them. */
+  addListStationDataIdInfo(entries: readonly StationDataIdInfosCompanion[]): Promise<void> {
+    return this._insertAll(stationDataIdInfosTable, entries);
+  }
+
+  /**
+   * Replaces the whole table in one transaction with the entries that pass the write check (the others are left out).
+   * Resolves with the number of rows written.
+   */
+  replaceListStationDataIdInfo(entries: readonly StationDataIdInfosCompanion[]): Promise<number> {
+    return this._store.run(async (c) => {
+      const inserts = entries
+        .filter((e) => stationDataIdInfosTable.check(e).length === 0)
+        .map((e) => stationDataIdInfosTable.insertStatement(e));
+      await c.transaction([{ sql: `DELETE FROM ${stationDataIdInfosTable.name}` }, ...inserts]);
+      return inserts.length;
+    });
+  }
+
+  clearStationDataIdInfo(): Promise<number> {
+    return this._clear(stationDataIdInfosTable);
+  }
+
+  get allStationDataIdInfo(): Promise<StationDataIdInfo[]> {
+    return this._store.run(async (c) =>
+      rows(
+        stationDataIdInfosTable,
+        await c.select(`SELECT * FROM ${stationDataIdInfosTable.name}`),
+        (d: StationDataIdInfoData) => new StationDataIdInfo(d),
+      ),
+    );
+  }
+
+  // ---- subscribed push topic
+
+  /**
+   * Records `entry` as the one subscribed topic. Resolves with the topic it replaced, or "" (also when the same pair is
+   * already recorded, and when reading or deleting fails). The insert runs after the result is given, still ahead of any
+   * later operation; its failure is not reported.
+   */
+  addSubscribedNotificationTopic(entry: SubscribedNotificationTopicsCompanion): Promise<string> {
+    const table = subscribedNotificationTopicsTable;
+    return new Promise<string>((resolve) => {
+      this._store
+        .run(async (c) => {
+          let replaced = '';
+          try {
+            const found = rows(
+              table,
+              await c.select(`SELECT * FROM ${table.name}`),
+              (d: SubscribedNotificationTopicData) => new SubscribedNotificationTopic(d),
+            );
+            if (found.length > 0) {
+              const first = found[0];
+              const same =
+                entry.username.present &&
+                entry.topic.present &&
+                first.username === entry.username.value &&
+                first.topic === entry.topic.value;
+              if (same) {
+                resolve('');
+                return;
+              }
+              replaced = first.topic;
+              await c.execute(`DELETE FROM ${table.name}`);
+            }
+          } catch {
+            // reading or deleting failed: the caller gets "" and nothing is inserted
+            resolve('');
+            return;
+          }
+          resolve(replaced);
+          try {
+            const statement = checked(table, entry);
+            await c.execute(statement.sql, statement.params);
+          } catch {
+            // not reported: the caller already has its result
+          }
+        })
+        .catch(() => resolve(''));
+    });
+  }
+
+  // ---- shared steps
+
+  private _insert(table: TableInfo, entry: TableCompanion): Promise<number> {
+    return this._store.run(async (c) => {
+      const statement = checked(table, entry);
+      return (await c.execute(statement.sql, statement.params)).lastInsertRowid;
+    });
+  }
+
+  private _insertAll(table: TableInfo, entries: readonly TableCompanion[]): Promise<void> {
+    return this._store.run(async (c) => {
+      const statements = checkedBatch(table, entries);
+      if (statements.length > 0) await c.transaction(statements);
+    });
+  }
+
+  private _clear(table: TableInfo): Promise<number> {
+    return this._store.run(async (c) => (await c.execute(`DELETE FROM ${table.name}`)).changes);
+  }
+}
+
+export * from './ovracems_tables';
+export { Value } from './value';

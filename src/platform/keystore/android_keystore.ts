@@ -1,0 +1,90 @@
+// Android key store: each AES-GCM key is kept by the secure-storage plugin, which encrypts it with a
+// key of the Android Keystore that never leaves it; the key bytes reach script only to be imported.
+import { aesGcmKeyParams, type KeyStore } from './key_store';
+
+type SecureStorage = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+
+const keyPrefix = 'ovracems.keystore.';
+const keyLength = 32;
+
+function loadPlugin(): Promise<SecureStorage> {
+  return import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+    await SecureStorage.setKeyPrefix(keyPrefix);
+    return SecureStorage;
+  });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+function isInvalidData(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'invalidData';
+}
+
+export class AndroidKeyStore implements KeyStore {
+  private readonly _keys = new Map<string, Promise<CryptoKey>>();
+  private _plugin: Promise<SecureStorage> | undefined;
+
+  constructor(
+    private readonly _subtle: SubtleCrypto = crypto.subtle,
+    private readonly _random: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) =>
+      crypto.getRandomValues(bytes),
+  ) {}
+
+  getOrCreateKey(alias: string): Promise<CryptoKey> {
+    let key = this._keys.get(alias);
+    if (!key) {
+      key = this._load(alias);
+      this._keys.set(alias, key);
+      // a failure (the Keystore busy or locked) may pass; the next use tries again
+      key.catch(() => this._keys.delete(alias));
+    }
+    return key;
+  }
+
+  private async _load(alias: string): Promise<CryptoKey> {
+    this._plugin ??= loadPlugin();
+    this._plugin.catch(() => (this._plugin = undefined));
+    const storage = await this._plugin;
+    let stored: string | null;
+    try {
+      stored = await storage.getItem(alias);
+    } catch (error) {
+      // The wrapped key can no longer be unwrapped (its Keystore key is gone): nothing encrypted
+      // with it can be read again, so a new key takes its place rather than failing for ever.
+      if (!isInvalidData(error)) throw error;
+      stored = null;
+    }
+    let raw = stored === null ? null : fromBase64(stored);
+    if (raw === null || raw.length !== keyLength) {
+      raw = new Uint8Array(keyLength);
+      this._random(raw);
+      await storage.setItem(alias, toBase64(raw));
+    }
+    try {
+      return await this._subtle.importKey(
+        'raw',
+        raw as Uint8Array<ArrayBuffer>,
+        aesGcmKeyParams.name,
+        false,
+        ['encrypt', 'decrypt'],
+      );
+    } finally {
+      raw.fill(0);
+    }
+  }
+}

@@ -1,0 +1,29 @@
+// Picks the SQLite engine of the running platform: in the browser and the Android WebView, the worker on OPFS.
+import type { SqlConnection } from './sql_connection';
+import { SqliteWorkerClient } from './worker_connection';
+import type { DatabaseFile } from './worker_protocol';
+
+let client: SqliteWorkerClient | undefined;
+
+function workerClient(): SqliteWorkerClient {
+  client ??= new SqliteWorkerClient(
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
+  return client;
+}
+
+/** Opens one of the app's database files, creating it when missing. */
+export function openSqlConnection(file: DatabaseFile): Promise<SqlConnection> {
+  return workerClient().open(file);
+}
+
+export { DatabaseUnavailableError } from './sql_connection';
+export type {
+  RunResult,
+  SqlConnection,
+  SqlConnectionOpener,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './sql_connection';
+export type { DatabaseFile } from './worker_protocol';

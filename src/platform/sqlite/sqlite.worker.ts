@@ -1,0 +1,165 @@
+// Owns the opfs-sahpool file pool and one SQLite connection per file; requests run one at a time in arrival order.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import {
+  userVersionStatement,
+  type RunResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_connection';
+import {
+  databaseFiles,
+  type DatabaseFile,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResults,
+} from './worker_protocol';
+
+interface Scope {
+  postMessage(message: WorkerResponse): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+}
+const scope = self as unknown as Scope;
+
+interface Open {
+  db: Database;
+  statements: Map<string, PreparedStatement>;
+}
+
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+const connections = new Map<DatabaseFile, Open>();
+
+function start(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'opfs-sahpool',
+      directory: '.ovracems-sahpool',
+      initialCapacity: 6,
+    });
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
+function connection(file: DatabaseFile): Open {
+  const open = connections.get(file);
+  if (!open) throw new Error(`${file} is not open`);
+  return open;
+}
+
+function prepare(open: Open, sql: string): PreparedStatement {
+  let stmt = open.statements.get(sql);
+  if (!stmt) {
+    if (open.statements.size > 200) {
+      for (const s of open.statements.values()) s.finalize();
+      open.statements.clear();
+    }
+    stmt = open.db.prepare(sql);
+    open.statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function lastInsertRowid(sqlite3: Sqlite3Static, db: Database): number {
+  return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+}
+
+function run(
+  sqlite3: Sqlite3Static,
+  open: Open,
+  sql: string,
+  params: readonly SqlValue[] | undefined,
+): RunResult {
+  const stmt = prepare(open, sql);
+  try {
+    if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+    while (stmt.step()) {
+      // rows of a statement run for its effect are dropped
+    }
+  } finally {
+    stmt.reset(true);
+  }
+  return { changes: open.db.changes(), lastInsertRowid: lastInsertRowid(sqlite3, open.db) };
+}
+
+function select(open: Open, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const stmt = prepare(open, sql);
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    // BLOBs come back as Uint8Array; no table of ours holds one
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+  } finally {
+    stmt.reset(true);
+  }
+  return rows;
+}
+
+function transaction(sqlite3: Sqlite3Static, open: Open, statements: readonly SqlStatement[]): RunResult {
+  return open.db.transaction(() => {
+    const total: RunResult = { changes: 0, lastInsertRowid: 0 };
+    for (const s of statements) {
+      const r = run(sqlite3, open, s.sql, s.params);
+      total.changes += r.changes;
+      if (r.changes > 0) total.lastInsertRowid = r.lastInsertRowid;
+    }
+    return total;
+  });
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+  if (!databaseFiles.includes(request.file)) throw new Error('unknown database file');
+  const { sqlite3, pool } = await start();
+  switch (request.kind) {
+    case 'open': {
+      if (!connections.has(request.file)) {
+        connections.set(request.file, {
+          db: new pool.OpfsSAHPoolDb(`/${request.file}`),
+          statements: new Map(),
+        });
+      }
+      return null;
+    }
+    case 'execute':
+      return run(sqlite3, connection(request.file), request.sql, request.params);
+    case 'select':
+      return select(connection(request.file), request.sql, request.params);
+    case 'transaction':
+      return transaction(sqlite3, connection(request.file), request.statements);
+    case 'userVersion':
+      return Number(connection(request.file).db.selectValue('PRAGMA user_version'));
+    case 'setUserVersion':
+      connection(request.file).db.exec(userVersionStatement(request.version));
+      return null;
+    case 'close': {
+      const open = connections.get(request.file);
+      if (open) {
+        for (const s of open.statements.values()) s.finalize();
+        open.db.close();
+        connections.delete(request.file);
+      }
+      return null;
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
+    } catch (e) {
+      const error =
+        e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+      scope.postMessage({ id: request.id, ok: false, error });
+    }
+  });
+};

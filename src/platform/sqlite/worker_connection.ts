@@ -1,0 +1,109 @@
+// The page's side of the SQLite worker: one connection object per file, each call one request.
+import {
+  DatabaseUnavailableError,
+  type RunResult,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_connection';
+import type {
+  DatabaseFile,
+  WorkerCall,
+  WorkerFailure,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResults,
+} from './worker_protocol';
+
+export interface WorkerPort {
+  postMessage(message: WorkerRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerResponse>) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+}
+
+/** A second tab of the same origin holding the pool shows up as this error from the file system. */
+function isLockedStorage(error: WorkerFailure): boolean {
+  return (
+    error.name === 'NoModificationAllowedError' ||
+    /NoModificationAllowedError|another open Access Handle/i.test(error.message)
+  );
+}
+
+export function failureToError(error: WorkerFailure): Error {
+  if (isLockedStorage(error)) return new DatabaseUnavailableError(error.message);
+  const e = new Error(error.message);
+  e.name = error.name;
+  return e;
+}
+
+export class SqliteWorkerClient {
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+  private _broken: Error | undefined;
+
+  constructor(private readonly _port: WorkerPort) {
+    _port.addEventListener('message', (event) => {
+      const response = event.data;
+      const pending = this._pending.get(response.id);
+      if (!pending) return;
+      this._pending.delete(response.id);
+      if (response.ok) pending.resolve(response.result);
+      else pending.reject(failureToError(response.error));
+    });
+    _port.addEventListener('error', (event) => {
+      // The worker script itself failed (for example it could not be loaded): nothing it was asked will answer.
+      this._broken = new Error(`SQLite worker failed: ${event.message || 'could not start'}`);
+      for (const p of this._pending.values()) p.reject(this._broken);
+      this._pending.clear();
+    });
+  }
+
+  call<K extends WorkerCall['kind']>(call: Extract<WorkerCall, { kind: K }>): Promise<WorkerResults[K]> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    return new Promise<WorkerResults[K]>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._port.postMessage({ ...call, id });
+    });
+  }
+
+  async open(file: DatabaseFile): Promise<SqlConnection> {
+    await this.call({ kind: 'open', file });
+    return new WorkerSqlConnection(this, file);
+  }
+}
+
+class WorkerSqlConnection implements SqlConnection {
+  constructor(
+    private readonly _client: SqliteWorkerClient,
+    private readonly _file: DatabaseFile,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this._client.call({ kind: 'execute', file: this._file, sql, params });
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._client.call({ kind: 'select', file: this._file, sql, params });
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult> {
+    return this._client.call({ kind: 'transaction', file: this._file, statements });
+  }
+
+  userVersion(): Promise<number> {
+    return this._client.call({ kind: 'userVersion', file: this._file });
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    await this._client.call({ kind: 'setUserVersion', file: this._file, version });
+  }
+
+  async close(): Promise<void> {
+    await this._client.call({ kind: 'close', file: this._file });
+  }
+}
