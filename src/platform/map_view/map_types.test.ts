@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { mapLibreZoom, markerFeatures, normalisePosition, projectablePosition, statusSummary, type MapMarker } from './map_types';
+
+describe('positions', () => {
+  it.each([
+    { input: { lat: 17, lng: 106 }, expected: { lat: 17, lng: 106 } },
+    { input: { lat: 95, lng: 0 }, expected: { lat: 90, lng: 0 } },
+    { input: { lat: -120, lng: 0 }, expected: { lat: -90, lng: 0 } },
+    { input: { lat: 0, lng: 190 }, expected: { lat: 0, lng: -170 } },
+    { input: { lat: 0, lng: -190 }, expected: { lat: 0, lng: 170 } },
+    { input: { lat: 0, lng: 180 }, expected: { lat: 0, lng: -180 } },
+    { input: { lat: 0, lng: 540 }, expected: { lat: 0, lng: -180 } },
+    { input: { lat: 0, lng: 179.5 }, expected: { lat: 0, lng: 179.5 } },
+  ])('normalises $input', ({ input, expected }) => {
+    expect(normalisePosition(input)).toEqual(expected);
+  });
+
+  it('keeps a pole inside the band the map can project', () => {
+    expect(projectablePosition({ lat: 90, lng: 0 }).lat).toBeCloseTo(85.051129);
+  });
+
+  it('turns a 256-pixel-tile zoom into the map library zoom of the same scale', () => {
+    expect([16, 6, 0].map(mapLibreZoom)).toEqual([15, 5, 0]);
+  });
+});
+
+describe('marker features', () => {
+  const bitmap = { png: new Uint8Array(), pixelRatio: 2 };
+  const other = { png: new Uint8Array(), pixelRatio: 2 };
+  const markers: MapMarker[] = [
+    { id: 'a', position: { lat: 10, lng: 200 }, bitmap },
+    { id: 'b', position: { lat: Number.NaN, lng: 1 }, bitmap },
+    { id: 'c', position: { lat: 1, lng: 2 }, bitmap: other },
+    { id: 'd', position: { lat: 1, lng: 2 }, bitmap: null },
+  ];
+
+  it('drops unplaceable markers, wraps positions and falls back to the default image', () => {
+    const { features } = markerFeatures(markers, (b) => (b === bitmap ? 'img-1' : undefined));
+    expect(features.map((f) => [f.properties.i, f.properties.icon, f.geometry.coordinates])).toEqual([
+      [0, 'img-1', [-160, 10]],
+      [2, 'default-marker', [2, 1]],
+      [3, 'default-marker', [2, 1]],
+    ]);
+  });
+
+  it('counts markers per status label for screen readers', () => {
+    const labelled = (statusLabel: string): MapMarker => ({ id: statusLabel, position: { lat: 0, lng: 0 }, bitmap: null, statusLabel });
+    expect(statusSummary([labelled('Bình thường'), labelled('Cảnh báo'), labelled('Bình thường')])).toBe(
+      'Bình thường: 2, Cảnh báo: 1',
+    );
+  });
+});

@@ -1,0 +1,278 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { config } from '../../config';
+import { offlineStyle } from './offline_style';
+import {
+  defaultImageId,
+  mapLibreZoom,
+  markerFeatures,
+  projectablePosition,
+  statusSummary,
+  type CameraPosition,
+  type MapControlLabels,
+  type MapMarker,
+  type MarkerBitmap,
+} from './map_types';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  zoomControls: boolean;
+  /** Shows the user's location (and its button) unless the platform refuses location access. */
+  myLocation: boolean;
+  /** Accessible name of the map. */
+  label: string;
+  controlLabels: MapControlLabels;
+  className?: string;
+}
+
+const sourceId = 'markers';
+const layerId = 'markers';
+/** Markers named to screen readers at once: those in view, up to this many. */
+const spokenMarkerLimit = 100;
+
+/** The phone maps' default marker: a red pin whose tip is the anchor, drawn for this screen. */
+function defaultMarkerImage(pixelRatio: number): ImageData {
+  const width = Math.round(22 * pixelRatio);
+  const height = Math.round(36 * pixelRatio);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return new ImageData(width, height);
+  g.scale(pixelRatio, pixelRatio);
+  g.beginPath();
+  g.moveTo(11, 35);
+  g.bezierCurveTo(9, 27, 1, 21, 1, 11);
+  g.arc(11, 11, 10, Math.PI, 0);
+  g.bezierCurveTo(21, 21, 13, 27, 11, 35);
+  g.closePath();
+  g.fillStyle = '#EA4335';
+  g.fill();
+  g.lineWidth = 1;
+  g.strokeStyle = '#A52714';
+  g.stroke();
+  g.beginPath();
+  g.arc(11, 11, 3.5, 0, Math.PI * 2);
+  g.fillStyle = '#7B1E14';
+  g.fill();
+  return g.getImageData(0, 0, width, height);
+}
+
+async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+}
+
+async function locationRefused(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state === 'denied';
+  } catch {
+    return !('geolocation' in navigator);
+  }
+}
+
+const srOnly: React.CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/**
+ * A MapLibre map with its markers drawn as one symbol layer over registered images. The style
+ * comes from the settings, or is the offline basemap when none is set.
+ */
+export function MapView({ initialCamera, markers, zoomControls, myLocation, label, controlLabels, className }: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const markersRef = useRef(markers);
+  const images = useRef(new WeakMap<MarkerBitmap, string>());
+  const decoding = useRef(new WeakSet<MarkerBitmap>());
+  const nextImage = useRef(0);
+  const [ready, setReady] = useState(false);
+  const [imagesVersion, setImagesVersion] = useState(0);
+  const [inView, setInView] = useState<number[]>([]);
+  const [drawn, setDrawn] = useState<{ count: number; at: number } | null>(null);
+
+  // The camera and controls are those of the first drawing; later changes of these props are not applied.
+  const initial = useRef({ initialCamera, zoomControls, myLocation, controlLabels, label });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let disposed = false;
+    let map: maplibregl.Map | null = null;
+    let observer: ResizeObserver | null = null;
+    const { initialCamera: camera, zoomControls: zoom, myLocation: locate, controlLabels: labels, label } = initial.current;
+
+    void (async () => {
+      const style = config.mapStyleUrl || (await offlineStyle());
+      if (disposed) return;
+      const target = projectablePosition(camera.target);
+      map = new maplibregl.Map({
+        container,
+        style,
+        center: [target.lng, target.lat],
+        zoom: mapLibreZoom(camera.zoom),
+        bearing: camera.bearing ?? 0,
+        pitch: camera.tilt ?? 0,
+        attributionControl: { compact: true },
+        locale: {
+          'NavigationControl.ZoomIn': labels.zoomIn,
+          'NavigationControl.ZoomOut': labels.zoomOut,
+          'GeolocateControl.FindMyLocation': labels.myLocation,
+          'GeolocateControl.LocationNotAvailable': labels.myLocation,
+          'AttributionControl.ToggleAttribution': labels.attribution,
+          'Map.Title': label,
+        },
+      });
+      mapRef.current = map;
+      if (zoom) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
+      if (locate && !(await locationRefused()) && !disposed) {
+        map.addControl(
+          new maplibregl.GeolocateControl({ trackUserLocation: false, showUserLocation: true, showAccuracyCircle: false }),
+          'top-right',
+        );
+      }
+      map.on('load', () => {
+        if (!map || disposed) return;
+        map.addImage(defaultImageId, defaultMarkerImage(window.devicePixelRatio || 1), {
+          pixelRatio: window.devicePixelRatio || 1,
+        });
+        map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+        map.addLayer({
+          id: layerId,
+          type: 'symbol',
+          source: sourceId,
+          layout: {
+            'icon-image': ['get', 'icon'],
+            'icon-anchor': 'bottom',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
+        });
+        map.on('click', layerId, (event) => {
+          const index = event.features?.[0]?.properties?.i;
+          if (typeof index === 'number') markersRef.current[index]?.onTap?.();
+        });
+        map.on('mouseenter', layerId, () => map && (map.getCanvas().style.cursor = 'pointer'));
+        map.on('mouseleave', layerId, () => map && (map.getCanvas().style.cursor = ''));
+        map.on('moveend', () => setInView(markersInView(map, markersRef.current)));
+        setReady(true);
+      });
+      observer = new ResizeObserver(() => map?.resize());
+      observer.observe(container);
+    })();
+
+    return () => {
+      disposed = true;
+      observer?.disconnect();
+      // Browsers cap live WebGL contexts: release this one at once.
+      map?.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  // Register each new bitmap once; markers use the default image until theirs is ready.
+  useEffect(() => {
+    markersRef.current = markers;
+    const map = mapRef.current;
+    if (!ready || !map) return;
+    for (const marker of markers) {
+      const bitmap = marker.bitmap;
+      if (!bitmap || images.current.has(bitmap) || decoding.current.has(bitmap)) continue;
+      decoding.current.add(bitmap);
+      void decodePng(bitmap.png)
+        .then((image) => {
+          if (mapRef.current !== map) return;
+          const id = `marker-${nextImage.current++}`;
+          map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+          images.current.set(bitmap, id);
+          setImagesVersion((v) => v + 1);
+        })
+        .catch(() => console.log('marker image could not be decoded'));
+    }
+  }, [markers, ready]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!ready || !map) return;
+    const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
+    if (!source) return;
+    const data = markerFeatures(markers, (bitmap) => images.current.get(bitmap));
+    let cancelled = false;
+    // Drawn once the worker holds the new data and the map has rendered it.
+    void source.setData(data).then(() =>
+      map.once('idle', () => {
+        if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+      }),
+    );
+    setInView(markersInView(map, markers));
+    return () => {
+      cancelled = true;
+    };
+  }, [markers, ready, imagesVersion]);
+
+  const summary = useMemo(() => statusSummary(markers), [markers]);
+  const spoken = inView.slice(0, spokenMarkerLimit);
+
+  return (
+    <div
+      className={className}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+      role="region"
+      aria-label={label}
+      data-markers-drawn={drawn?.count}
+      data-markers-drawn-at={drawn?.at}
+    >
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      <div role="status" style={srOnly}>
+        {summary}
+      </div>
+      {spoken.length > 0 && (
+        <ul aria-label={controlLabels.markerList} style={srOnly}>
+          {spoken.map((index) => {
+            const marker = markers[index];
+            return (
+              <li key={`${marker.id}-${index}`}>
+                {marker.onTap ? (
+                  <button type="button" onClick={marker.onTap}>
+                    {marker.label ?? marker.id}
+                  </button>
+                ) : (
+                  (marker.label ?? marker.id)
+                )}
+              </li>
+            );
+          })}
+          {inView.length > spokenMarkerLimit && <li>{controlLabels.moreMarkers(inView.length - spokenMarkerLimit)}</li>}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {
+  if (!map) return [];
+  const bounds = map.getBounds();
+  const result: number[] = [];
+  markers.forEach((marker, i) => {
+    const { lat, lng } = marker.position;
+    if (Number.isFinite(lat) && Number.isFinite(lng) && bounds.contains(projectablePosition(marker.position))) {
+      result.push(i);
+    }
+  });
+  return result;
+}
+
+export default MapView;
