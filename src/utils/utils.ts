@@ -1,6 +1,11 @@
 // Status colours and the drawings built on them: station and group symbols, marker bitmaps, count boxes.
 import { createElement, type ReactElement } from 'react';
 import { svgRaster } from '../platform/svg_raster';
+import { getDataIdName } from './data_id_name';
+import { showErrorDialog } from './error_dialog';
+
+export { getDataIdName, type DataIdDescription } from './data_id_name';
+export { showErrorDialog, useErrorDialogContext, type ErrorDialogContext } from './error_dialog';
 
 export const lostDataColor = '#919191';
 export const normalColor = '#20BF55';
@@ -39,6 +44,9 @@ function isStatusCode(status: number): boolean {
 }
 
 export class Utils {
+  static readonly getDataIdName = getDataIdName;
+  static readonly showErrorDialog = showErrorDialog;
+
   /** The colour of a status code; grey for anything outside 0 to 3. */
   static statusColor(status: number): string {
     return isStatusCode(status) ? statusColors[status] : lostDataColor;

@@ -1,0 +1,205 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
+import searchIcon from '@material-design-icons/svg/filled/search.svg';
+import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
+import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
+import menuIcon from '@material-design-icons/svg/filled/menu.svg';
+import { useL10n } from '../../l10n';
+import { ionicTexts } from '../../l10n/ionic_texts';
+import { locator } from '../../locator';
+import { useNavigator, type ScreenProps } from '../../navigation';
+import { pushMessaging } from '../../platform/push';
+import type { StationGroup } from '../../providers/station_group';
+import { StationGroups } from '../../providers/station_groups';
+import { AppDrawer } from '../../widgets/app_drawer';
+import { DashboardList } from '../../widgets/dashboard_list';
+import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
+import './dashboard.css';
+
+/** The followed station groups with their counts, searchable by name. */
+export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement {
+  const l10n = useL10n();
+  const names = useAccessibleNames();
+  const navigator = useNavigator();
+  const groups = locator.get(StationGroups);
+  const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const menuId = `dashboard-menu-${pageId}`;
+  const contentId = `dashboard-content-${pageId}`;
+
+  const firstTime = useRef(true);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [searchMode, setSearchMode] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // The model never notifies: each finished load bumps this to redraw from it.
+  const [loads, setLoads] = useState(0);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!firstTime.current) return;
+    firstTime.current = false;
+    setLoading(true);
+    groups
+      .getStationGroupOverview()
+      // The load failing shows as an empty list with a hint to pull again.
+      .then(
+        () => setFailed(false),
+        () => setFailed(true),
+      )
+      .finally(() => {
+        setLoading(false);
+        setLoads((n) => n + 1);
+        // Asked once per dashboard, after its first load.
+        void pushMessaging()
+          .requestPermission()
+          .catch(() => console.log('error'));
+      });
+  }, [groups]);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScrollParent(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
+
+  // Several pages may hold a side menu; the one of the page in view is the one to open.
+  useIonViewDidEnter(() => {
+    void menuController.enable(true, menuId);
+  });
+
+  const refresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      groups
+        .getStationGroupOverview()
+        .then(
+          () => setFailed(false),
+          () => setFailed(true),
+        )
+        .finally(() => {
+          event.detail.complete();
+          setLoads((n) => n + 1);
+        });
+    },
+    [groups],
+  );
+
+  const toggleSearch = () => {
+    if (searching) {
+      setSearching(false);
+      setSearchText('');
+    } else {
+      setSearchMode(true);
+      setSearching(true);
+    }
+  };
+
+  const items = useMemo(
+    () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
+    // `loads` stands for the model's list, which changes only when a load ends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [groups, searchText, loads],
+  );
+
+  const openGroup = useCallback(
+    (group: StationGroup) => void navigator.pushNamed('/stationgroup-detail', group),
+    [navigator],
+  );
+
+  let title: ReactElement;
+  if (!searchMode) {
+    title = <IonTitle className="dashboard__title">{l10n.title_dashboard.toLocaleUpperCase('vi')}</IonTitle>;
+  } else if (searching) {
+    title = (
+      <div className="dashboard__search">
+        <input
+          ref={searchField}
+          className="dashboard__search-field"
+          type="text"
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder="Tìm kiếm"
+          aria-label={names.search}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+      </div>
+    );
+  } else {
+    title = <IonTitle className="dashboard__title">{l10n.title_dashboard}</IonTitle>;
+  }
+
+  return (
+    <IonPage>
+      <AppDrawer contentId={contentId} menuId={menuId} />
+      <div className="ion-page" id={contentId}>
+        <IonHeader>
+          <IonToolbar className="dashboard__toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={ionicTexts.menu}>
+                <IonIcon src={menuIcon} aria-hidden="true" />
+              </IonMenuButton>
+            </IonButtons>
+            {title}
+            <IonButtons slot="end">
+              <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
+                <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
+                aria-label={names.groupManagement}
+              >
+                <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent ref={content}>
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent
+              pullingText={ionicTexts.refresherPulling}
+              refreshingText={ionicTexts.refresherRefreshing}
+            />
+          </IonRefresher>
+          {loading ? (
+            <div className="dashboard__progress">
+              <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
+            </div>
+          ) : (
+            <>
+              {failed && items.length === 0 && <p className="dashboard__hint">{names.retryHint}</p>}
+              {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
+            </>
+          )}
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import { useL10n } from '../../l10n';
+import { ionicTexts } from '../../l10n/ionic_texts';
+import { locator } from '../../locator';
+import { useNavigator, type ScreenProps } from '../../navigation';
+import { StationGroups } from '../../providers/station_groups';
+import { StationGroupConfigItem } from '../../widgets/station_group/station_group_config_item.widget';
+import './station_group_config.css';
+
+/** Every loaded group with a switch for the dashboard; loads nothing itself. */
+export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-config'>): ReactElement {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const groups = locator.get(StationGroups).items;
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScrollParent(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="group-config__toolbar">
+          <IonButtons slot="start">
+            {/* A fresh dashboard, which loads the overview again and applies the switches. */}
+            <IonButton onClick={() => void navigator.pushReplacementNamed('/dashboard')} aria-label={ionicTexts.back}>
+              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="group-config__title">{l10n.title_station_group_management}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {scrollParent && (
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={groups}
+            computeItemKey={(index, group) => group.groupcode || `#${index}`}
+            itemContent={(_index, group) => <StationGroupConfigItem group={group} />}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

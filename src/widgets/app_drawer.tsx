@@ -1,0 +1,69 @@
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef } from 'react';
+import dashboardIcon from '@material-design-icons/svg/filled/dashboard.svg';
+import mapIcon from '@material-design-icons/svg/outlined/map.svg';
+import starIcon from '@material-design-icons/svg/round/star_border_purple500.svg';
+import logoutIcon from '@material-design-icons/svg/filled/exit_to_app.svg';
+import { useL10n } from '../l10n';
+import { locator } from '../locator';
+import { useNavigator } from '../navigation';
+import { Auth } from '../providers/auth';
+import './app_drawer.css';
+
+export interface AppDrawerProps {
+  /** The id of the page content the menu slides over. */
+  contentId: string;
+  /** This menu's own id, so that each main screen opens its own. */
+  menuId: string;
+}
+
+type Entry = { icon: string; text: string; route: '/dashboard' | '/map-monitoring' | '/favourite' | '/login' };
+
+/** The side menu of the main screens: the three of them and logout. */
+export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const entries: Entry[] = [
+    { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },
+    { icon: mapIcon, text: l10n.menu_monitoring_map, route: '/map-monitoring' },
+    { icon: starIcon, text: l10n.title_favourite_stations, route: '/favourite' },
+    { icon: logoutIcon, text: l10n.menu_logout, route: '/login' },
+  ];
+
+  const choose = async (entry: Entry) => {
+    // The logout's store work finishes in the background; the login form shows at once.
+    if (entry.route === '/login') void locator.get(Auth).logout();
+    await menu.current?.close(false);
+    if (entry.route === '/login') {
+      // Nothing of the logged-out user stays on the stack to go back to.
+      await navigator.resetTo('/login');
+    } else {
+      await navigator.pushReplacementNamed(entry.route);
+    }
+  };
+
+  return (
+    <IonMenu ref={menu} contentId={contentId} menuId={menuId} type="overlay" className="app-drawer">
+      <IonHeader>
+        <IonToolbar className="app-drawer__header">
+          <IonTitle className="ion-text-center">OVRA DAROROVAR</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="none">
+          {entries.map((entry) => (
+            <div key={entry.route}>
+              <hr className="app-drawer__divider" />
+              <IonItem button detail={false} onClick={() => void choose(entry)}>
+                <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.text}</IonLabel>
+              </IonItem>
+            </div>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

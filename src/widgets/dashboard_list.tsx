@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { StationGroup } from '../providers/station_group';
+import { useL10n, type AppLocalizations } from '../l10n';
+import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../utils/utils';
+import { StatusWheel } from './station_group/status_wheel.widget';
+import './dashboard_list.css';
+
+export interface DashboardListProps {
+  /** The rows already filtered by the search text, in model order. */
+  items: readonly StationGroup[];
+  /** The scrolling element of the page's content: only the rows in view are drawn. */
+  scrollParent: HTMLElement;
+  onTap: (group: StationGroup) => void;
+}
+
+/** A count text read as an integer for the wheel; an unreadable one counts as none. */
+function countOf(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The four counts with their status labels, for screen readers. */
+export function statusSummary(
+  l10n: AppLocalizations,
+  counts: { normal: string; warning: string; threshold: string; lostdata: string },
+): string {
+  return [
+    `${l10n.status_normal}: ${counts.normal}`,
+    `${l10n.status_warning}: ${counts.warning}`,
+    `${l10n.status_threshold}: ${counts.threshold}`,
+    `${l10n.status_lost_data}: ${counts.lostdata}`,
+  ].join(', ');
+}
+
+interface StationGroupItemProps {
+  group: StationGroup;
+  onTap: (group: StationGroup) => void;
+}
+
+/** One group: its name, the four count boxes and the status wheel, then a divider. */
+export const StationGroupItem = memo(function StationGroupItem({ group, onTap }: StationGroupItemProps) {
+  const l10n = useL10n();
+  return (
+    <div className="station-group-item">
+      <button type="button" className="station-group-item__button" onClick={() => onTap(group)}>
+        <span className="station-group-item__name">{group.nameVi}</span>
+        <span className="station-group-item__counts">
+          {Utils.buildItemIndex(group.normal, normalColor, l10n.status_normal)}
+          {Utils.buildItemIndex(group.warning, warningColor, l10n.status_warning)}
+          {Utils.buildItemIndex(group.threshold, thresholdColor, l10n.status_threshold)}
+          {Utils.buildItemIndex(group.lostdata, lostDataColor, l10n.status_lost_data)}
+          <StatusWheel
+            normal={countOf(group.normal)}
+            lostdata={countOf(group.lostdata)}
+            warning={countOf(group.warning)}
+            threshold={countOf(group.threshold)}
+            label={statusSummary(l10n, group)}
+          />
+        </span>
+      </button>
+      <hr className="station-group-item__divider" />
+    </div>
+  );
+});
+
+/** The dashboard's group rows, virtualised inside the page's own scrolling. */
+export function DashboardList({ items, scrollParent, onTap }: DashboardListProps) {
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={items}
+      computeItemKey={(index, group) => group.groupcode || `#${index}`}
+      itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
+      increaseViewportBy={400}
+    />
+  );
+}
