@@ -1,11 +1,16 @@
-// Placeholder until the request pipeline lands: same shape, no interceptors yet.
-import { httpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { locator } from '../locator';
+import { AppDatabase } from '../data/ovracems_database';
+import { InterceptedHttpClient, type InterceptedClient } from './intercepted_http_client';
+import { NetworkInterceptor } from './network.interceptor';
+import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
 
-export interface InterceptedClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
-}
+export { InterceptedHttpClient, type InterceptedClient } from './intercepted_http_client';
 
 /** A fresh client per model operation, through the data-service pipeline. */
 export function createDataServiceClient(): InterceptedClient {
-  return { send: (request) => httpTransport().send(request) };
+  const database = locator.get(AppDatabase);
+  return new InterceptedHttpClient({
+    interceptors: [new NetworkInterceptor(database)],
+    retryPolicy: new ExpiredTokenRetryPolicy(database),
+  });
 }

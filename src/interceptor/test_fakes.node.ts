@@ -1,5 +1,6 @@
 // Small stand-ins for tests: an in-memory login store and a scripted transport.
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import type { UserInfosCompanion, Value } from '../data/ovracems_database';
 import type { StoredLogin } from './user_info_store';
 
 export class MemoryLoginStore {
@@ -11,10 +12,21 @@ export class MemoryLoginStore {
     return this.rows.map((row) => ({ ...row }));
   }
 
-  async replaceUserInfo(companion: unknown): Promise<number> {
+  async replaceUserInfo(companion: UserInfosCompanion): Promise<number> {
     if (this.failReplace) throw new Error('disk full');
     this.replaced++;
-    this.rows = [{ ...(companion as StoredLogin) }];
+    const c = companion as unknown as Record<keyof StoredLogin, Value<string>>;
+    this.rows = [
+      {
+        refreshToken: c.refreshToken.value,
+        username: c.username.value,
+        expiryDate: c.expiryDate.value,
+        email: c.email.value,
+        tokenId: c.tokenId.value,
+        accessToken: c.accessToken.value,
+        partnerid: c.partnerid.value,
+      },
+    ];
     return 1;
   }
 }

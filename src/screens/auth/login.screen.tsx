@@ -1,0 +1,191 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactElement } from 'react';
+import { DatabaseHandler } from '../../data/database_handler';
+import { useL10n } from '../../l10n';
+import { locator } from '../../locator';
+import { HttpException } from '../../models/http.exception';
+import { useNavigator } from '../../navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { Auth } from '../../providers/auth';
+import { StationDataIds } from '../../providers/station_dataids';
+import { logoAsset, logoSize } from '../../theme/assets';
+import { textStyleClass } from '../../theme/text_styles';
+import { showErrorDialog, useErrorDialogContext } from '../../utils/error_dialog';
+import './login.screen.css';
+
+const logo = logoSize(2);
+
+export function LoginScreen(_props: ScreenProps<'/login'>): ReactElement {
+  const l10n = useL10n();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="login-column">
+          <img className="login-logo" src={logoAsset.url} alt="OVRA CEMS" width={logo.width} height={logo.height} />
+          <h1 className="login-title">{l10n.title_login}</h1>
+          <AuthCard />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+/** Tells the browser's password manager that the typed credentials may be saved. */
+function offerCredentialsForSaving(form: HTMLFormElement | null): void {
+  const PasswordCredentialType = (window as { PasswordCredential?: new (form: HTMLFormElement) => Credential }).PasswordCredential;
+  if (!form || !PasswordCredentialType || !navigator.credentials) return;
+  try {
+    void navigator.credentials.store(new PasswordCredentialType(form)).catch(() => undefined);
+  } catch {
+    // the form lacks what the browser needs; nothing to save
+  }
+}
+
+export function AuthCard(): ReactElement {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const dialog = useErrorDialogContext();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const formData = useRef({ username: '', password: '' });
+  const formElement = useRef<HTMLFormElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    console.log('initState');
+    console.log('user : ');
+    let open = true;
+    const handler = new DatabaseHandler();
+    // A failed read leaves the fields empty.
+    void handler
+      .initializeDB()
+      .then(() => handler.retrieveUsers())
+      .then((users) => {
+        if (open && users.length > 0) {
+          setUsername(users[0].username);
+          setPassword(users[0].password);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const found: FieldErrors = {};
+    if (username === '') found.username = l10n.username_required;
+    if (password === '') found.password = l10n.password_required;
+    setErrors(found);
+    if (found.username || found.password) return;
+    formData.current = { username, password };
+    setBusy(true);
+    try {
+      await locator.get(Auth).login(formData.current.username, formData.current.password);
+      void navigator.pushReplacementNamed('/dashboard');
+    } catch (error) {
+      if (error instanceof HttpException) {
+        showErrorDialog(dialog, error.message.includes('Invalid user credentials') ? l10n.invalid_user_credential : l10n.authentication_failed);
+      } else {
+        showErrorDialog(dialog, l10n.login_error);
+      }
+    }
+    setBusy(false);
+    void locator.get(StationDataIds).getDataIdInfo();
+  };
+
+  const onUsernameKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      passwordInput.current?.focus();
+    }
+  };
+
+  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      offerCredentialsForSaving(formElement.current);
+    }
+  };
+
+  return (
+    <form
+      ref={formElement}
+      className="auth-card"
+      noValidate
+      onSubmit={(event: FormEvent) => event.preventDefault()}
+    >
+      <label htmlFor="login-username" className={textStyleClass.displaySmall}>
+        {l10n.username}
+      </label>
+      <div className="auth-field">
+        <input
+          id="login-username"
+          name="username"
+          type="text"
+          autoComplete="username"
+          autoCapitalize="words"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode="text"
+          enterKeyHint="next"
+          value={username}
+          aria-invalid={errors.username ? true : undefined}
+          aria-describedby={errors.username ? 'login-username-error' : undefined}
+          onChange={(event) => {
+            setUsername(event.target.value);
+            setPassword('');
+          }}
+          onKeyDown={onUsernameKey}
+        />
+      </div>
+      {errors.username && (
+        <p id="login-username-error" className="auth-error">
+          {errors.username}
+        </p>
+      )}
+      <label htmlFor="login-password" className={textStyleClass.displaySmall}>
+        {l10n.password}
+      </label>
+      <div className="auth-field">
+        <input
+          ref={passwordInput}
+          id="login-password"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={password}
+          aria-invalid={errors.password ? true : undefined}
+          aria-describedby={errors.password ? 'login-password-error' : undefined}
+          onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={onPasswordKey}
+        />
+      </div>
+      {errors.password && (
+        <p id="login-password-error" className="auth-error">
+          {errors.password}
+        </p>
+      )}
+      <div className="auth-actions">
+        {busy ? (
+          <IonSpinner name="circular" aria-label={l10n.login} />
+        ) : (
+          <button type="button" className={`auth-login-button ${textStyleClass.labelLarge}`} onClick={() => void submit()}>
+            {l10n.login}
+          </button>
+        )}
+      </div>
+    </form>
+  );
+}

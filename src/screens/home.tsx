@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { locator } from '../locator';
+import { useNavigator } from '../navigation';
+import { localNotifications } from '../platform/notifications';
+import { pushMessaging } from '../platform/push';
+import { Auth } from '../providers/auth';
+import { startForegroundPushDisplay } from '../push/foreground_display';
+import { SplashScreen } from './splash.screen';
+
+let showingForegroundPushes = false;
+
+/** Foreground pushes are shown from the creation of the root until the process ends. */
+function showForegroundPushes(): void {
+  if (showingForegroundPushes) return;
+  showingForegroundPushes = true;
+  startForegroundPushDisplay(pushMessaging(), localNotifications());
+}
+
+let autoLogin: Promise<boolean> | null = null;
+
+/**
+ * The first screen. With an unexpired login held, the dashboard; otherwise the splash screen while the
+ * stored login is restored (once per run), then the login form when none was stored and the dashboard
+ * in every other case. The chosen screen takes Home's place, so it gets its own page events.
+ */
+export function Home(): ReactElement {
+  const navigator = useNavigator();
+  const [auth] = useState(() => locator.get(Auth));
+
+  useEffect(() => {
+    showForegroundPushes();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    if (auth.isAuth) {
+      void navigator.resetTo('/dashboard');
+      return;
+    }
+    autoLogin ??= auth.tryAutoLogin();
+    autoLogin.then(
+      (restored) => live && void navigator.resetTo(restored ? '/dashboard' : '/login'),
+      // An unreadable stored login still opens the dashboard; the pipeline renews what it can.
+      () => live && void navigator.resetTo('/dashboard'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [auth, navigator]);
+
+  return <SplashScreen />;
+}

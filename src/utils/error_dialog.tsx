@@ -1,0 +1,27 @@
+import { useIonAlert } from '@ionic/react';
+import { useMemo } from 'react';
+import type { AlertOptions } from '@ionic/react';
+import { useL10n, type AppLocalizations } from '../l10n';
+
+/** What a screen hands the error dialog: the alert presenter of its tree and the catalogue. */
+export interface ErrorDialogContext {
+  presentAlert: (options: AlertOptions) => unknown;
+  l10n: AppLocalizations;
+}
+
+export function useErrorDialogContext(): ErrorDialogContext {
+  const [presentAlert] = useIonAlert();
+  const l10n = useL10n();
+  return useMemo(() => ({ presentAlert, l10n }), [presentAlert, l10n]);
+}
+
+/** A modal dialog over the current screen with one "Ok" button; returns at once. */
+export function showErrorDialog(context: ErrorDialogContext, message: string): void {
+  void context.presentAlert({
+    header: context.l10n.error_occurred,
+    // Shown as plain text: the message may come from a server.
+    message,
+    buttons: ['Ok'],
+    cssClass: 'error-dialog',
+  });
+}
