@@ -1,0 +1,56 @@
+// Android notifications through @capacitor/local-notifications (loaded only on the device).
+import type { AndroidNotificationsPart, LocalNotification, LocalNotificationsClient, NotificationChannel } from './local_notifications';
+
+/** The status-bar icon: a white silhouette drawable (a full-colour launcher icon shows as a white square). */
+export const notificationSmallIcon = 'ic_stat_ovra';
+
+// Android's NotificationManager importance levels.
+const importanceLevel = { high: 4, default: 3, low: 2 } as const;
+
+function plugin() {
+  return import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
+}
+
+/** The drawable resource name the plugin understands; anything but a drawable falls back to ours. */
+function drawableName(icon: string): string {
+  const match = /^(?:@drawable\/)?([a-z0-9_]+)$/.exec(icon);
+  return match ? match[1] : notificationSmallIcon;
+}
+
+export class CapacitorNotifications implements LocalNotificationsClient {
+  private readonly _android: AndroidNotificationsPart = {
+    async createNotificationChannel(channel: NotificationChannel): Promise<void> {
+      const notifications = await plugin();
+      // Sound and badge: a channel made without a sound plays the system's notification sound,
+      // and channels show a badge unless told otherwise, so "on" needs no option.
+      await notifications.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: importanceLevel[channel.importance],
+        vibration: channel.vibration,
+        lights: channel.lights,
+      });
+    },
+  };
+
+  androidPart(): AndroidNotificationsPart {
+    return this._android;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const notifications = await plugin();
+    await notifications.schedule({
+      notifications: [
+        {
+          // Android ids are 32-bit ints; a wider number would be refused by the plugin.
+          id: notification.id | 0,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelId,
+          smallIcon: drawableName(notification.smallIcon),
+        },
+      ],
+    });
+  }
+}

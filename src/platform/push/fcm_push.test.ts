@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
+
+type Listener = (event: { notification: FcmNotification }) => void;
+
+const fcm = vi.hoisted(() => ({
+  calls: [] as string[],
+  received: undefined as Listener | undefined,
+  check: 'prompt' as string,
+  request: 'granted' as string,
+}));
+const app = vi.hoisted(() => ({ active: true, change: undefined as ((state: { isActive: boolean }) => void) | undefined }));
+
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
+    addListener: async (_event: string, listener: Listener) => {
+      fcm.received = listener;
+      return { remove: async () => undefined };
+    },
+    subscribeToTopic: async ({ topic }: { topic: string }) => void fcm.calls.push(`subscribe ${topic}`),
+    unsubscribeFromTopic: async ({ topic }: { topic: string }) => void fcm.calls.push(`unsubscribe ${topic}`),
+    checkPermissions: async () => {
+      fcm.calls.push('check');
+      return { receive: fcm.check };
+    },
+    requestPermissions: async () => {
+      fcm.calls.push('request');
+      return { receive: fcm.request };
+    },
+  },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getState: async () => ({ isActive: app.active }),
+    addListener: async (_event: string, listener: (state: { isActive: boolean }) => void) => {
+      app.change = listener;
+      return { remove: async () => undefined };
+    },
+  },
+}));
+
+const { FcmPush, toPushMessage } = await import('./fcm_push');
+
+beforeEach(() => {
+  fcm.calls = [];
+  fcm.received = undefined;
+  app.active = true;
+});
+
+describe('toPushMessage', () => {
+  it.each([
+    [
+      'a notification push gets an Android part',
+      { id: '0:1700%abc', title: 'Cảnh báo', body: 'Trạm A vượt ngưỡng', tag: 't1', data: { station: 'A', n: 3 } },
+      { messageId: '0:1700%abc', notification: { title: 'Cảnh báo', body: 'Trạm A vượt ngưỡng', android: { tag: 't1' } }, data: { station: 'A' } },
+    ],
+    ['a push with only a body still has a notification part', { id: 'm2', body: 'b' }, { messageId: 'm2', notification: { title: undefined, body: 'b', android: {} } }],
+    ['a data push has no notification part', { id: 'm3', data: { kind: 'sync' } }, { messageId: 'm3', data: { kind: 'sync' } }],
+    ['a record without an id', {}, { messageId: '' }],
+  ])('%s', (_name, received, expected) => {
+    expect(toPushMessage(received as FcmNotification)).toEqual(expected);
+  });
+});
+
+describe('FcmPush', () => {
+  it('delivers foreground pushes to every listener until it unsubscribes', async () => {
+    const push = new FcmPush();
+    await push.initializeApp();
+    const first: string[] = [];
+    const second: string[] = [];
+    const stop = push.onMessage((m) => first.push(m.messageId));
+    push.onMessage((m) => second.push(m.messageId));
+    fcm.received?.({ notification: { id: 'a', title: 't' } });
+    stop();
+    fcm.received?.({ notification: { id: 'b', title: 't' } });
+    expect(first).toEqual(['a']);
+    expect(second).toEqual(['a', 'b']);
+  });
+
+  it('hands pushes that arrive while the app is in the background to the background handler', async () => {
+    const push = new FcmPush();
+    const foreground: string[] = [];
+    const background: string[] = [];
+    push.onMessage((m) => foreground.push(m.messageId));
+    push.onBackgroundMessage(async (m) => void background.push(m.messageId));
+    await push.initializeApp();
+    app.change?.({ isActive: false });
+    fcm.received?.({ notification: { id: 'data-1', data: { k: 'v' } } });
+    app.change?.({ isActive: true });
+    fcm.received?.({ notification: { id: 'n-2', title: 't' } });
+    expect(background).toEqual(['data-1']);
+    expect(foreground).toEqual(['n-2']);
+  });
+
+  it('switches topics in the order the calls were started, without waiting between them', async () => {
+    const push = new FcmPush();
+    await Promise.all([push.unsubscribeFromTopic('RIRODOZODADUZOR_P7_ann_tp_vi'), push.subscribeToTopic('RIRODOZODADUZOR_P9_bob_tp_vi')]);
+    expect(fcm.calls).toEqual(['unsubscribe RIRODOZODADUZOR_P7_ann_tp_vi', 'subscribe RIRODOZODADUZOR_P9_bob_tp_vi']);
+  });
+
+  it.each([
+    ['already granted: no dialog', 'granted', 'granted', 'granted', ['check']],
+    ['refused for good: no dialog', 'denied', 'granted', 'denied', ['check']],
+    ['not yet asked: the dialog, granted', 'prompt', 'granted', 'granted', ['check', 'request']],
+    ['refused once: the dialog again, refused', 'prompt-with-rationale', 'denied', 'denied', ['check', 'request']],
+    ['dialog dismissed', 'prompt', 'prompt', 'prompt', ['check', 'request']],
+  ])('permission, %s', async (_name, check, request, expected, calls) => {
+    fcm.check = check;
+    fcm.request = request;
+    expect(await new FcmPush().requestPermission()).toBe(expected);
+    expect(fcm.calls).toEqual(calls);
+  });
+
+  it('sets the foreground presentation without failing (Android has none to set)', async () => {
+    await expect(new FcmPush().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })).resolves.toBeUndefined();
+  });
+});
