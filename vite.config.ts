@@ -1,11 +1,67 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+function originOf(value: string | undefined): string | null {
+  if (!value?.trim()) return null;
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's Content-Security-Policy, from the same settings the app reads. */
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): string {
+  const services = [
+    env.VITE_DATA_SERVICE_ORIGIN,
+    env.VITE_IDP_ORIGIN,
+    env.VITE_PUSH_BROKER_ORIGIN,
+    env.VITE_MAP_STYLE_URL,
+  ]
+    .map(originOf)
+    .filter((o): o is string => o !== null);
+  const unique = (list: string[]) => [...new Set(list)].join(' ');
+  const map = originOf(env.VITE_MAP_STYLE_URL);
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // sqlite-wasm compiles its WebAssembly; the dev server adds an inline refresh preamble.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(dev ? ["'unsafe-inline'"] : [])],
+    // Ionic's components set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...(map ? [map] : [])],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...services, ...(dev ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${unique(values)}`)
+    .join('; ');
+}
+
+function cspPlugin(policy: string): Plugin {
+  return {
+    name: 'ovra-csp',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve'))],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Icons stay files of their own: Ionic fetches an icon's URL, and the policy allows fetches from 'self' only.
+      assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    },
+  };
 });

@@ -1,0 +1,59 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/roboto/200.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './theme/theme.css';
+
+import { Capacitor } from '@capacitor/core';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { fixedLocalizations, L10nContext } from './l10n/use_l10n';
+import { platformBackButton } from './navigation/native_back';
+import { NavigatorHost } from './navigation/navigator_host';
+import { Home } from './screens/home';
+
+/** Binds Ionic to the page: Material look everywhere, the hardware back button only in the native shell. */
+export function bindIonic(): void {
+  setupIonicReact({
+    mode: 'md',
+    hardwareBackButton: Capacitor.isNativePlatform(),
+    swipeBackEnabled: false,
+  });
+}
+
+// Filled in by the store's status once it reports that the database cannot be opened.
+function useDatabaseUnavailable(): boolean {
+  return false;
+}
+
+const unavailableStyle = { margin: 0, padding: 16, fontSize: 16 } as const;
+
+/** The root: theme, fixed locale and catalogue, and the screen stack from the home screen on. */
+export function MyApp(): ReactElement {
+  const databaseUnavailable = useDatabaseUnavailable();
+  if (databaseUnavailable) {
+    return (
+      <p role="alert" style={unavailableStyle}>
+        Không mở được cơ sở dữ liệu của ứng dụng: hãy đóng các thẻ khác đang mở ứng dụng này rồi tải lại trang.
+      </p>
+    );
+  }
+  return (
+    <IonApp>
+      <L10nContext.Provider value={fixedLocalizations}>
+        <NavigatorHost home={Home} back={platformBackButton} />
+      </L10nContext.Provider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,36 @@
+/** The text catalogue: one text per key, in each supported language. */
+export interface AppLocalizations {
+  readonly username: string;
+  readonly password: string;
+  readonly login: string;
+  readonly username_required: string;
+  readonly password_required: string;
+  readonly authentication_failed: string;
+  readonly invalid_user_credential: string;
+  readonly login_error: string;
+  readonly title_login: string;
+  readonly error_occurred: string;
+  readonly title_detail_station: string;
+  readonly code_devices: string;
+  readonly coordinates: string;
+  readonly address: string;
+  readonly title_dashboard: string;
+  readonly menu_monitoring_map: string;
+  readonly title_monitoring_map: string;
+  readonly label_group: string;
+  readonly label_station: string;
+  readonly title_favourite_stations: string;
+  readonly add_prioritized_station: string;
+  readonly search_prioritized_station: string;
+  readonly title_group_notifications: string;
+  readonly title_notifications: string;
+  readonly title_station_group_management: string;
+  readonly status_all: string;
+  readonly status_normal: string;
+  readonly status_warning: string;
+  readonly status_threshold: string;
+  readonly status_lost_data: string;
+  readonly menu_logout: string;
+}
+
+export type TextKey = keyof AppLocalizations;

@@ -1,0 +1,35 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly username = 'Username';
+  readonly password = 'Password';
+  readonly login = 'Login';
+  readonly username_required = 'Username is required';
+  readonly password_required = 'Password is required';
+  readonly authentication_failed = 'Authentication failed';
+  readonly invalid_user_credential = 'Invalid user credentials';
+  readonly login_error = 'Authentication Error. Please try again';
+  readonly title_login = 'Login';
+  readonly error_occurred = 'An error occurred!';
+  readonly title_detail_station = 'STATION DETAILS';
+  readonly code_devices = 'Devices ID : ';
+  readonly coordinates = 'Coordinates : ';
+  readonly address = 'Address : ';
+  readonly title_dashboard = 'DASHBOARD';
+  readonly menu_monitoring_map = 'Monitoring map';
+  readonly title_monitoring_map = 'MONITORING MAP';
+  readonly label_group = 'Group';
+  readonly label_station = 'Station';
+  readonly title_favourite_stations = 'Monitoring favourite stations';
+  readonly add_prioritized_station = 'ADD PRIORITIZED-STATION';
+  readonly search_prioritized_station = 'Prioritized-station search';
+  readonly title_group_notifications = 'Group notifications';
+  readonly title_notifications = 'NOTIFICATIONS';
+  readonly title_station_group_management = 'STATION GROUP MANAGEMENT';
+  readonly status_all = 'All';
+  readonly status_normal = 'Normal';
+  readonly status_warning = 'Warning';
+  readonly status_threshold = 'Threshold';
+  readonly status_lost_data = 'Lost Data';
+  readonly menu_logout = 'Logout';
+}

@@ -1,0 +1,35 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsVi implements AppLocalizations {
+  readonly username = 'Tên đăng nhập';
+  readonly password = 'Mật khẩu';
+  readonly login = 'ĐĂNG NHẬP';
+  readonly username_required = 'Vui lòng nhập tên đăng nhập';
+  readonly password_required = 'Vui lòng nhập mật khẩu';
+  readonly authentication_failed = 'Xác thực thất bại';
+  readonly invalid_user_credential = 'Thông tin đăng nhập không chính xác';
+  readonly login_error = 'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại';
+  readonly title_login = 'ĐĂNG NHẬP TÀI KHOẢN';
+  readonly error_occurred = 'Đã có lỗi sảy ra!';
+  readonly title_detail_station = 'Chi tiết trạm';
+  readonly code_devices = 'Mã thiết bị : ';
+  readonly coordinates = 'Tọa độ: ';
+  readonly address = 'Địa chỉ : ';
+  readonly title_dashboard = 'Giám sát hệ thống';
+  readonly menu_monitoring_map = 'Bản đồ giám sát';
+  readonly title_monitoring_map = 'BẢN ĐỒ GIÁM SÁT';
+  readonly label_group = 'Nhóm';
+  readonly label_station = 'Trạm';
+  readonly title_favourite_stations = 'Giám sát trạm ưu tiên';
+  readonly add_prioritized_station = 'THÊM TRẠM ƯU TIÊN';
+  readonly search_prioritized_station = 'Tìm kiếm trạm';
+  readonly title_group_notifications = 'Thông báo nhóm trạm';
+  readonly title_notifications = 'Thông báo của trạm';
+  readonly title_station_group_management = 'QUẢN LÝ NHÓM TRẠM';
+  readonly status_all = 'Tất cả';
+  readonly status_normal = 'Bình thường';
+  readonly status_warning = 'Cảnh báo';
+  readonly status_threshold = 'Vượt ngưỡng';
+  readonly status_lost_data = 'Mất dữ liệu';
+  readonly menu_logout = 'Đăng xuất';
+}

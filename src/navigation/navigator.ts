@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import type { RouteArgList, RouteArgs, RouteName } from './routes';
+
+/** A view as the navigation stack creates it: a function that returns the element to show. */
+export type ViewFactory = () => ReactElement;
+
+/** The few stack operations the navigator needs (Ionic's `ion-nav` in the app, a fake in tests). */
+export interface NavStack {
+  push(view: ViewFactory): Promise<void>;
+  pop(): Promise<void>;
+  setRoot(view: ViewFactory): Promise<void>;
+  removeIndex(index: number): Promise<void>;
+  length(): Promise<number>;
+}
+
+export type RenderRoute = <N extends RouteName>(name: N, argument: RouteArgs[N]) => ReactElement;
+
+/** Opens named routes on an in-memory stack; arguments stay the live objects they were given as. */
+export class Navigator {
+  constructor(
+    private readonly _stack: NavStack,
+    private readonly _render: RenderRoute,
+  ) {}
+
+  /** Opens the route on top of the current screen. */
+  async pushNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    await this._stack.push(this._view(name, args));
+  }
+
+  /** Opens the route in place of the current screen. */
+  async pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    const before = await this._stack.length();
+    await this._stack.push(this._view(name, args));
+    if (before > 0) await this._stack.removeIndex(before - 1);
+  }
+
+  /** Makes the route the only screen on the stack (after logout nothing is left to go back to). */
+  async resetTo<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    await this._stack.setRoot(this._view(name, args));
+  }
+
+  /** Closes the top screen; the first screen is never closed. Resolves whether a screen was closed. */
+  async pop(): Promise<boolean> {
+    if (!(await this.canPop())) return false;
+    await this._stack.pop();
+    return true;
+  }
+
+  async canPop(): Promise<boolean> {
+    return (await this._stack.length()) > 1;
+  }
+
+  private _view<N extends RouteName>(name: N, args: RouteArgList<N>): ViewFactory {
+    const argument = args[0] as RouteArgs[N];
+    return () => this._render(name, argument);
+  }
+}
+
+let current: Navigator | null = null;
+
+/** The shell's navigator, for callers outside React components. */
+export function getNavigator(): Navigator {
+  if (!current) throw new Error('The navigator is not ready: the shell has not started');
+  return current;
+}
+
+export function setNavigator(navigator: Navigator | null): void {
+  current = navigator;
+}

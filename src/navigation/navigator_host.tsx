@@ -1,0 +1,97 @@
+import { IonLifeCycleContext, IonNav, DefaultIonLifeCycleContext } from '@ionic/react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { installBackButton, type BackButtonOptions } from './back_button';
+import { ionNavStack } from './ion_nav_stack';
+import { LifecycleHub } from './lifecycle_hub';
+import { Navigator, setNavigator, type RenderRoute } from './navigator';
+import { NavigatorContext } from './navigator_context';
+import { routeScreens, type RouteArgs, type RouteName } from './routes';
+
+const HubContext = createContext<LifecycleHub | null>(null);
+
+/** One page of the stack: gives its screen Ionic's page events (`useIonViewWillEnter` and the like). */
+function PageFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const hub = useContext(HubContext);
+  const [lifecycle] = useState(() => new DefaultIonLifeCycleContext());
+  useEffect(() => {
+    // The stack's page element is the one the frame was drawn into.
+    const page = ref.current?.parentElement;
+    if (!hub || !page) return;
+    return hub.attach(page, lifecycle);
+  }, [hub, lifecycle]);
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      <IonLifeCycleContext.Provider value={lifecycle}>{children}</IonLifeCycleContext.Provider>
+    </div>
+  );
+}
+
+function RouteView<N extends RouteName>({ name, argument }: { name: N; argument: RouteArgs[N] }) {
+  const Screen = routeScreens[name] as ComponentType<{ argument: RouteArgs[N] }>;
+  // The frame mounts only once the screen's code has loaded, so no page event is lost meanwhile.
+  return (
+    <Suspense fallback={null}>
+      <PageFrame>
+        <Screen argument={argument} />
+      </PageFrame>
+    </Suspense>
+  );
+}
+
+const renderRoute: RenderRoute = (name, argument) => <RouteView name={name} argument={argument} />;
+
+export interface NavigatorHostProps {
+  /** The first screen, below every route. */
+  home: ComponentType;
+  back: BackButtonOptions;
+}
+
+/** The shell's screen stack: the home screen first, named routes opened on top of it. */
+export function NavigatorHost({ home: Home, back }: NavigatorHostProps): ReactElement {
+  // The stack element, known once mounted; the navigator looks it up at each call.
+  const [slot] = useState<{ nav: HTMLIonNavElement | null }>(() => ({ nav: null }));
+  const [hub] = useState(() => new LifecycleHub());
+  const [navigator] = useState(() => new Navigator(ionNavStack(() => slot.nav), renderRoute));
+  const [root] = useState(() => () => (
+    <PageFrame>
+      <Home />
+    </PageFrame>
+  ));
+
+  // Listens from the moment the stack element exists, before it shows its first page.
+  const [attachNav] = useState(() => (el: HTMLIonNavElement | null) => {
+    slot.nav = el;
+    if (!el) return;
+    const stop = hub.listen(el);
+    return () => {
+      stop();
+      slot.nav = null;
+    };
+  });
+
+  useEffect(() => {
+    setNavigator(navigator);
+    return () => setNavigator(null);
+  }, [navigator]);
+
+  useEffect(() => installBackButton(navigator, back), [navigator, back]);
+
+  return (
+    <HubContext.Provider value={hub}>
+      <NavigatorContext.Provider value={navigator}>
+        <IonNav ref={attachNav} root={root} />
+      </NavigatorContext.Provider>
+    </HubContext.Provider>
+  );
+}

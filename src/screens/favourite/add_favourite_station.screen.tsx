@@ -1,0 +1,8 @@
+import type { ReactElement } from 'react';
+import { NotBuiltPage } from '../../navigation/not_built_page';
+import type { ScreenProps } from '../../navigation/routes';
+
+// Stands in until the screen is built.
+export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>): ReactElement {
+  return <NotBuiltPage title="/add-favourite" />;
+}
