@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const storage = vi.hoisted(() => ({ items: new Map<string, string>(), prefix: '', writes: 0, failRead: undefined as unknown }));
+const storage = vi.hoisted(() => ({
+  items: new Map<string, string>(),
+  prefix: '',
+  writes: 0,
+  failRead: undefined as unknown,
+}));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
     setKeyPrefix: async (prefix: string) => void (storage.prefix = prefix),

@@ -1,11 +1,14 @@
-// The key store of the running platform: IndexedDB in the browser and the WebView unless one is injected (Node).
+// The key store of the running platform: IndexedDB in the browser, the Android Keystore on the device, or one injected (Node).
+import { Capacitor } from '@capacitor/core';
+import { AndroidKeyStore } from './android_keystore';
 import { IndexedDbKeyStore } from './indexeddb_key_store';
 import type { KeyStore } from './key_store';
 
 let store: KeyStore | undefined;
 
 export function keyStore(): KeyStore {
-  store ??= new IndexedDbKeyStore();
+  // Android: the key wrapped by the Android Keystore (its plugin loads on first use).
+  store ??= Capacitor.isNativePlatform() ? new AndroidKeyStore() : new IndexedDbKeyStore();
   return store;
 }
 
