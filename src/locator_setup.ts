@@ -1,3 +1,5 @@
+import { createAppDatabase } from './data/default_stores';
+import { AppDatabase } from './data/ovracems_database';
 import { locator, type ServiceLocator } from './locator';
 import { StationGroup } from './providers/station_group';
 
@@ -7,6 +9,7 @@ import { StationGroup } from './providers/station_group';
  */
 export function initLocator(registry: ServiceLocator = locator): void {
   // 1. AppDatabase: ready-made, on a connection that opens at the first query.
+  registry.registerSingleton(AppDatabase, createAppDatabase());
   // 2. Auth: lazy (AppDatabase).
   // 3. StationDataIds: lazy (AppDatabase).
   // 4. StationGroups: lazy (StationMetadata, Auth, AppDatabase).
