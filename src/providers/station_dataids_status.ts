@@ -1,0 +1,147 @@
+// The latest value and status of each parameter, for one station or for the user's favourite stations.
+import { AppDatabase } from '../data/ovracems_database';
+import { createDataServiceClient } from '../interceptor/intercepted_client';
+import { locator } from '../locator';
+import { fetchAnswer, requests, shapes, topLevelKeyOrder, type ParameterStatusRecord } from '../protocol';
+import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
+import { Auth } from './auth';
+import { ChangeNotifier } from './change_notifier';
+import { requireUsername, type ParameterStore, type SignedInUser } from './store_access';
+
+/** One parameter as the screens show it; keys in this order. */
+export interface ParameterEntry {
+  status: string;
+  tsid: string;
+  value: string;
+  longtime: unknown;
+  name: string;
+}
+
+export interface FavouriteStationEntry {
+  stationId: string;
+  nameVi: string;
+  nameEn: string;
+  dataIdInfo: ParameterEntry[];
+}
+
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "#,##0.00" in the en_US convention: 1000 gives "1,000.00". A text that is not a number is an error. */
+export function formatParameterValue(text: string): string {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (trimmed === '' || Number.isNaN(value))
+    throw new TypeError(`parameter value is not a number: ${JSON.stringify(text)}`);
+  return twoDecimals.format(value);
+}
+
+function entryOf(
+  record: ParameterStatusRecord,
+  value: string,
+  descriptions: readonly DataIdDescription[],
+): ParameterEntry {
+  return {
+    status: record.status,
+    tsid: record.tsid,
+    value,
+    longtime: record.longtime,
+    name: getDataIdName(record.tsid, descriptions),
+  };
+}
+
+export class StationDataIdsStatus extends ChangeNotifier {
+  /** The entries of the last successful single-station load, with the station they belong to. */
+  private _station: { stationId: string; entries: ParameterEntry[] } = { stationId: '', entries: [] };
+  private _favourites: FavouriteStationEntry[] = [];
+  private readonly _database: ParameterStore;
+  private readonly _auth: SignedInUser;
+
+  constructor(deps: { database?: ParameterStore; auth?: SignedInUser } = {}) {
+    super();
+    this._database = deps.database ?? locator.get(AppDatabase);
+    this._auth = deps.auth ?? locator.get(Auth);
+  }
+
+  /** The parameters of the station last loaded successfully, whichever station that was. */
+  get stationDataIdList(): ParameterEntry[] {
+    return this._station.entries;
+  }
+
+  /** The station that `stationDataIdList` belongs to ("" before the first load). */
+  get stationDataIdStationId(): string {
+    return this._station.stationId;
+  }
+
+  /** The parameters of the given station, or none while they are not loaded: never another station's values. */
+  stationDataIdListOf(stationId: string): ParameterEntry[] {
+    return this._station.stationId === stationId ? this._station.entries : [];
+  }
+
+  get favStationDataIdList(): FavouriteStationEntry[] {
+    return [...this._favourites];
+  }
+
+  /** Failures reach the caller; the list keeps the previous station's entries (with that station's id). */
+  async getStationDataIdStatus(stationId: string): Promise<void> {
+    console.log('get station dataid status from url');
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(
+      client,
+      requests.parameterStatus([stationId]),
+      shapes.parameterStatusAnswer,
+    );
+    const descriptions = await this._database.allStationDataIdInfo;
+    const entries: ParameterEntry[] = [];
+    if (Object.hasOwn(value, stationId)) {
+      const seen = new Set<string>();
+      for (const record of value[stationId]) {
+        if (seen.has(record.tsid)) continue;
+        seen.add(record.tsid);
+        console.log(JSON.stringify(record));
+        const shown = record.value === '' ? '' : formatParameterValue(record.value);
+        entries.push(entryOf(record, shown, descriptions));
+      }
+    }
+    this._station = { stationId, entries };
+  }
+
+  /** Failures reach the caller; the favourite list then stays empty. */
+  async getFavouriteStationDataIdStatus(): Promise<void> {
+    console.log('get fav station dataid status from url');
+    this._favourites = [];
+    const rows = await this._database.getAllStationFavourite(requireUsername(this._auth));
+    const ids = rows.map((row) => row.stationId);
+    if (ids.length === 0) return;
+    const client = createDataServiceClient();
+    const answer = await fetchAnswer(client, requests.parameterStatus(ids), shapes.parameterStatusAnswer);
+    const descriptions = await this._database.allStationDataIdInfo;
+    const result: FavouriteStationEntry[] = [];
+    // The answer object's own order, which JSON.parse would change for numeric ids.
+    for (const key of topLevelKeyOrder(answer.text)) {
+      const row = rows.find((item) => item.stationId === key);
+      if (!row) throw new Error(`answer names a station that is not a favourite: ${key}`);
+      result.push({
+        stationId: key,
+        nameVi: row.nameVi,
+        nameEn: row.nameEn,
+        dataIdInfo: answer.value[key].map((record) => entryOf(record, record.value, descriptions)),
+      });
+    }
+    this._favourites = result;
+  }
+
+  /** Never fails: no user or a failed read answers false. */
+  async hasFavStation(): Promise<boolean> {
+    try {
+      const rows = await this._database.getAllStationFavourite(requireUsername(this._auth));
+      return rows.length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  findFavStationDataId(text: string): FavouriteStationEntry[] {
+    const needle = text.toLowerCase();
+    return this._favourites.filter((entry) => entry.nameVi.toLowerCase().includes(needle));
+  }
+}

@@ -1,0 +1,94 @@
+// The station-group overview: every group of the signed-in user's stations with its status counts.
+import { AppDatabase } from '../data/ovracems_database';
+import { createDataServiceClient } from '../interceptor/intercepted_client';
+import { locator } from '../locator';
+import { fetchAnswer, requests, shapes, textOf } from '../protocol';
+import { Auth } from './auth';
+import { ChangeNotifier } from './change_notifier';
+import { StationGroup } from './station_group';
+import { StationMetadata } from './station_metadata';
+import { requireUsername, type GroupStore, type SignedInUser } from './store_access';
+
+export class StationGroups extends ChangeNotifier {
+  private _items: StationGroup[] = [];
+  private readonly _stations: Pick<StationMetadata, 'getAllStationMetadata'>;
+  private readonly _auth: SignedInUser;
+  private readonly _database: GroupStore;
+
+  constructor(
+    deps: {
+      stations?: Pick<StationMetadata, 'getAllStationMetadata'>;
+      auth?: SignedInUser;
+      database?: GroupStore;
+    } = {},
+  ) {
+    super();
+    this._stations = deps.stations ?? locator.get(StationMetadata);
+    this._auth = deps.auth ?? locator.get(Auth);
+    this._database = deps.database ?? locator.get(AppDatabase);
+  }
+
+  get items(): StationGroup[] {
+    return [...this._items];
+  }
+
+  get favItems(): StationGroup[] {
+    return this._items.filter((group) => group.isFavourite);
+  }
+
+  findFavItemsByname(text: string): StationGroup[] {
+    const needle = text.toLowerCase();
+    return this._items.filter((group) => group.isFavourite && group.name.toLowerCase().includes(needle));
+  }
+
+  /** The groups of the given stations; a failed or malformed answer gives none (swallowed). */
+  async getStationGroupStatus(stationIds: readonly string[]): Promise<StationGroup[]> {
+    try {
+      const client = createDataServiceClient();
+      const { value } = await fetchAnswer(client, requests.groupStatus(stationIds), shapes.groupStatusAnswer);
+      console.log('run station');
+      return value.map((record) => {
+        const point = record.geopoint;
+        const located = point !== null && point !== undefined && point !== '';
+        console.log(textOf(record.name));
+        return new StationGroup({
+          name: textOf(record.name),
+          normal: textOf(record.normal),
+          lostdata: textOf(record.lostdata),
+          groupcode: textOf(record.groupcode),
+          warning: textOf(record.warning),
+          threshold: textOf(record.threshold),
+          nameVi: textOf(record.nameVi),
+          lat: located ? point.coordinates[1] : undefined,
+          long: located ? point.coordinates[0] : undefined,
+        });
+      });
+    } catch {
+      console.log('error');
+      return [];
+    }
+  }
+
+  /** The dashboard's load: groups with the user's switched-off ones marked. A failed station load reaches the caller. */
+  async getStationGroupOverview(): Promise<void> {
+    await this._loadGroups();
+    const rows = await this._database.getAllGroupFavourite(requireUsername(this._auth));
+    for (const row of rows) {
+      console.log(row.nameVi);
+      const group = this._items.find((item) => item.groupcode === row.groupId);
+      if (group && group.groupcode !== '') group.isFavourite = false;
+    }
+  }
+
+  /** The map's load: every group shown. A failed station load reaches the caller. */
+  async getStationGroupStatusAndPosition(): Promise<void> {
+    await this._loadGroups();
+  }
+
+  private async _loadGroups(): Promise<void> {
+    this._items = [];
+    const stations = await this._stations.getAllStationMetadata();
+    const ids = stations.map((station) => textOf(station['_id']));
+    this._items = await this.getStationGroupStatus(ids);
+  }
+}

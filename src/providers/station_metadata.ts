@@ -1,0 +1,304 @@
+// The stations of the signed-in user: the cached list, statuses, positions and favourites.
+import { AppDatabase } from '../data/ovracems_database';
+import { createDataServiceClient } from '../interceptor/intercepted_client';
+import { locator } from '../locator';
+import { StationGPS } from '../models/station_gps';
+import { StationStatus } from '../models/station_status';
+import { fetchAnswer, requests, shapes, textOf } from '../protocol';
+import { Auth } from './auth';
+import { ChangeNotifier } from './change_notifier';
+import { parseDecimalInt } from './station_status_code';
+import {
+  requireUsername,
+  stationFavouriteCompanion,
+  stationMetadataCompanion,
+  type SignedInUser,
+  type StationStore,
+  type StationMetadataRow,
+} from './store_access';
+
+/** A station as a map of JSON values: the cache's six keys, or the service's record with "isFavourite" first. */
+export type StationMap = Record<string, unknown>;
+
+function requireText(map: StationMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`station field ${key} is not a text`);
+  return value;
+}
+
+/** The parents' Vietnamese names from the last to the first, each followed by one space. */
+function addressOf(parents: unknown, requireTextNames: boolean): string {
+  if (!Array.isArray(parents)) throw new TypeError('station field parents is not an array');
+  let address = '';
+  for (let i = parents.length - 1; i >= 0; i--) {
+    const parent: unknown = parents[i];
+    const name =
+      parent !== null && typeof parent === 'object'
+        ? (parent as Record<string, unknown>)['nameVi']
+        : undefined;
+    if (requireTextNames && typeof name !== 'string') throw new TypeError('parent nameVi is not a text');
+    address += `${textOf(name)} `;
+  }
+  return address;
+}
+
+/** "longitude,latitude" of a station's fixed point, or "" when it has none. */
+function coordinatesTextOf(geopoint: unknown): string {
+  if (geopoint === undefined || geopoint === null) return '';
+  const coordinates = (geopoint as Record<string, unknown>)['coordinates'];
+  if (!Array.isArray(coordinates)) throw new TypeError('geopoint coordinates is not an array');
+  return coordinates.map((part) => textOf(part)).join(',');
+}
+
+function parseReal(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (trimmed === '' || Number.isNaN(value)) throw new TypeError(`not a number: ${JSON.stringify(text)}`);
+  return value;
+}
+
+export class StationMetadata extends ChangeNotifier {
+  private _id = '';
+  private _coordinates: number[] = [];
+  private _address = '';
+  private _gps = false;
+  private _stations: StationMap[] = [];
+  /** Loads of the station list run one after another, so an empty cache is filled only once. */
+  private _lastLoad: Promise<unknown> = Promise.resolve();
+
+  private readonly _database: StationStore;
+  private readonly _auth: SignedInUser;
+
+  constructor(deps: { database?: StationStore; auth?: SignedInUser } = {}) {
+    super();
+    this._database = deps.database ?? locator.get(AppDatabase);
+    this._auth = deps.auth ?? locator.get(Auth);
+  }
+
+  get id(): string {
+    return this._id;
+  }
+  get coordinates(): number[] {
+    return this._coordinates;
+  }
+  get address(): string {
+    return this._address;
+  }
+  get gps(): boolean {
+    return this._gps;
+  }
+  get listStationMetadata(): StationMap[] {
+    return [...this._stations];
+  }
+
+  /** The station list, from the cache or, when it is empty, from the service. Failures reach the caller. */
+  getAllStationMetadata(): Promise<StationMap[]> {
+    const load = this._lastLoad.then(
+      () => this._loadAll(),
+      () => this._loadAll(),
+    );
+    this._lastLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  private async _loadAll(): Promise<StationMap[]> {
+    const rows = await this._database.getStationWithFavourite();
+    this._stations = [];
+    if (rows.length > 0) {
+      this._stations = this._stationsFromCache(rows);
+      return this._stations;
+    }
+
+    const client = createDataServiceClient();
+    const answer = await fetchAnswer(client, requests.stationMetadata(), shapes.stationsAnswer);
+    console.log('run search group ');
+    console.log(String(answer.status));
+    const favourites = await this._favouriteIds();
+    // The records as they came (field order kept), with the flag and the position text the cache would give.
+    const records = answer.raw as Array<Record<string, unknown>>;
+    const stations = records.map((record): StationMap => {
+      const map: StationMap = { isFavourite: false, ...record };
+      map['isFavourite'] = favourites.has(record['_id'] as string);
+      map['coordinates'] = coordinatesTextOf(record['geopoint']);
+      return map;
+    });
+    this._stations = stations;
+    void this.saveStationMetadataToDatabase(stations);
+    return this._stations;
+  }
+
+  /** One map per cached station, once each, favourite exactly when the signed-in user marked it. */
+  private _stationsFromCache(rows: readonly StationMetadataRow[]): StationMap[] {
+    const username = this._auth.username;
+    const byId = new Map<string, StationMap>();
+    for (const { metadata, favourite } of rows) {
+      const mine = username !== undefined && favourite?.username === username;
+      const known = byId.get(metadata.stationId);
+      if (known) {
+        if (mine) known['isFavourite'] = true;
+        continue;
+      }
+      byId.set(metadata.stationId, {
+        _id: metadata.stationId,
+        nameVi: metadata.nameVi,
+        nameEn: metadata.nameEn,
+        GPS: metadata.gps,
+        isFavourite: mine,
+        coordinates: metadata.coordinates,
+      });
+    }
+    return [...byId.values()];
+  }
+
+  private async _favouriteIds(): Promise<Set<string>> {
+    const username = this._auth.username;
+    if (username === undefined) return new Set();
+    const rows = await this._database.getAllStationFavourite(username);
+    return new Set(rows.map((row) => row.stationId));
+  }
+
+  /**
+   * Stores the service's stations in the cache, after what it holds. Silent: nobody waits for it.
+   * The store is called before this returns, so a later read of the cache comes after the write.
+   */
+  saveStationMetadataToDatabase(stations: readonly StationMap[]): Promise<void> {
+    let companions;
+    try {
+      companions = stations.map((station) => {
+        const gps = station['GPS'];
+        return stationMetadataCompanion({
+          stationId: requireText(station, '_id'),
+          nameVi: requireText(station, 'nameVi'),
+          nameEn: requireText(station, 'nameEn'),
+          gps: gps === true || textOf(gps) === 'true' ? 1 : 0,
+          address: addressOf(station['parents'], false),
+          coordinates: coordinatesTextOf(station['geopoint']),
+        });
+      });
+    } catch {
+      return Promise.resolve();
+    }
+    return this._database.addListStationMetadata(companions).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The status of each given station; a failed or malformed answer gives none (swallowed). */
+  async getStationsStatus(stationIds: readonly string[]): Promise<StationStatus[]> {
+    try {
+      const client = createDataServiceClient();
+      const { value } = await fetchAnswer(
+        client,
+        requests.stationStatus(stationIds),
+        shapes.stationStatusAnswer,
+      );
+      return value.map(
+        (record) =>
+          new StationStatus({ addresscode: record.addresscode, status: parseDecimalInt(record.status) }),
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  /** Every station with a position, with its status (0 when the answer leaves it out). Failures reach the caller. */
+  async getStationStatusAndPosition(): Promise<StationStatus[]> {
+    const stations = await this.getAllStationMetadata();
+    const statuses = await this.getStationsStatus(stations.map((station) => textOf(station['_id'])));
+    const statusOf = new Map<string, number>();
+    for (const record of statuses)
+      if (!statusOf.has(record.addresscode)) statusOf.set(record.addresscode, record.status);
+
+    const result: StationStatus[] = [];
+    for (const station of stations) {
+      const coordinates = station['coordinates'];
+      if (coordinates === undefined || coordinates === null || coordinates === '') continue;
+      if (typeof coordinates !== 'string') throw new TypeError('station field coordinates is not a text');
+      const nameVi = station['nameVi'];
+      if (nameVi !== undefined && typeof nameVi !== 'string')
+        throw new TypeError('station field nameVi is not a text');
+      const isFavourite = station['isFavourite'];
+      if (isFavourite !== undefined && typeof isFavourite !== 'boolean')
+        throw new TypeError('station field isFavourite is not a boolean');
+      const id = textOf(station['_id']);
+      result.push(
+        new StationStatus({
+          addresscode: id,
+          status: statusOf.get(id) ?? 0,
+          nameVi,
+          coordinates: coordinates.split(','),
+          isFavourite,
+        }),
+      );
+    }
+    return result;
+  }
+
+  /** The details of one station; the fields change together, only once the whole record has been read. Failures reach the caller. */
+  async getStationMetadata(stationId: string): Promise<void> {
+    console.log('get station metadata from url');
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(client, requests.stationMetadata(stationId), shapes.stationsAnswer);
+    if (value.length === 0) {
+      this.notifyListeners();
+      return;
+    }
+    const record = value[0];
+    const id = record._id;
+    if (!record.geopoint) throw new TypeError('station has no geopoint coordinates');
+    const coordinates = [...record.geopoint.coordinates];
+    const address = addressOf(record.parents, true);
+    const gps = record.GPS;
+    this._id = id;
+    this._coordinates = coordinates;
+    this._address = address;
+    this._gps = gps;
+    this.notifyListeners();
+  }
+
+  /** A moving station's latest position; anything that fails gives an empty position (swallowed). */
+  async getStationLatestPosition(stationId: string): Promise<StationGPS> {
+    console.log('get station data latest value from url');
+    try {
+      const client = createDataServiceClient();
+      const { value } = await fetchAnswer(
+        client,
+        requests.latestPosition(stationId),
+        shapes.latestValueAnswer,
+      );
+      if (value.length === 0) return new StationGPS();
+      const parts = textOf(value[0].value).split(',');
+      if (parts.length < 2) return new StationGPS();
+      return new StationGPS({ lat: parseReal(parts[0]), long: parseReal(parts[1]) });
+    } catch {
+      return new StationGPS();
+    }
+  }
+
+  findStationByName(text: string): StationMap[] {
+    const needle = text.toLowerCase();
+    return this._stations.filter((station) => textOf(station['nameVi']).toLowerCase().includes(needle));
+  }
+
+  /** Marks (true) or unmarks (false) a station for the signed-in user; the list is not touched. */
+  async toggleFavourite(station: StationMap, flag: boolean): Promise<number> {
+    const username = requireUsername(this._auth);
+    if (flag) {
+      return this._database.addStationFavourite(
+        stationFavouriteCompanion(
+          username,
+          requireText(station, '_id'),
+          requireText(station, 'nameVi'),
+          requireText(station, 'nameEn'),
+        ),
+      );
+    }
+    return this._database.deleteStationFavourite(username, requireText(station, '_id'));
+  }
+
+  updateStationFavState(station: StationMap, flag: boolean): void {
+    const match = this._stations.find((item) => item['_id'] === station['_id']);
+    if (match) match['isFavourite'] = flag;
+  }
+}
