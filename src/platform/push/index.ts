@@ -1,15 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
+import { BrokerPushMessaging } from './broker_push';
 import { FcmPush } from './fcm_push';
 import { MemoryPush } from './memory_push';
 import type { PushMessaging } from './push_messaging';
 
 let instance: PushMessaging | null = null;
 
-/** Picks the push platform once: the in-memory stand-in until the other clients are wired here. */
+/** Picks the push platform once: FCM on Android, the simulated backend's broker in the browser. */
 export function choosePushMessaging(): PushMessaging {
   // Android: Firebase Cloud Messaging (its plugin loads on first use, outside the browser bundle).
   if (Capacitor.isNativePlatform() && config.push === 'fcm') return new FcmPush();
+  if (config.push === 'broker' && typeof EventSource !== 'undefined') return new BrokerPushMessaging(config.pushBrokerOrigin);
   return new MemoryPush();
 }
 
