@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHandler, setUserTableDatabase, User, type UserTableDatabase } from './database_handler';
-import { tempStores, type TempStores } from './test_support.node';
+import { tempStores, type TempStores } from './test_support.node.ts';
 
 let stores: TempStores;
 let file: UserTableDatabase;

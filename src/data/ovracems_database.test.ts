@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBetterSqliteConnection } from '../platform/sqlite/better_sqlite.node';
+import { openBetterSqliteConnection } from '../platform/sqlite/better_sqlite.node.ts';
 import type { SqlConnection } from '../platform/sqlite/sql_connection';
 import {
   AppDatabase,
@@ -16,7 +16,7 @@ import {
   Value,
 } from './ovracems_database';
 import { SecretCipher, SecretDecryptionError } from './secret_cipher';
-import { tempStores, type TempStores } from './test_support.node';
+import { tempStores, type TempStores } from './test_support.node.ts';
 
 const createStatements = [
   'CREATE TABLE IF NOT EXISTS station_data_id_infos (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, unit TEXT NOT NULL, dataid TEXT NOT NULL);',

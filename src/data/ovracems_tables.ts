@@ -53,6 +53,8 @@ type AnyFields = Record<string, unknown>;
 
 export class TableInfo {
   readonly createStatement: string;
+  private readonly _insertTexts = new Map<number, string>();
+  private readonly _keys = new Map<string, string[]>();
 
   /** Type names for the text forms, kept here since a production build renames classes. */
   constructor(
@@ -89,19 +91,27 @@ export class TableInfo {
   /** One plain INSERT of the companion's present columns. */
   insertStatement(companion: TableCompanion): { sql: string; params: SqlValue[] } {
     const values = companion as unknown as Record<string, Value<unknown>>;
-    const names: string[] = [];
     const params: SqlValue[] = [];
-    for (const c of this.columns) {
+    let mask = 0;
+    this.columns.forEach((c, i) => {
       const v = values[c.field];
       if (v && v.present) {
-        names.push(c.name);
+        mask |= 1 << i;
         params.push(v.value as SqlValue);
       }
+    });
+    return { sql: this._insertSql(mask), params };
+  }
+
+  // One text per set of present columns: a batch then reuses one string, and the connection one prepared statement.
+  private _insertSql(mask: number): string {
+    let sql = this._insertTexts.get(mask);
+    if (sql === undefined) {
+      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => c.name);
+      sql = `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      this._insertTexts.set(mask, sql);
     }
-    return {
-      sql: `INSERT INTO ${this.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-      params,
-    };
+    return sql;
   }
 
   /** Result columns named "table.column", for queries over two tables. */
@@ -111,14 +121,24 @@ export class TableInfo {
 
   /** The row's fields, looked up by column name (with `prefix`, by "prefix.column"); null when every column is null. */
   readFields(row: SqlRow, prefix?: string): AnyFields | null {
+    const keys = prefix ? this._prefixedKeys(prefix) : this.columns.map((c) => c.name);
     const fields: AnyFields = {};
     let allNull = true;
-    for (const c of this.columns) {
-      const raw = row[prefix ? `${prefix}.${c.name}` : c.name];
+    this.columns.forEach((c, i) => {
+      const raw = row[keys[i]];
       if (raw !== null && raw !== undefined) allNull = false;
       fields[c.field] = readColumn(c, raw);
-    }
+    });
     return allNull ? null : fields;
+  }
+
+  private _prefixedKeys(prefix: string): string[] {
+    let keys = this._keys.get(prefix);
+    if (!keys) {
+      keys = this.columns.map((c) => `${prefix}.${c.name}`);
+      this._keys.set(prefix, keys);
+    }
+    return keys;
   }
 }
 

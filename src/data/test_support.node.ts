@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InjectedKeyStore } from '../platform/keystore/injected_key_store';
-import { betterSqliteOpener } from '../platform/sqlite/better_sqlite.node';
+import { betterSqliteOpener } from '../platform/sqlite/better_sqlite.node.ts';
 import { UserTableDatabase } from './database_handler';
 import { AppDatabase, appDatabaseFileName } from './ovracems_database';
 import { SecretCipher } from './secret_cipher';
