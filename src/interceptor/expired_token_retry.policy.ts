@@ -1,4 +1,3 @@
-import type { AppDatabase } from '../data/ovracems_database';
 import { InterceptedHttpClient } from './intercepted_http_client';
 import type { ResponseData, RetryPolicy } from './interceptor_contract';
 import { authorizationOf } from './network.interceptor';
@@ -12,8 +11,7 @@ import {
   type TokenEndpointSettings,
 } from './token_endpoint';
 import { userInfoCompanion } from './user_info_companion';
-
-type LoginStore = Pick<AppDatabase, 'getUserInfo' | 'replaceUserInfo'>;
+import type { LoginRowStore } from './user_info_store';
 
 export interface ExpiredTokenRetryPolicyOptions {
   now?: () => Date;
@@ -28,12 +26,12 @@ const refreshes = new WeakMap<object, Promise<boolean>>();
 /** On a 401, renews the stored login at the identity provider and has the request sent once more. */
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 1;
-  private readonly _database: LoginStore;
+  private readonly _database: LoginRowStore;
   private readonly _now: () => Date;
   private readonly _settings: () => TokenEndpointSettings;
   private readonly _refreshClient: InterceptedHttpClient;
 
-  constructor(database: LoginStore, options: ExpiredTokenRetryPolicyOptions = {}) {
+  constructor(database: LoginRowStore, options: ExpiredTokenRetryPolicyOptions = {}) {
     this._database = database;
     this._now = options.now ?? (() => new Date());
     this._settings = options.settings ?? defaultTokenEndpointSettings;

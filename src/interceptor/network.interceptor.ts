@@ -1,6 +1,6 @@
-import type { AppDatabase } from '../data/ovracems_database';
 import type { InterceptorContract, RequestData, ResponseData } from './interceptor_contract';
 import { parseExpiryDate } from './token_endpoint';
+import type { LoginRowReader } from './user_info_store';
 
 export function setBearer(headers: Record<string, string>, accessToken: string): void {
   for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
@@ -14,10 +14,10 @@ export function authorizationOf(headers: Readonly<Record<string, string>>): stri
 
 /** Adds the stored access token as a bearer token while the stored login is unexpired. */
 export class NetworkInterceptor implements InterceptorContract {
-  private readonly _database: Pick<AppDatabase, 'getUserInfo'>;
+  private readonly _database: LoginRowReader;
   private readonly _now: () => Date;
 
-  constructor(database: Pick<AppDatabase, 'getUserInfo'>, now: () => Date = () => new Date()) {
+  constructor(database: LoginRowReader, now: () => Date = () => new Date()) {
     this._database = database;
     this._now = now;
   }

@@ -1,3 +1,5 @@
+import type { UserInfosCompanion } from '../data/ovracems_database';
+
 /** The stored login as the pipeline and `Auth` read it: the user-info row's values. */
 export interface StoredLogin {
   refreshToken: string;
@@ -7,4 +9,13 @@ export interface StoredLogin {
   tokenId: string;
   accessToken: string;
   partnerid: string;
+}
+
+/** The part of the local store the pipeline reads and writes. */
+export interface LoginRowReader {
+  getUserInfo(): Promise<StoredLogin[]>;
+}
+
+export interface LoginRowStore extends LoginRowReader {
+  replaceUserInfo(entry: UserInfosCompanion): Promise<number>;
 }

@@ -26,7 +26,7 @@ function fakeBroker() {
   const calls: string[] = [];
   const devices = new Map<string, Set<string>>();
   let next = 0;
-  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+  const fetchFake = (async (input: string | URL | Request, init?: RequestInit) => {
     const path = new URL(String(input)).pathname;
     const method = init?.method ?? 'GET';
     calls.push(`${method} ${path}`);
@@ -42,7 +42,7 @@ function fakeBroker() {
     if (method === 'DELETE') topics.delete(decodeURIComponent(match[2]));
     return new Response(method === 'GET' ? JSON.stringify([...topics]) : null, { status: method === 'GET' ? 200 : 204 });
   }) as typeof fetch;
-  return { calls, devices, fetch };
+  return { calls, devices, fetch: fetchFake };
 }
 
 function setUp(stored: Record<string, string> = {}) {
