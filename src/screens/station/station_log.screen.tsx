@@ -1,8 +1,17 @@
-import type { ReactElement } from 'react';
-import { NotBuiltPage } from '../../navigation/not_built_page';
-import type { ScreenProps } from '../../navigation/routes';
+import { useCallback, type ReactElement } from 'react';
+import { useL10n } from '../../l10n';
+import { locator } from '../../locator';
+import type { ScreenProps } from '../../navigation';
+import { StationLog } from '../../providers/station_log';
+import { NotificationLogPage } from '../../widgets/log/notification_log.widget';
 
-// Stands in until the screen is built.
-export function StationLogScreen(_props: ScreenProps<'/station-log'>): ReactElement {
-  return <NotBuiltPage title="/station-log" />;
+/** The station's notifications, page by page, with a search. */
+export function StationLogScreen({ argument: stationId }: ScreenProps<'/station-log'>): ReactElement {
+  const l10n = useL10n();
+  const model = locator.get(StationLog);
+  const fetchLog = useCallback(
+    (searchText: string, key: number) => model.getStationLog(stationId, searchText, key),
+    [model, stationId],
+  );
+  return <NotificationLogPage title={l10n.title_notifications} namePrefix="" fetchLog={fetchLog} />;
 }

@@ -1,8 +1,18 @@
-import type { ReactElement } from 'react';
-import { NotBuiltPage } from '../../navigation/not_built_page';
-import type { ScreenProps } from '../../navigation/routes';
+import { useCallback, type ReactElement } from 'react';
+import { useL10n } from '../../l10n';
+import { locator } from '../../locator';
+import type { ScreenProps } from '../../navigation';
+import { StationGroupLog } from '../../providers/station_group_log';
+import { NotificationLogPage } from '../../widgets/log/notification_log.widget';
 
-// Stands in until the screen is built.
-export function StationGroupLogScreen(_props: ScreenProps<'/stationgroup-log'>): ReactElement {
-  return <NotBuiltPage title="/stationgroup-log" />;
+/** The notifications of a station group's stations, page by page, with a search. */
+export function StationGroupLogScreen({ argument: groupcode }: ScreenProps<'/stationgroup-log'>): ReactElement {
+  const l10n = useL10n();
+  const model = locator.get(StationGroupLog);
+  const fetchLog = useCallback(
+    (searchText: string, key: number) => model.getStationGroupLog(groupcode, searchText, key),
+    [model, groupcode],
+  );
+  // The prefix is the same in both languages.
+  return <NotificationLogPage title={l10n.title_group_notifications} namePrefix="Trạm " fetchLog={fetchLog} />;
 }

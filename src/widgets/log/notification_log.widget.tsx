@@ -1,0 +1,209 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import searchIcon from '@material-design-icons/svg/filled/search.svg';
+import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
+import { useL10n } from '../../l10n';
+import { ionicTexts } from '../../l10n/ionic_texts';
+import { Utils } from '../../utils/utils';
+import { useStationNames } from '../station/accessible_names';
+import '../station/station.css';
+import { PagedLogController, type LogEntry } from './paged_log';
+import './notification_log.css';
+
+/** The status code of a log entry's status word (exact match); any other word is lost data (0). */
+function statusCodeOfWord(word: string): number {
+  return ['normal', 'warning', 'threshold'].indexOf(word) + 1;
+}
+
+/** "HH:mm - dd/MM/yyyy" in local time. */
+export function logTimeText(longtime: number): string {
+  return format(new Date(longtime), 'HH:mm - dd/MM/yyyy');
+}
+
+export const LogItem = memo(function LogItem({ entry, prefix }: { entry: LogEntry; prefix: string }) {
+  const l10n = useL10n();
+  const statusLabel = l10n[Utils.statusLabelKey(statusCodeOfWord(entry.validationtype))];
+  return (
+    <li className="log-item">
+      <span
+        className="log-item__bar"
+        role="img"
+        aria-label={statusLabel}
+        style={{ backgroundColor: Utils.statusColorOfWord(entry.validationtype) }}
+      />
+      <div className="log-item__text">
+        <div className="log-item__name">
+          {prefix}
+          {entry.addressname}
+        </div>
+        <div className="log-item__message">{entry.message}</div>
+        <div className="log-item__time">{logTimeText(entry.longtime)}</div>
+      </div>
+    </li>
+  );
+});
+
+export interface NotificationLogPageProps {
+  /** The screen's catalogue title, as written. */
+  title: string;
+  /** Put before each station name ("Trạm " on the group log). */
+  namePrefix: string;
+  /** One page for the search text at the time of the request and the record offset. */
+  fetchLog: (searchText: string, pageKey: number) => Promise<readonly LogEntry[]>;
+}
+
+/** A notification log: header search, pull-to-refresh and pages by record offset. */
+export function NotificationLogPage({ title, namePrefix, fetchLog }: NotificationLogPageProps): ReactElement {
+  const names = useStationNames();
+  const [controller] = useState(() => new PagedLogController());
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const [searchMode, setSearchMode] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [fieldText, setFieldText] = useState('');
+  const searchText = useRef('');
+  const searchField = useRef<HTMLInputElement>(null);
+  const fetchRef = useRef(fetchLog);
+
+  useEffect(() => {
+    fetchRef.current = fetchLog;
+  }, [fetchLog]);
+
+  useEffect(() => {
+    // The handler reads the search text at the time of each request.
+    controller.setPageHandler((key) => fetchRef.current(searchText.current, key));
+    void controller.fetchNext();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
+
+  const toggleSearch = () => {
+    if (searching) {
+      setSearching(false);
+      setFieldText('');
+      searchText.current = '';
+      void controller.restart();
+    } else {
+      setSearchMode(true);
+      setSearching(true);
+    }
+  };
+
+  const onSearchInput = (text: string) => {
+    setFieldText(text);
+    // Filters only past three characters; shorter text keeps the last search in force.
+    if (text.length > 3) {
+      searchText.current = text;
+      void controller.restart();
+    }
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.restart().finally(() => event.detail.complete());
+  };
+
+  let header: ReactElement;
+  if (!searchMode) {
+    header = <IonTitle className="log__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
+  } else if (searching) {
+    header = (
+      <div className="log__search">
+        <input
+          ref={searchField}
+          className="log__search-field"
+          type="text"
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder="Tìm kiếm"
+          aria-label={names.search}
+          value={fieldText}
+          onChange={(event) => onSearchInput(event.target.value)}
+        />
+      </div>
+    );
+  } else {
+    header = <IonTitle className="log__title">{title}</IonTitle>;
+  }
+
+  const firstPageLoading = !state.firstPageDone && state.error === null;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="log__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton icon={backIcon} text="" aria-label={ionicTexts.back} />
+          </IonButtons>
+          {header}
+          <IonButtons slot="end">
+            <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
+              <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent pullingText={ionicTexts.refresherPulling} refreshingText={ionicTexts.refresherRefreshing} />
+        </IonRefresher>
+        {firstPageLoading ? (
+          <div className="log__state">
+            <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
+          </div>
+        ) : (
+          <>
+            {state.entries.length > 0 && (
+              <ul className="log__list">
+                {state.entries.map((entry, i) => (
+                  <LogItem key={i} entry={entry} prefix={namePrefix} />
+                ))}
+              </ul>
+            )}
+            {state.entries.length === 0 && state.error === null && state.lastPageReached && (
+              <div className="log__state">{names.noEntries}</div>
+            )}
+            {state.error !== null && (
+              <div className="log__state" role="alert">
+                <span>{names.loadFailed}</span>
+                <IonButton fill="outline" onClick={() => void controller.retry()}>
+                  {names.retry}
+                </IonButton>
+              </div>
+            )}
+          </>
+        )}
+        <IonInfiniteScroll
+          disabled={state.lastPageReached || state.error !== null || !state.firstPageDone}
+          onIonInfinite={(event) => {
+            void controller.fetchNext().finally(() => void event.target.complete());
+          }}
+        >
+          <IonInfiniteScrollContent loadingText={ionicTexts.loading} />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}

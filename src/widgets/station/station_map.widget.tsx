@@ -1,0 +1,89 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { useL10n } from '../../l10n';
+import { locator } from '../../locator';
+import { MapView, type LatLng, type MapMarker, type MarkerBitmap } from '../../platform/map_view';
+import { StationMetadata } from '../../providers/station_metadata';
+import { Utils } from '../../utils/utils';
+import { useStationNames } from './accessible_names';
+import { holdsStation, loadStationMetadata } from './station_metadata_guard';
+import './station.css';
+
+interface Placement {
+  status: number;
+  gps: boolean;
+  position: LatLng | null;
+}
+
+/** The position, status and symbol of one station, in the order the map tab needs them. */
+async function placeStation(metadata: StationMetadata, stationId: string): Promise<Placement> {
+  // The fields may still be another station's (or none): load this one's first.
+  const [, statuses] = await Promise.all([
+    holdsStation(metadata, stationId) ? Promise.resolve() : loadStationMetadata(metadata, stationId),
+    metadata.getStationsStatus([stationId]),
+  ]);
+  const status = statuses.length > 0 ? statuses[0].status : 0;
+  const own = holdsStation(metadata, stationId);
+  const coordinates = own ? metadata.coordinates : [];
+  let position: LatLng | null =
+    coordinates.length >= 2 ? { lat: Number(coordinates[1]), lng: Number(coordinates[0]) } : null;
+  const gps = own && metadata.gps;
+  if (gps) {
+    const latest = await metadata.getStationLatestPosition(stationId);
+    if (latest.lat !== undefined && latest.long !== undefined) position = { lat: latest.lat, lng: latest.long };
+  }
+  return { status, gps, position };
+}
+
+/** The station's position on a map at zoom 16, with its status symbol. */
+export function StationMap({ stationId, stationName }: { stationId: string; stationName: string }) {
+  const l10n = useL10n();
+  const names = useStationNames();
+  const metadata = locator.get(StationMetadata);
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const [bitmap, setBitmap] = useState<MarkerBitmap | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void placeStation(metadata, stationId).then((placed) => {
+      if (!live) return;
+      setPlacement(placed);
+      Utils.bitmapDescriptorFromSvgString(window, Utils.getStationSVGString(placed.status, placed.gps)).then(
+        (made) => live && setBitmap(made),
+        () => console.log('error'),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [metadata, stationId]);
+
+  const markers = useMemo<MapMarker[]>(() => {
+    if (!placement?.position) return [];
+    const statusLabel = l10n[Utils.statusLabelKey(placement.status)];
+    return [
+      { id: stationId, position: placement.position, bitmap, label: `${stationName}: ${statusLabel}`, statusLabel },
+    ];
+  }, [placement, bitmap, stationId, stationName, l10n]);
+
+  if (!placement) {
+    return (
+      <div className="station-progress station-progress--fill">
+        <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
+      </div>
+    );
+  }
+  if (!placement.position) return <p className="station-map__empty">{names.noPosition}</p>;
+  return (
+    <div className="station-map" data-station-status={placement.status} data-station-gps={placement.gps}>
+      <MapView
+        initialCamera={{ target: placement.position, zoom: 16, bearing: 0, tilt: 0 }}
+        markers={markers}
+        zoomControls
+        myLocation={false}
+        label={names.map}
+        controlLabels={names.mapControls}
+      />
+    </div>
+  );
+}
