@@ -17,7 +17,8 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { databaseStatus, type DatabaseUnavailableReason } from './data/database_status';
 import { fixedLocalizations, L10nContext } from './l10n/use_l10n';
 import { platformBackButton } from './navigation/native_back';
 import { NavigatorHost } from './navigation/navigator_host';
@@ -32,20 +33,30 @@ export function bindIonic(): void {
   });
 }
 
-// Filled in by the store's status once it reports that the database cannot be opened.
-function useDatabaseUnavailable(): boolean {
-  return false;
+function subscribeDatabaseStatus(onChange: () => void): () => void {
+  databaseStatus.addListener(onChange);
+  return () => databaseStatus.removeListener(onChange);
 }
+
+function useDatabaseUnavailable(): DatabaseUnavailableReason | null {
+  return useSyncExternalStore(subscribeDatabaseStatus, () => databaseStatus.unavailable);
+}
+
+const unavailableText: Record<DatabaseUnavailableReason, string> = {
+  inUseElsewhere: 'Ứng dụng đang mở ở một thẻ khác: hãy đóng thẻ đó rồi tải lại trang này.',
+  failed: 'Không mở được cơ sở dữ liệu của ứng dụng.',
+};
 
 const unavailableStyle = { margin: 0, padding: 16, fontSize: 16 } as const;
 
 /** The root: theme, fixed locale and catalogue, and the screen stack from the home screen on. */
 export function MyApp(): ReactElement {
+  // Nothing works without the local store, so its absence is all the page says.
   const databaseUnavailable = useDatabaseUnavailable();
   if (databaseUnavailable) {
     return (
       <p role="alert" style={unavailableStyle}>
-        Không mở được cơ sở dữ liệu của ứng dụng: hãy đóng các thẻ khác đang mở ứng dụng này rồi tải lại trang.
+        {unavailableText[databaseUnavailable]}
       </p>
     );
   }

@@ -17,37 +17,51 @@ export type RenderRoute = <N extends RouteName>(name: N, argument: RouteArgs[N])
 
 /** Opens named routes on an in-memory stack; arguments stay the live objects they were given as. */
 export class Navigator {
+  // One operation at a time: two quick back presses must not both see two screens and pop both.
+  private _queue: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly _stack: NavStack,
     private readonly _render: RenderRoute,
   ) {}
 
   /** Opens the route on top of the current screen. */
-  async pushNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
-    await this._stack.push(this._view(name, args));
+  pushNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    return this._run(() => this._stack.push(this._view(name, args)));
   }
 
   /** Opens the route in place of the current screen. */
-  async pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
-    const before = await this._stack.length();
-    await this._stack.push(this._view(name, args));
-    if (before > 0) await this._stack.removeIndex(before - 1);
+  pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    return this._run(async () => {
+      const before = await this._stack.length();
+      await this._stack.push(this._view(name, args));
+      if (before > 0) await this._stack.removeIndex(before - 1);
+    });
   }
 
   /** Makes the route the only screen on the stack (after logout nothing is left to go back to). */
-  async resetTo<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
-    await this._stack.setRoot(this._view(name, args));
+  resetTo<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
+    return this._run(() => this._stack.setRoot(this._view(name, args)));
   }
 
   /** Closes the top screen; the first screen is never closed. Resolves whether a screen was closed. */
-  async pop(): Promise<boolean> {
-    if (!(await this.canPop())) return false;
-    await this._stack.pop();
-    return true;
+  pop(): Promise<boolean> {
+    return this._run(async () => {
+      if ((await this._stack.length()) <= 1) return false;
+      await this._stack.pop();
+      return true;
+    });
   }
 
-  async canPop(): Promise<boolean> {
-    return (await this._stack.length()) > 1;
+  /** Whether a screen lies below the top one (answered after the operations already started). */
+  canPop(): Promise<boolean> {
+    return this._run(async () => (await this._stack.length()) > 1);
+  }
+
+  private _run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(operation);
+    this._queue = result.catch(() => undefined);
+    return result;
   }
 
   private _view<N extends RouteName>(name: N, args: RouteArgList<N>): ViewFactory {
