@@ -1,0 +1,98 @@
+// A bare page on the app's real browser stores (SQLite worker on OPFS, key in IndexedDB), driven by the store checks and benchmarks.
+import { DatabaseHandler, User } from '../../src/data/database_handler';
+import { databaseStatus } from '../../src/data/database_status';
+import { createAppDatabase, secretKeyAlias } from '../../src/data/default_stores';
+import {
+  StationFavouritesCompanion,
+  StationMetadataInfosCompanion,
+  UserInfosCompanion,
+} from '../../src/data/ovracems_database';
+import { getOrCreateKey } from '../../src/platform/keystore';
+import { openSqlConnection } from '../../src/platform/sqlite';
+
+const db = createAppDatabase();
+const handler = new DatabaseHandler();
+
+const api = {
+  async addLogin(values: Parameters<typeof UserInfosCompanion.insert>[0]): Promise<number> {
+    return db.addUserInfo(UserInfosCompanion.insert(values));
+  },
+  async logins(): Promise<
+    { username: string; accessToken: string; refreshToken: string; tokenId: string }[]
+  > {
+    return (await db.getUserInfo()).map((u) => ({
+      username: u.username,
+      accessToken: u.accessToken,
+      refreshToken: u.refreshToken,
+      tokenId: u.tokenId,
+    }));
+  },
+  async rawAccessTokens(): Promise<string[]> {
+    // what the file holds, read past the store's decryption
+    const connection = await openSqlConnection('ovracems.sqlite');
+    return (await connection.select('SELECT access_token FROM user_infos')).map((r) =>
+      String(r.access_token),
+    );
+  },
+  async remember(username: string, password: string): Promise<void> {
+    await handler.initializeDB();
+    void handler.deleteUser();
+    await handler.insertUser([new User(0, username, password)]);
+  },
+  async remembered(): Promise<{ username: string; password: string }[]> {
+    return (await handler.retrieveUsers()).map((u) => ({ username: u.username, password: u.password }));
+  },
+  async keyIsExtractable(): Promise<boolean> {
+    const key = await getOrCreateKey(secretKeyAlias);
+    return key.extractable;
+  },
+  /** Milliseconds for one batch of `count` stations (the companions built beforehand). */
+  async addStations(count: number, offset = 0): Promise<number> {
+    const entries = Array.from({ length: count }, (_, k) => {
+      const i = k + offset;
+      return StationMetadataInfosCompanion.insert({
+        stationId: `ST${String(i).padStart(6, '0')}`,
+        nameVi: `Trạm quan trắc khí thải số ${i}`,
+        nameEn: `Emission monitoring station ${i}`,
+        gps: i % 7 === 0 ? 1 : 0,
+        address: `Khu công nghiệp ${i % 50}, Tỉnh ${i % 63}`,
+        coordinates: `${(10 + (i % 1000) / 100).toFixed(5)},${(105 + (i % 500) / 100).toFixed(5)}`,
+      });
+    });
+    await db.ensureOpen();
+    const start = performance.now();
+    await db.addListStationMetadata(entries);
+    return performance.now() - start;
+  },
+  async addFavourite(username: string, stationId: string): Promise<number> {
+    return db.addStationFavourite(
+      StationFavouritesCompanion.insert({ username, stationId, nameVi: 'v', nameEn: 'e' }),
+    );
+  },
+  async listStations(): Promise<{ ms: number; count: number; gpsOnes: number; favourites: number }> {
+    const start = performance.now();
+    const rows = await db.getStationWithFavourite();
+    const ms = performance.now() - start;
+    return {
+      ms,
+      count: rows.length,
+      gpsOnes: rows.filter((r) => r.metadata.gps === 1).length,
+      favourites: rows.filter((r) => r.favourite).length,
+    };
+  },
+  async clearStations(): Promise<number> {
+    return db.clearStationMetadata();
+  },
+  unavailable(): string | null {
+    return databaseStatus.unavailable;
+  },
+};
+
+declare global {
+  interface Window {
+    store: typeof api;
+  }
+}
+
+window.store = api;
+document.getElementById('state')!.textContent = 'ready';
