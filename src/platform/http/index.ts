@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorTransport } from './capacitor_transport';
 import { FetchTransport } from './fetch_transport';
 import type { HttpTransport } from './http_transport';
 
-let transport: HttpTransport = new FetchTransport();
+// Android: the native client (the WebView's fetch would be bound by CORS).
+let transport: HttpTransport = Capacitor.isNativePlatform() ? new CapacitorTransport() : new FetchTransport();
 
 export function httpTransport(): HttpTransport {
   return transport;

@@ -11,7 +11,7 @@ const fcm = vi.hoisted(() => ({
 }));
 const app = vi.hoisted(() => ({ active: true, change: undefined as ((state: { isActive: boolean }) => void) | undefined }));
 
-vi.mock('@capacitor-firebase/messaging', () => ({
+vi.mock('./fcm_plugin', () => ({
   FirebaseMessaging: {
     addListener: async (_event: string, listener: Listener) => {
       fcm.received = listener;

@@ -1,8 +1,7 @@
 // Android push through Firebase Cloud Messaging (@capacitor-firebase/messaging, loaded only on the device).
-import type { Notification as FcmNotification, PermissionStatus } from '@capacitor-firebase/messaging';
+import { App } from '@capacitor/app';
+import type { FirebaseMessagingPlugin as Plugin, Notification as FcmNotification, PermissionStatus } from '@capacitor-firebase/messaging';
 import type { PresentationOptions, PushMessage, PushMessaging, PushPermission } from './push_messaging';
-
-type Plugin = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
 
 /**
  * The plugin's notification record as a push message. On Android every notification part is an
@@ -87,7 +86,7 @@ export class FcmPush implements PushMessaging {
   }
 
   private async _start(): Promise<Plugin> {
-    const [{ FirebaseMessaging }, { App }] = await Promise.all([import('@capacitor-firebase/messaging'), import('@capacitor/app')]);
+    const { FirebaseMessaging } = await import('./fcm_plugin');
     this._active = (await App.getState()).isActive;
     await App.addListener('appStateChange', ({ isActive }) => {
       this._active = isActive;

@@ -1,0 +1,1 @@
+export function nativeReleaseProblems(root: string, options?: { requireFirebaseConfig?: boolean }): string[];
