@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../data/ovracems_database';
+import { headerOf, startModelHarness, type ModelHarness } from '../providers/model_harness.node';
+import { StationDataChart } from '../providers/station_data_chart';
+import { StationDataIds } from '../providers/station_dataids';
+import { StationDataIdsStatus } from '../providers/station_dataids_status';
+import { StationGroupDetail } from '../providers/station_group_detail';
+import { StationGroupLog } from '../providers/station_group_log';
+import { StationGroups } from '../providers/station_groups';
+import { StationLog } from '../providers/station_log';
+import { StationMetadata } from '../providers/station_metadata';
+
+const path = {
+  group: 'enviservices/datacheck/getcheckreturngroup',
+  status: 'enviservices/datacheck/getcheckreturnaddress',
+  params: 'enviservices/datacheck/getcheckreturntsidbyaddress',
+  groupStations: 'enviservices/getaddresslist',
+  stations: 'enviservices/getaddresslistext',
+  latest: 'enviservices/getdatalastedvalue',
+  history: 'enviservices/getsingletimeserieshistory',
+  log: 'enviservices/log/messagenotify',
+  search: 'schema/action/search',
+} as const;
+
+let h: ModelHarness;
+let database: AppDatabase;
+let stationId: string;
+let groupcode: string;
+let gpsStationId: string;
+
+function models(now: () => Date = () => new Date()) {
+  const auth = h.auth;
+  const stations = new StationMetadata({ database, auth });
+  return {
+    stations,
+    groups: new StationGroups({ stations, auth, database }),
+    detail: new StationGroupDetail(),
+    ids: new StationDataIds({ database }),
+    params: new StationDataIdsStatus({ database, auth }),
+    chart: new StationDataChart({ now }),
+    log: new StationLog(),
+    groupLog: new StationGroupLog(),
+  };
+}
+
+beforeAll(async () => {
+  h = await startModelHarness();
+  database = await h.freshStore();
+  const m = models();
+  const list = await m.stations.getAllStationMetadata();
+  const reported = new Set(
+    (await m.stations.getStationsStatus(list.map((s) => s['_id'] as string))).map((s) => s.addresscode),
+  );
+  const station = list.find((s) => reported.has(s['_id'] as string)) ?? list[0];
+  stationId = station['_id'] as string;
+  groupcode = station['groupcode'] as string;
+  gpsStationId = (list.find((s) => s['GPS'] === true) ?? station)['_id'] as string;
+});
+afterAll(() => h?.close());
+beforeEach(async () => {
+  database = await h.freshStore();
+});
+
+describe('the wire form of requests', () => {
+  it('sends a list of one station id as an array under "addresslist"', async () => {
+    await models().params.getStationDataIdStatus(stationId);
+    expect(h.sim.requests.last(path.params)?.body).toBe(JSON.stringify({ addresslist: [stationId] }));
+  });
+
+  it.each([
+    ['an empty search sends no "message"', '', 0, ''],
+    [
+      'a search is lower-cased, its non-ASCII letter as upper-case UTF-8 bytes, its space as "+"',
+      'Ố T',
+      40,
+      '&message=%E1%BB%91+t',
+    ],
+  ])('%s', async (_, search, key, tail) => {
+    await models().log.getStationLog(stationId, search, key);
+    const logged = h.sim.requests.last(path.log);
+    expect(logged?.query).toBe(`addresscode=${stationId}&pagesize=20&pageindex=${key}${tail}`);
+    if (search) expect(logged?.params.at(-1)).toEqual(['message', 'ố t']);
+  });
+
+  it('sends the commas of "return" as %2C, which the service reads back as commas', async () => {
+    await models().detail.getStationGroupDetail(groupcode);
+    const logged = h.sim.requests.last(path.groupStations);
+    expect(logged?.query).toBe(`return=groupcode%2Cgeopoint&groupcode=${groupcode}`);
+    expect(logged?.params[0]).toEqual(['return', 'groupcode,geopoint']);
+    await models().stations.getAllStationMetadata();
+    expect(h.sim.requests.last(path.stations)?.query).toBe('return=gps%2Cgroupcode%2Cgeopoint%2Cvisible');
+  });
+
+  it('sends the description search body byte for byte', async () => {
+    await models().ids.getDataIdInfo();
+    expect(h.sim.requests.last(path.search)?.body).toBe(
+      '{"code":"dataidinfo","param":{},"pagesize":1000,"pageindex":1}',
+    );
+  });
+
+  it('asks the history of exactly the 25,200,000 ms before the call, ending at the call', async () => {
+    const at = new Date(Date.UTC(2026, 11, 19, 8, 30, 15, 123));
+    await models(() => at).chart.getStationChartData(`${stationId}_S_0_Dust`);
+    expect(h.sim.requests.last(path.history)?.params).toEqual([
+      ['tsid', `${stationId}_S_0_Dust`],
+      ['fromdate', String(at.getTime() - 25_200_000)],
+      ['todate', String(at.getTime())],
+    ]);
+  });
+
+  it('labels every request, GET and POST, "text/plain; charset=utf-8" and nothing else of its own', async () => {
+    const m = models();
+    await m.groups.getStationGroupOverview();
+    await m.stations.getStationStatusAndPosition();
+    await m.stations.getStationMetadata(stationId);
+    await m.stations.getStationLatestPosition(stationId);
+    await m.detail.getStationGroupDetail(groupcode);
+    await m.params.getStationDataIdStatus(stationId);
+    await m.chart.getStationChartData(`${stationId}_S_0_Dust`);
+    await m.log.getStationLog(stationId, '', 0);
+    await m.groupLog.getStationGroupLog(groupcode, '', 0);
+    await m.ids.getDataIdInfo();
+    const logged = h.sim.requests.all.filter((r) => r.method !== 'OPTIONS');
+    expect(new Set(logged.map((r) => r.path))).toEqual(new Set(Object.values(path)));
+    for (const request of logged) {
+      expect(headerOf(request.headers, 'content-type'), request.path).toBe('text/plain; charset=utf-8');
+      expect(request.authorization, request.path).toBe(true);
+    }
+  });
+});
+
+describe('reading answers', () => {
+  it('reads an answer without a charset as Latin-1', async () => {
+    const detail = models().detail;
+    await detail.getStationGroupDetail(groupcode);
+    const names = detail.items.map((s) => s.nameVi);
+    expect(names.some((n) => /[^\x00-\x7f]/.test(n))).toBe(true);
+    h.sim.faults.add({ path: path.groupStations, dropCharset: true, times: 1 });
+    await detail.getStationGroupDetail(groupcode);
+    expect(detail.items.map((s) => s.nameVi)).toEqual(
+      names.map((n) => Buffer.from(n, 'utf8').toString('latin1')),
+    );
+  });
+
+  it('uses an answer of status 500 with a JSON array like any other', async () => {
+    const stations = models().stations;
+    const ok = await stations.getStationsStatus([stationId]);
+    h.sim.faults.add({ path: path.status, status: 500, times: 1 });
+    expect(await stations.getStationsStatus([stationId])).toEqual(ok);
+    expect(h.sim.requests.last(path.status)?.status).toBe(500);
+  });
+
+  type Models = ReturnType<typeof models>;
+  const outcomes: Array<[string, string, (m: Models) => Promise<unknown>, 'empty' | 'fails' | 'nothing']> = [
+    ['group status', path.group, (m) => m.groups.getStationGroupStatus([stationId]), 'empty'],
+    ['station status', path.status, (m) => m.stations.getStationsStatus([stationId]), 'empty'],
+    [
+      'station status inside the group detail',
+      path.status,
+      (m) => m.detail.getStationGroupDetail(groupcode),
+      'fails',
+    ],
+    ['parameter statuses', path.params, (m) => m.params.getStationDataIdStatus(stationId), 'fails'],
+    ['stations of a group', path.groupStations, (m) => m.detail.getStationGroupDetail(groupcode), 'fails'],
+    [
+      'all stations, with an empty cache',
+      path.stations,
+      async (m) => {
+        await database.clearStationMetadata();
+        return m.stations.getAllStationMetadata();
+      },
+      'fails',
+    ],
+    ['one station', path.stations, (m) => m.stations.getStationMetadata(stationId), 'fails'],
+    ['latest position', path.latest, (m) => m.stations.getStationLatestPosition(gpsStationId), 'empty'],
+    ['history', path.history, (m) => m.chart.getStationChartData(`${stationId}_S_0_Dust`), 'fails'],
+    ['log page', path.log, (m) => m.log.getStationLog(stationId, '', 0), 'empty'],
+    ['descriptions', path.search, (m) => m.ids.getDataIdInfo(), 'nothing'],
+  ];
+  const faults = [
+    ['no connection', { drop: true, times: 1 }],
+    ['a body that is not JSON', { notJson: true, times: 1 }],
+    ['a field of the wrong kind', { wrongKind: true, times: 1 }],
+  ] as const;
+  const isEmpty = (r: unknown) => (Array.isArray(r) ? r.length === 0 : JSON.stringify(r) === '{}');
+  const cases = outcomes.flatMap(([name, p, run, outcome]) =>
+    faults.map(([fault, spec]) => [`${name}, ${fault}`, p, run, outcome, spec] as const),
+  );
+
+  it.each(cases)('%s', async (_, p, run, outcome, spec) => {
+    // The same call without the fault first, so that an empty result is the fault's doing.
+    const baseline = await run(models());
+    if (outcome === 'empty') expect(isEmpty(baseline)).toBe(false);
+    const m = models();
+    const descriptionsBefore = await database.allStationDataIdInfo;
+    h.sim.faults.add({ path: p, ...spec });
+    if (outcome === 'fails') {
+      await expect(run(m)).rejects.toThrow();
+    } else {
+      const result = await run(m);
+      if (outcome === 'empty') expect(isEmpty(result)).toBe(true);
+      else {
+        expect(result).toBeUndefined();
+        expect(m.ids.descriptions).toEqual([]);
+        expect(descriptionsBefore.length).toBeGreaterThan(0);
+        expect(await database.allStationDataIdInfo).toEqual(descriptionsBefore);
+      }
+    }
+    expect(h.sim.faults.active).toEqual([]);
+  });
+});
