@@ -134,7 +134,7 @@ describe('reading answers', () => {
     const detail = models().detail;
     await detail.getStationGroupDetail(groupcode);
     const names = detail.items.map((s) => s.nameVi);
-    expect(names.some((n) => /[^\x00-\x7f]/.test(n))).toBe(true);
+    expect(names.some((n) => [...n].some((ch) => ch.charCodeAt(0) > 0x7f))).toBe(true);
     h.sim.faults.add({ path: path.groupStations, dropCharset: true, times: 1 });
     await detail.getStationGroupDetail(groupcode);
     expect(detail.items.map((s) => s.nameVi)).toEqual(
