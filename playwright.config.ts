@@ -1,0 +1,74 @@
+import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { appOrigin, appPort, portBase as base, simOrigin, simPort } from './e2e/support/ports';
+
+// One base per person or job, so parallel runs never share a port or a build folder.
+const outDir = `dist-e2e-${base}`;
+
+/** The simulator's own development secret: the e2e build talks only to the simulated backend. */
+const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: `test-results/e2e-${base}`,
+  fullyParallel: false,
+  workers: Number(process.env.E2E_WORKERS ?? 2),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: 'list',
+  use: {
+    baseURL: appOrigin,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    permissions: ['notifications'],
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // The sandbox cannot start as root (CI containers); everyone else keeps it.
+      args: asRoot ? ['--no-sandbox'] : [],
+    },
+  },
+  projects: [{ name: 'phone' }],
+  webServer: [
+    {
+      command: `npm run --silent sim -- --port ${simPort}`,
+      port: simPort,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // Built once per run, as users get it, then served on its fixed port.
+      command: `npx vite build --logLevel error --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      url: `${appOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        VITE_DATA_SERVICE_ORIGIN: simOrigin,
+        VITE_IDP_ORIGIN: simOrigin,
+        VITE_PUSH_BROKER_ORIGIN: simOrigin,
+        VITE_OIDC_CLIENT_SECRET: devClientSecret,
+        VITE_MAP_STYLE_URL: '',
+        VITE_PUSH: 'broker',
+      },
+    },
+  ],
+});
