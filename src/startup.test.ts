@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalNotificationsClient, NotificationChannel } from './platform/notifications/local_notifications';
+import type {
+  LocalNotificationsClient,
+  NotificationChannel,
+} from './platform/notifications/local_notifications';
 import { MemoryPush } from './platform/push/memory_push';
-import { highImportanceChannel, startApp, StartupError, startupFailureText, type StartupPlatform } from './startup';
+import {
+  highImportanceChannel,
+  startApp,
+  StartupError,
+  startupFailureText,
+  type StartupPlatform,
+} from './startup';
 
-type Failing = 'bind' | 'initializeApp' | 'onBackgroundMessage' | 'create' | 'channel' | 'presentation' | 'locator' | 'shell';
+type Failing =
+  | 'bind'
+  | 'initializeApp'
+  | 'onBackgroundMessage'
+  | 'create'
+  | 'channel'
+  | 'presentation'
+  | 'locator'
+  | 'shell';
 
 /** Fakes of every layer, recording what start-up asked of them in order. */
 function fakes(options: { fail?: Failing; channels?: boolean } = {}) {

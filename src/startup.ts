@@ -1,4 +1,7 @@
-import type { LocalNotificationsClient, NotificationChannel } from './platform/notifications/local_notifications';
+import type {
+  LocalNotificationsClient,
+  NotificationChannel,
+} from './platform/notifications/local_notifications';
 import type { PushMessage, PushMessaging } from './platform/push/push_messaging';
 
 /** The channel that foreground pushes are shown on. */

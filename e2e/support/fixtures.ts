@@ -21,13 +21,16 @@ export interface Fixtures {
 
 function describe(violations: AxeViolation[]): string {
   return violations
-    .map((v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+    )
     .join('\n');
 }
 
 export const test = base.extend<Fixtures>({
-  axe: async ({ page }, use) => {
-    await use(async (options = {}) => {
+  axe: async ({ page }, provide) => {
+    await provide(async (options = {}) => {
       await settle(page);
       // Ionic keeps hidden pages in the DOM; only what is shown is checked.
       let builder = new AxeBuilder({ page })
@@ -38,8 +41,8 @@ export const test = base.extend<Fixtures>({
       return (await builder.analyze()).violations;
     });
   },
-  expectAccessible: async ({ axe }, use) => {
-    await use(async (options) => {
+  expectAccessible: async ({ axe }, provide) => {
+    await provide(async (options) => {
       const violations = await axe(options);
       expect(violations, describe(violations)).toEqual([]);
     });

@@ -24,7 +24,8 @@ export async function settle(page: Page): Promise<void> {
 
 /** Saves `e2e/screenshots/<name>.png` of the settled screen; returns the file path. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  if (!/^[a-z0-9][a-z0-9_.-]*$/i.test(name)) throw new Error(`Screenshot names are plain file names: ${name}`);
+  if (!/^[a-z0-9][a-z0-9_.-]*$/i.test(name))
+    throw new Error(`Screenshot names are plain file names: ${name}`);
   await settle(page);
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);

@@ -10,7 +10,11 @@ const table: Array<[TextKey, string, string]> = [
   ['password_required', 'Password is required', 'Vui lòng nhập mật khẩu'],
   ['authentication_failed', 'Authentication failed', 'Xác thực thất bại'],
   ['invalid_user_credential', 'Invalid user credentials', 'Thông tin đăng nhập không chính xác'],
-  ['login_error', 'Authentication Error. Please try again', 'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại'],
+  [
+    'login_error',
+    'Authentication Error. Please try again',
+    'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại',
+  ],
   ['title_login', 'Login', 'ĐĂNG NHẬP TÀI KHOẢN'],
   ['error_occurred', 'An error occurred!', 'Đã có lỗi sảy ra!'],
   ['title_detail_station', 'STATION DETAILS', 'Chi tiết trạm'],

@@ -20,5 +20,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'vi':
       return new AppLocalizationsVi();
   }
-  throw new Error(`AppLocalizations has no catalogue for the locale "${locale}"; supported: ${L10n.all.join(', ')}`);
+  throw new Error(
+    `AppLocalizations has no catalogue for the locale "${locale}"; supported: ${L10n.all.join(', ')}`,
+  );
 }

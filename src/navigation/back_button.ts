@@ -13,7 +13,8 @@ export interface BackButtonOptions {
 // Below Ionic's menus (99) and overlays (100), so an open menu or dialog closes first.
 const NAVIGATION_PRIORITY = 0;
 
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-select-modal';
+const OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-select-modal';
 
 /** True while a dialog or the side menu is open: Escape belongs to them then. */
 function overlayOpen(doc: Document): boolean {

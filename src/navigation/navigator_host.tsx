@@ -62,7 +62,13 @@ export function NavigatorHost({ home: Home, back }: NavigatorHostProps): ReactEl
   // The stack element, known once mounted; the navigator looks it up at each call.
   const [slot] = useState<{ nav: HTMLIonNavElement | null }>(() => ({ nav: null }));
   const [hub] = useState(() => new LifecycleHub());
-  const [navigator] = useState(() => new Navigator(ionNavStack(() => slot.nav), renderRoute));
+  const [navigator] = useState(
+    () =>
+      new Navigator(
+        ionNavStack(() => slot.nav),
+        renderRoute,
+      ),
+  );
   const [root] = useState(() => () => (
     <PageFrame>
       <Home />
