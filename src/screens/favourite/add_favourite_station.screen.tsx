@@ -1,8 +1,73 @@
-import type { ReactElement } from 'react';
-import { NotBuiltPage } from '../../navigation/not_built_page';
-import type { ScreenProps } from '../../navigation/routes';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import searchIcon from '@material-design-icons/svg/filled/search.svg';
+import { useL10n } from '../../l10n';
+import { locator } from '../../locator';
+import { useNavigator, type ScreenProps } from '../../navigation';
+import { StationMetadata } from '../../providers/station_metadata';
+import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
+import { useStationNames } from '../../widgets/station/accessible_names';
+import '../../widgets/favourite/favourite.css';
 
-// Stands in until the screen is built.
+/** Every station with a star that marks or unmarks it as a favourite. */
 export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>): ReactElement {
-  return <NotBuiltPage title="/add-favourite" />;
+  const l10n = useL10n();
+  const names = useStationNames();
+  const navigator = useNavigator();
+  const metadata = locator.get(StationMetadata);
+  const firstShow = useRef(true);
+  const [searchText, setSearchText] = useState('');
+  // Bumped when the station load settles, so the list shows what it loaded.
+  const [loads, setLoads] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (!firstShow.current) return;
+    firstShow.current = false;
+    void metadata
+      .getAllStationMetadata()
+      .catch(() => console.log('error'))
+      .finally(() => setLoads((n) => n + 1));
+  }, [metadata]);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScrollParent(element));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="favourite__toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => void navigator.pushReplacementNamed('/favourite')} aria-label={names.back}>
+              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="favourite__title">{l10n.add_prioritized_station}</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <div className="add-fav__search">
+            <IonInput
+              fill="outline"
+              mode="md"
+              aria-label={names.searchStations}
+              value={searchText}
+              onIonInput={(event) => setSearchText(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="end" src={searchIcon} aria-hidden="true" />
+            </IonInput>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {scrollParent && <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />}
+      </IonContent>
+    </IonPage>
+  );
 }

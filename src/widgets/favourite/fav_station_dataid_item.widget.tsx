@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import type { FavouriteStationEntry, ParameterEntry } from '../../providers/station_dataids_status';
+import { ParameterValueBox } from '../station/parameter_value_box';
+import '../station/station.css';
+import './favourite.css';
+
+/** "#,##0.00" with the en_US symbols: 1234.5 shows as 1,234.50. */
+export const favouriteNumberFormat = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** The value shown in a card: formatted when it is a number, "" when missing, the text itself otherwise. */
+export function favouriteValueText(value: unknown, numberFormat: Intl.NumberFormat = favouriteNumberFormat): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).trim();
+  if (text === '') return '';
+  const number = Number(text);
+  return Number.isFinite(number) ? numberFormat.format(number) : text;
+}
+
+export interface FavStationDataIdItemProps {
+  entry: FavouriteStationEntry;
+  numberFormat: Intl.NumberFormat;
+  onTap: (entry: FavouriteStationEntry) => void;
+}
+
+/** One favourite station: its name and each parameter's latest value in its status colour. */
+export const FavStationDataIdItem = memo(function FavStationDataIdItem({ entry, numberFormat, onTap }: FavStationDataIdItemProps) {
+  return (
+    <article className="fav-card" role="button" tabIndex={0} onClick={() => onTap(entry)} onKeyDown={(event) => {
+      if (event.key === 'Enter' || event.key === ' ') onTap(entry);
+    }} aria-label={entry.nameVi}>
+      <h2 className="fav-card__name">{entry.nameVi}</h2>
+      <hr className="fav-card__divider" />
+      <ul className="parameter-list">
+        {entry.dataIdInfo.map((parameter: ParameterEntry, i) => (
+          <li className="parameter-line" key={`${parameter.tsid}-${i}`}>
+            <span>{parameter.name}</span>
+            <ParameterValueBox value={favouriteValueText(parameter.value, numberFormat)} status={parameter.status} strong />
+          </li>
+        ))}
+      </ul>
+    </article>
+  );
+});

@@ -1,0 +1,41 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { memo, useReducer } from 'react';
+import starIcon from '@material-design-icons/svg/filled/star.svg';
+import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg';
+import { locator } from '../../locator';
+import { StationMetadata, type StationMap } from '../../providers/station_metadata';
+import { useStationNames } from '../station/accessible_names';
+import './favourite.css';
+
+/** One station of the add list with its star; a tap marks or unmarks it at once. */
+export const FavouriteStationItem = memo(function FavouriteStationItem({ station }: { station: StationMap }) {
+  const names = useStationNames();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const favourite = station['isFavourite'] === true;
+  const name = typeof station['nameVi'] === 'string' ? station['nameVi'] : String(station['nameVi'] ?? '');
+
+  const toggle = () => {
+    const metadata = locator.get(StationMetadata);
+    const old = station['isFavourite'] === true;
+    // The store is written in the background; the star changes at once.
+    metadata.toggleFavourite(station, !old).catch(() => console.log('error'));
+    metadata.updateStationFavState(station, !old);
+    station['isFavourite'] = !old;
+    redraw();
+  };
+
+  return (
+    <div className="add-fav__row">
+      <span className="add-fav__name">{name}</span>
+      <IonButton
+        className="add-fav__star"
+        fill="clear"
+        onClick={toggle}
+        aria-label={`${favourite ? names.removeFavourite : names.addFavourite}: ${name}`}
+        aria-pressed={favourite}
+      >
+        <IonIcon slot="icon-only" src={favourite ? starIcon : starBorderIcon} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});

@@ -1,0 +1,39 @@
+import { useL10n } from '../../l10n';
+import type { StationGroup } from '../../providers/station_group';
+import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../../utils/utils';
+import { StatusWheel } from '../station_group/status_wheel.widget';
+import { useStationNames } from '../station/accessible_names';
+import './map.css';
+
+function count(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/** The group panel of the map: name, the four count boxes and the status wheel. */
+export function StationGroupInfoWidget({ group }: { group: StationGroup }) {
+  const l10n = useL10n();
+  const names = useStationNames();
+  const wheelLabel =
+    `${names.statusWheel}: ${l10n.status_normal} ${group.normal}, ${l10n.status_warning} ${group.warning}, ` +
+    `${l10n.status_threshold} ${group.threshold}, ${l10n.status_lost_data} ${group.lostdata}`;
+  return (
+    <div className="map-panel__body">
+      <h2 className="map-panel__name">{group.nameVi}</h2>
+      <hr className="map-panel__divider" />
+      <div className="map-panel__counts">
+        {Utils.buildItemIndex(group.normal, normalColor, l10n.status_normal)}
+        {Utils.buildItemIndex(group.warning, warningColor, l10n.status_warning)}
+        {Utils.buildItemIndex(group.threshold, thresholdColor, l10n.status_threshold)}
+        {Utils.buildItemIndex(group.lostdata, lostDataColor, l10n.status_lost_data)}
+        <StatusWheel
+          normal={count(group.normal)}
+          lostdata={count(group.lostdata)}
+          warning={count(group.warning)}
+          threshold={count(group.threshold)}
+          label={wheelLabel}
+        />
+      </div>
+    </div>
+  );
+}
