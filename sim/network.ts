@@ -169,7 +169,7 @@ export function buildNetwork(options: NetworkOptions = {}): Network {
     const groupcode = `NM${pad(g + 1, codeWidth)}`;
     const [lng, lat] = place.district.position;
     const groupPosition: [number, number] = [round(lng + (random() - 0.5) * 0.08, 6), round(lat + (random() - 0.5) * 0.08, 6)];
-    const positioned = g % 6 !== 5;
+    const positioned = g % 5 !== 3;
     const group: Group = {
       index: g,
       groupcode,
@@ -178,7 +178,7 @@ export function buildNetwork(options: NetworkOptions = {}): Network {
       nameEn: `${plain(placeName)} ${plantKind.en}${suffix}`,
       partnerid: PARTNERS[g % PARTNERS.length],
       position: positioned ? groupPosition : null,
-      missingPosition: Math.floor(g / 6) % 2 === 0 ? null : '',
+      missingPosition: Math.floor(g / 5) % 2 === 0 ? null : '',
       stations: [],
     };
     groups.push(group);
@@ -209,7 +209,7 @@ export function buildNetwork(options: NetworkOptions = {}): Network {
         address: `${ward.nameVi}, ${place.district.nameVi}, ${place.province.nameVi}`,
         params: [],
         road: null,
-        neverReported: index % 23 === 11,
+        neverReported: g % 4 === 1 && s === 1,
         seed: stationSeed,
         createdAt: new Date(Date.UTC(2019 + intBetween(random, 0, 4), intBetween(random, 0, 11), intBetween(random, 1, 28), 1, 30)).toISOString(),
       };
