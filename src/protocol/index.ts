@@ -1,4 +1,10 @@
-export { requests, STATION_HISTORY_WINDOW_MS, LOG_PAGE_SIZE, type DataServiceRequest } from './requests';
+export {
+  requests,
+  nextLogPageKey,
+  STATION_HISTORY_WINDOW_MS,
+  LOG_PAGE_SIZE,
+  type DataServiceRequest,
+} from './requests';
 export {
   fetchAnswer,
   sendText,

@@ -12,6 +12,11 @@ export interface DataServiceRequest {
 export const STATION_HISTORY_WINDOW_MS = 25_200_000;
 export const LOG_PAGE_SIZE = 20;
 
+/** The key of the log page after one of `received` records, or null when that was the last page. */
+export function nextLogPageKey(pageKey: number, received: number): number | null {
+  return received >= LOG_PAGE_SIZE ? pageKey + received : null;
+}
+
 function addressList(stationIds: readonly string[]): string {
   return JSON.stringify({ addresslist: [...stationIds] });
 }

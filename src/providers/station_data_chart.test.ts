@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startModelHarness, type ModelHarness } from './model_harness.node';
+import { StationDataChart } from './station_data_chart';
+
+const historyPath = 'enviservices/getsingletimeserieshistory';
+let h: ModelHarness;
+beforeAll(async () => {
+  h = await startModelHarness();
+});
+afterAll(() => h?.close());
+beforeEach(async () => {
+  await h.freshStore();
+});
+
+const answer = (body: unknown) =>
+  h.sim.faults.add({ path: historyPath, times: 1, body: JSON.stringify(body) });
+const sample = (longtime: number, value: string) => ({ longtime, value });
+
+it("holds the first record's samples as they came; an empty answer is an empty history, not the previous one", async () => {
+  const chart = new StationDataChart();
+  answer([
+    { listvalue: [sample(1, '1.5'), { ...sample(2, '2'), flag: 'x' }] },
+    { listvalue: [sample(3, '9')] },
+  ]);
+  expect(await chart.getStationChartData('S1_S_0_Dust')).toEqual([
+    sample(1, '1.5'),
+    { ...sample(2, '2'), flag: 'x' },
+  ]);
+
+  answer([]);
+  expect(await chart.getStationChartData('S1_S_0_O2')).toEqual([]);
+  expect(chart.listvalue).toEqual([]);
+
+  answer([{ listvalue: [sample(4, '4')] }]);
+  await chart.getStationChartData('S1_S_0_O2');
+  answer([{ listvalue: [] }]);
+  expect(await chart.getStationChartData('S1_S_0_O2')).toEqual([]);
+});
+
+it('keeps the held series when a load fails', async () => {
+  const chart = new StationDataChart();
+  const samples = await chart.getStationChartData(`${h.sim.network.stations[0].params[0].tsid}`);
+  expect(samples.length).toBeGreaterThan(0);
+  answer([{ listvalue: 'none' }]);
+  await expect(chart.getStationChartData('S1_S_0_O2')).rejects.toThrow();
+  expect(chart.listvalue).toEqual(samples);
+});

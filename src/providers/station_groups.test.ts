@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../data/ovracems_database';
+import { startModelHarness, type ModelHarness } from './model_harness.node';
+import { StationGroup } from './station_group';
+import { StationGroups } from './station_groups';
+import { StationMetadata } from './station_metadata';
+import { StationStatus } from './station_status_code';
+import { groupFavouriteCompanion } from './store_access';
+
+const groupPath = 'enviservices/datacheck/getcheckreturngroup';
+
+describe('StationGroup.statusCode', () => {
+  it.each([
+    [{ normal: '3', warning: '0', threshold: '0', lostdata: '0' }, StationStatus.Normal],
+    [{ normal: '0', warning: '0', threshold: '2', lostdata: '0' }, StationStatus.Threshold],
+    [{ normal: '1', warning: '0', threshold: '0', lostdata: '1' }, StationStatus.Warning],
+    [{ normal: '0', warning: '0', threshold: '0', lostdata: '0' }, StationStatus.LostData],
+    [{ normal: '0', warning: '2', threshold: '0', lostdata: '0' }, StationStatus.Warning],
+    [{ normal: '0', warning: '0', threshold: '0', lostdata: '4' }, StationStatus.LostData],
+  ])('%o gives %i', (counts, code) => {
+    const total = Object.values(counts).reduce((sum, n) => sum + Number(n), 0);
+    expect(new StationGroup(counts).statusCode(total)).toBe(code);
+  });
+
+  it('fails on a count that is not a decimal integer', () => {
+    expect(() => new StationGroup({ normal: 'null' }).statusCode(0)).toThrow();
+  });
+});
+
+describe('StationGroups', () => {
+  let h: ModelHarness;
+  let database: AppDatabase;
+  const make = () => {
+    const stations = new StationMetadata({ database, auth: h.auth });
+    return { stations, groups: new StationGroups({ stations, auth: h.auth, database }) };
+  };
+
+  beforeAll(async () => {
+    h = await startModelHarness();
+  });
+  afterAll(() => h?.close());
+  beforeEach(async () => {
+    database = await h.freshStore();
+  });
+
+  it('loads the groups of all stations and leaves out the ones the user switched off, for this user only', async () => {
+    const { groups } = make();
+    await groups.getStationGroupOverview();
+    const all = groups.items;
+    expect(all.length).toBeGreaterThan(2);
+    const [off, other] = all;
+    const registry = new StationGroup({}, { database, auth: h.auth });
+    await registry.toggleFavourite(off, false);
+    // Another user's switched-off group and a row naming no loaded group change nothing.
+    await database.addGroupFavourite(groupFavouriteCompanion('vanhanh', other.groupcode, other.name));
+    await database.addGroupFavourite(groupFavouriteCompanion('demo', 'NO-SUCH-GROUP', 'x'));
+
+    await groups.getStationGroupOverview();
+    expect(groups.items.map((g) => g.groupcode)).toEqual(all.map((g) => g.groupcode));
+    expect(groups.favItems.map((g) => g.groupcode)).toEqual(all.slice(1).map((g) => g.groupcode));
+
+    await groups.getStationGroupStatusAndPosition();
+    expect(groups.favItems).toHaveLength(all.length);
+
+    await registry.toggleFavourite(off, true);
+    expect(await database.getAllGroupFavourite('demo')).toEqual([
+      expect.objectContaining({ groupId: 'NO-SUCH-GROUP' }),
+    ]);
+  });
+
+  it('reads positions and searches the name, not the Vietnamese name', async () => {
+    const { groups } = make();
+    const record = (groupcode: string, name: string, nameVi: string, geopoint: unknown) => ({
+      groupcode,
+      name,
+      nameVi,
+      normal: 1,
+      warning: '0',
+      threshold: 0,
+      lostdata: '2',
+      geopoint,
+      extra: { ignored: true },
+    });
+    h.sim.faults.add({
+      path: groupPath,
+      times: 1,
+      body: JSON.stringify([
+        record('G1', 'Nhà máy Alpha', 'Nhà máy Đạm', { type: 'Point', coordinates: [106.5, 10.25] }),
+        record('G2', 'Beta plant', 'Nhà máy Alpha', ''),
+        record('G3', 'Gamma', 'Gamma', null),
+      ]),
+    });
+    await groups.getStationGroupStatusAndPosition();
+    const [g1, g2, g3] = groups.items;
+    expect([g1.lat, g1.long, g1.normal, g1.lostdata]).toEqual([10.25, 106.5, '1', '2']);
+    expect([g2.lat, g2.long, g3.lat, g3.long]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(groups.findFavItemsByname('ALPHA').map((g) => g.groupcode)).toEqual(['G1']);
+    expect(groups.findFavItemsByname('đạm')).toEqual([]);
+  });
+
+  it('fails the overview when the station load fails, with the group list empty', async () => {
+    const { groups } = make();
+    await groups.getStationGroupOverview();
+    await database.clearStationMetadata();
+    h.sim.faults.add({ path: 'enviservices/getaddresslistext', drop: true, times: 1 });
+    await expect(groups.getStationGroupOverview()).rejects.toThrow();
+    expect(groups.items).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../data/ovracems_database';
+import { startModelHarness, type ModelHarness } from './model_harness.node';
+import { StationMetadata } from './station_metadata';
+
+const stationsPath = 'enviservices/getaddresslistext';
+const latestPath = 'enviservices/getdatalastedvalue';
+const cacheKeys = ['_id', 'nameVi', 'nameEn', 'GPS', 'isFavourite', 'coordinates'];
+
+let h: ModelHarness;
+let database: AppDatabase;
+const make = (auth: { username: string | undefined } = h.auth) => new StationMetadata({ database, auth });
+
+beforeAll(async () => {
+  h = await startModelHarness();
+});
+afterAll(() => h?.close());
+beforeEach(async () => {
+  database = await h.freshStore();
+});
+
+describe('the station list and its cache', () => {
+  it("asks the service once on an empty cache, then reads the cache; both give positions and the user's flags", async () => {
+    // Marked before the first load, which the cache join alone would miss.
+    const first = make();
+    const probe = await first.getAllStationMetadata();
+    await database.clearStationMetadata();
+    const marked = probe[1]['_id'] as string;
+    await h.favourite(database, 'demo', marked);
+    h.sim.requests.clear();
+
+    const fromService = await first.getAllStationMetadata();
+    expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1);
+    expect(Object.keys(fromService[0])[0]).toBe('isFavourite');
+    expect(fromService[0]).toHaveProperty('parents');
+    expect(fromService.filter((s) => s['isFavourite']).map((s) => s['_id'])).toEqual([marked]);
+    const withPoint = fromService.find((s) => s['geopoint']) as {
+      geopoint: { coordinates: number[] };
+    } & Record<string, unknown>;
+    expect(withPoint['coordinates']).toBe(withPoint.geopoint.coordinates.join(','));
+    const positioned = await first.getStationStatusAndPosition();
+    expect(positioned.length).toBeGreaterThan(0);
+
+    const second = make();
+    const fromCache = await second.getAllStationMetadata();
+    expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1);
+    expect(fromCache.map((s) => s['_id'])).toEqual(fromService.map((s) => s['_id']));
+    for (const station of fromCache) {
+      expect(Object.keys(station)).toEqual(cacheKeys);
+      expect([0, 1]).toContain(station['GPS']);
+    }
+    const summary = (list: Record<string, unknown>[]) =>
+      list.map((s) => [s['_id'], s['coordinates'], s['isFavourite']]);
+    expect(summary(fromCache)).toEqual(summary(fromService));
+    expect(await second.getStationStatusAndPosition()).toEqual(positioned);
+  });
+
+  it('lists each cached station once, favourite exactly when the signed-in user marked it', async () => {
+    const stations = make();
+    const list = await stations.getAllStationMetadata();
+    const [both, othersOnly, twiceMine] = list.map((s) => s['_id'] as string);
+    await h.favourite(database, 'demo', both);
+    await h.favourite(database, 'vanhanh', both);
+    await h.favourite(database, 'vanhanh', othersOnly);
+    await h.favourite(database, 'demo', twiceMine);
+    await h.favourite(database, 'demo', twiceMine);
+
+    const cached = await stations.getAllStationMetadata();
+    expect(cached.map((s) => s['_id'])).toEqual(list.map((s) => s['_id']));
+    expect(cached.filter((s) => s['isFavourite']).map((s) => s['_id'])).toEqual([both, twiceMine]);
+    const asOther = await make({ username: 'vanhanh' }).getAllStationMetadata();
+    expect(asOther.filter((s) => s['isFavourite']).map((s) => s['_id'])).toEqual([both, othersOnly]);
+  });
+
+  it('fills an empty cache once when two loads overlap', async () => {
+    const stations = make();
+    h.sim.faults.add({ path: stationsPath, delayMs: 100, times: 1 });
+    const [a, b] = await Promise.all([stations.getAllStationMetadata(), stations.getAllStationMetadata()]);
+    expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1);
+    expect(b.map((s) => s['_id'])).toEqual(a.map((s) => s['_id']));
+    const rows = await database.getStationWithFavourite();
+    expect(rows).toHaveLength(a.length);
+  });
+
+  const fixture = (fields: Record<string, unknown>) => ({
+    _id: 'S1',
+    nameVi: 'Trạm Một',
+    nameEn: 'Station One',
+    GPS: false,
+    geopoint: { type: 'Point', coordinates: [106.7, 10.8] },
+    parents: [{ nameVi: 'Tỉnh A' }, { nameVi: 'Huyện B' }, { nameVi: 'Xã C' }],
+    ...fields,
+  });
+
+  it('caches the address from the last parent to the first, each followed by a space, and no position as ""', async () => {
+    const { geopoint: _, ...noPoint } = fixture({ _id: 'S2', GPS: true });
+    h.sim.faults.add({ path: stationsPath, times: 1, body: JSON.stringify([fixture({}), noPoint]) });
+    const stations = make();
+    await stations.getAllStationMetadata();
+    const rows = (await database.getStationWithFavourite()).map((r) => r.metadata);
+    expect(rows.map((r) => [r.stationId, r.gps, r.address, r.coordinates])).toEqual([
+      ['S1', 0, 'Xã C Huyện B Tỉnh A ', '106.7,10.8'],
+      ['S2', 1, 'Xã C Huyện B Tỉnh A ', ''],
+    ]);
+    // S2 has no position; S1 is not in the status answer and counts as lost data.
+    expect(await stations.getStationStatusAndPosition()).toEqual([
+      expect.objectContaining({
+        addresscode: 'S1',
+        status: 0,
+        coordinates: ['106.7', '10.8'],
+        isFavourite: false,
+      }),
+    ]);
+  });
+});
+
+describe('one station', () => {
+  const fixture = (fields: Record<string, unknown>) =>
+    JSON.stringify([
+      {
+        _id: 'S1',
+        nameVi: 'Trạm Một',
+        nameEn: 'Station One',
+        GPS: true,
+        geopoint: { coordinates: [106.7, 10.8] },
+        parents: [{ nameVi: 'Tỉnh A' }, { nameVi: 'Huyện B' }],
+        ...fields,
+      },
+    ]);
+
+  it('sets the details together and only from a whole record; an empty answer only notifies', async () => {
+    const stations = make();
+    const listener = vi.fn();
+    stations.addListener(listener);
+    h.sim.faults.add({ path: stationsPath, times: 1, body: fixture({}) });
+    await stations.getStationMetadata('S1');
+    const loaded = [stations.id, stations.coordinates, stations.address, stations.gps];
+    expect(loaded).toEqual(['S1', [106.7, 10.8], 'Huyện B Tỉnh A ', true]);
+
+    for (const broken of [
+      fixture({ _id: 'S9', geopoint: null }),
+      fixture({ _id: 'S9', parents: [{ nameVi: 7 }] }),
+    ]) {
+      h.sim.faults.add({ path: stationsPath, times: 1, body: broken });
+      await expect(stations.getStationMetadata('S9')).rejects.toThrow();
+      expect([stations.id, stations.coordinates, stations.address, stations.gps]).toEqual(loaded);
+    }
+    h.sim.faults.add({ path: stationsPath, times: 1, body: '[]' });
+    await stations.getStationMetadata('S9');
+    expect([stations.id, stations.coordinates, stations.address, stations.gps]).toEqual(loaded);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(h.sim.requests.last(stationsPath)?.params).toEqual([
+      ['return', 'gps,groupcode,geopoint,visible'],
+      ['adid', 'S9'],
+    ]);
+  });
+
+  it.each([
+    ['latitude first, then longitude', '[{"value":"10.8,106.7"}]', { lat: 10.8, long: 106.7 }],
+    ['one number alone', '[{"value":"10.8"}]', {}],
+    ['a part that is not a number', '[{"value":"10.8,east"}]', {}],
+    ['an empty answer', '[]', {}],
+  ])('reads the latest position: %s', async (_, body, expected) => {
+    h.sim.faults.add({ path: latestPath, times: 1, body });
+    const gps = await make().getStationLatestPosition('S1');
+    expect({ ...gps }).toEqual({ lat: undefined, long: undefined, ...expected });
+    expect(h.sim.requests.last(latestPath)?.params).toEqual([['lsttsid', 'S1_S_0_GPS']]);
+  });
+});
+
+describe('favourites and search', () => {
+  it('finds by Vietnamese name in any case, toggles a star in the store and updates the listed flag', async () => {
+    const stations = make();
+    const list = await stations.getAllStationMetadata();
+    const station = list[0];
+    const name = station['nameVi'] as string;
+    expect(stations.findStationByName(name.toUpperCase())).toContain(station);
+
+    expect(await stations.toggleFavourite(station, true)).toBeGreaterThan(0);
+    expect((await database.getAllStationFavourite('demo')).map((f) => [f.stationId, f.nameVi])).toEqual([
+      [station['_id'], name],
+    ]);
+    expect(await stations.toggleFavourite(station, false)).toBe(1);
+    expect(await database.getAllStationFavourite('demo')).toEqual([]);
+
+    stations.updateStationFavState({ _id: 'NO-SUCH' }, true);
+    expect(stations.listStationMetadata.some((s) => s['isFavourite'])).toBe(false);
+    stations.updateStationFavState({ _id: station['_id'] }, true);
+    expect(stations.listStationMetadata[0]['isFavourite']).toBe(true);
+    await expect(make({ username: undefined }).toggleFavourite(station, true)).rejects.toThrow();
+  });
+});
