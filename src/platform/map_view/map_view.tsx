@@ -3,6 +3,7 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { config } from '../../config';
+import { requestLocationAccess } from '../location/location_access';
 import { offlineStyle } from './offline_style';
 import {
   defaultImageId,
@@ -67,13 +68,9 @@ async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 }
 
+/** On Android this asks for the location permission first (the WebView's geolocation needs it). */
 async function locationRefused(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return status.state === 'denied';
-  } catch {
-    return !('geolocation' in navigator);
-  }
+  return !(await requestLocationAccess());
 }
 
 const srOnly: React.CSSProperties = {
