@@ -64,6 +64,51 @@ const api = {
     await db.addListStationMetadata(entries);
     return performance.now() - start;
   },
+  /** The same batch straight through the SQLite connection, without the store's records, checks and queue. */
+  async rawInsert(count: number): Promise<number> {
+    const connection = await openSqlConnection('ovracems.sqlite');
+    const sql =
+      'INSERT INTO station_metadata_infos (station_id, name_vi, name_en, gps, address, coordinates) VALUES (?, ?, ?, ?, ?, ?)';
+    const statements = Array.from({ length: count }, (_, i) => ({
+      sql,
+      params: [
+        `ST${String(i).padStart(6, '0')}`,
+        `Trạm quan trắc khí thải số ${i}`,
+        `Emission monitoring station ${i}`,
+        i % 7 === 0 ? 1 : 0,
+        `Khu công nghiệp ${i % 50}, Tỉnh ${i % 63}`,
+        `${(10 + (i % 1000) / 100).toFixed(5)},${(105 + (i % 500) / 100).toFixed(5)}`,
+      ],
+    }));
+    const start = performance.now();
+    await connection.transaction(statements);
+    return performance.now() - start;
+  },
+  /** A batch whose second statement fails: resolves with the failure's text and the table's row count afterwards. */
+  async failingBatch(): Promise<{ error: string; rows: number }> {
+    const connection = await openSqlConnection('ovracems.sqlite');
+    const sql =
+      'INSERT INTO station_metadata_infos (id, station_id, name_vi, name_en, gps, address, coordinates) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    const error = await connection
+      .transaction([
+        { sql, params: [900001, 'A', 'a', 'a', 1, 'x', ''] },
+        { sql, params: [900001, 'B', 'b', 'b', 1, 'x', ''] },
+      ])
+      .then(
+        () => '',
+        (e: Error) => e.message,
+      );
+    const [{ n }] = await connection.select('SELECT count(*) AS n FROM station_metadata_infos');
+    return { error, rows: Number(n) };
+  },
+  async rawList(): Promise<number> {
+    const connection = await openSqlConnection('ovracems.sqlite');
+    const start = performance.now();
+    await connection.select(
+      'SELECT * FROM station_metadata_infos m LEFT OUTER JOIN station_favourites f ON f.station_id = m.station_id',
+    );
+    return performance.now() - start;
+  },
   async addFavourite(username: string, stationId: string): Promise<number> {
     return db.addStationFavourite(
       StationFavouritesCompanion.insert({ username, stationId, nameVi: 'v', nameEn: 'e' }),

@@ -5,16 +5,12 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import {
-  userVersionStatement,
-  type RunResult,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
-} from './sql_connection';
+import { userVersionStatement, type RunResult, type SqlValue } from './sql_connection';
 import {
   databaseFiles,
   type DatabaseFile,
+  type RowSet,
+  type StatementGroup,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResults,
@@ -88,28 +84,37 @@ function run(
   return { changes: open.db.changes(), lastInsertRowid: lastInsertRowid(sqlite3, open.db) };
 }
 
-function select(open: Open, sql: string, params: readonly SqlValue[]): SqlRow[] {
+function select(open: Open, sql: string, params: readonly SqlValue[]): RowSet {
   const stmt = prepare(open, sql);
-  const rows: SqlRow[] = [];
+  const values: SqlValue[][] = [];
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     // BLOBs come back as Uint8Array; no table of ours holds one
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    while (stmt.step()) values.push(stmt.get([]) as SqlValue[]);
+    return { columns: stmt.getColumnNames(), values };
   } finally {
     stmt.reset(true);
   }
-  return rows;
 }
 
-function transaction(sqlite3: Sqlite3Static, open: Open, statements: readonly SqlStatement[]): RunResult {
+function transaction(sqlite3: Sqlite3Static, open: Open, groups: readonly StatementGroup[]): RunResult {
   return open.db.transaction(() => {
-    const total: RunResult = { changes: 0, lastInsertRowid: 0 };
-    for (const s of statements) {
-      const r = run(sqlite3, open, s.sql, s.params);
-      total.changes += r.changes;
-      if (r.changes > 0) total.lastInsertRowid = r.lastInsertRowid;
+    const before = Number(sqlite3.capi.sqlite3_total_changes(open.db));
+    for (const group of groups) {
+      const stmt = prepare(open, group.sql);
+      try {
+        for (const params of group.runs) {
+          if (params.length > 0) stmt.bind(params as SqlValue[]);
+          stmt.stepReset();
+        }
+      } finally {
+        stmt.reset(true);
+      }
     }
-    return total;
+    return {
+      changes: Number(sqlite3.capi.sqlite3_total_changes(open.db)) - before,
+      lastInsertRowid: lastInsertRowid(sqlite3, open.db),
+    };
   });
 }
 
@@ -131,7 +136,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'select':
       return select(connection(request.file), request.sql, request.params);
     case 'transaction':
-      return transaction(sqlite3, connection(request.file), request.statements);
+      return transaction(sqlite3, connection(request.file), request.groups);
     case 'userVersion':
       return Number(connection(request.file).db.selectValue('PRAGMA user_version'));
     case 'setUserVersion':

@@ -9,6 +9,7 @@ import {
 } from './sql_connection';
 import type {
   DatabaseFile,
+  StatementGroup,
   WorkerCall,
   WorkerFailure,
   WorkerRequest,
@@ -77,6 +78,16 @@ export class SqliteWorkerClient {
   }
 }
 
+export function groupStatements(statements: readonly SqlStatement[]): StatementGroup[] {
+  const groups: { sql: string; runs: (readonly SqlValue[])[] }[] = [];
+  for (const s of statements) {
+    const last = groups[groups.length - 1];
+    if (last && last.sql === s.sql) last.runs.push(s.params ?? []);
+    else groups.push({ sql: s.sql, runs: [s.params ?? []] });
+  }
+  return groups;
+}
+
 class WorkerSqlConnection implements SqlConnection {
   constructor(
     private readonly _client: SqliteWorkerClient,
@@ -87,12 +98,17 @@ class WorkerSqlConnection implements SqlConnection {
     return this._client.call({ kind: 'execute', file: this._file, sql, params });
   }
 
-  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._client.call({ kind: 'select', file: this._file, sql, params });
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const { columns, values } = await this._client.call({ kind: 'select', file: this._file, sql, params });
+    return values.map((row) => {
+      const out: SqlRow = {};
+      for (let i = 0; i < columns.length; i++) out[columns[i]] = row[i];
+      return out;
+    });
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<RunResult> {
-    return this._client.call({ kind: 'transaction', file: this._file, statements });
+    return this._client.call({ kind: 'transaction', file: this._file, groups: groupStatements(statements) });
   }
 
   userVersion(): Promise<number> {
