@@ -1,5 +1,6 @@
 // Build-time settings, read in this one place.
-const env = import.meta.env;
+// Outside Vite (benchmarks and tools run by tsx) there is no import.meta.env: the defaults apply.
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 
 export const realm = 'RIRODOZODADUZOR';
 export const clientId = 'ovra-environment-data';
