@@ -15,7 +15,7 @@ describe('the demo network', () => {
       expect(group.stations.length).toBeGreaterThanOrEqual(3);
       expect(group.stations.length).toBeLessThanOrEqual(8);
     }
-    expect(network.stations.every((s) => /[^\x00-\x7f]/.test(s.nameVi) && /^[\x20-\x7e]+$/.test(s.nameEn))).toBe(true);
+    expect(network.stations.every((s) => /[^ -~]/.test(s.nameVi) && /^[\x20-\x7e]+$/.test(s.nameEn))).toBe(true);
     expect(new Set(network.stations.map((s) => s.id)).size).toBe(network.stations.length);
     expect(new Set(network.groups.map((g) => g.partnerid)).size).toBeGreaterThanOrEqual(2);
   });
