@@ -66,6 +66,8 @@ describe('native settings of a release build', () => {
     ['an http scheme', { server: { androidScheme: 'http' } }, 'androidScheme'],
     ['mixed content', { android: { allowMixedContent: true } }, 'allowMixedContent'],
     ['a debuggable WebView', { android: { webContentsDebuggingEnabled: true } }, 'webContentsDebuggingEnabled'],
+    ['plugin calls logged in release', { loggingBehavior: 'production' }, 'loggingBehavior is production'],
+    ['plugin calls logged in an Android release', { android: { loggingBehavior: 'production' } }, 'android.loggingBehavior is production'],
   ])('the Capacitor configuration with %s', (_name, config, named) => {
     expect(capacitorConfigProblems(config)).toEqual([expect.stringContaining(named)]);
   });

@@ -58,6 +58,9 @@ export function capacitorConfigProblems(capacitorConfig) {
   if ((server.androidScheme ?? 'https') !== 'https') problems.push('capacitor server.androidScheme is not https');
   if (android.allowMixedContent === true) problems.push('capacitor android.allowMixedContent is true: cleartext traffic');
   if (android.webContentsDebuggingEnabled === true) problems.push('capacitor android.webContentsDebuggingEnabled is true: a debuggable WebView');
+  for (const [name, value] of [['loggingBehavior', capacitorConfig.loggingBehavior], ['android.loggingBehavior', android.loggingBehavior]]) {
+    if (value === 'production') problems.push(`capacitor ${name} is production: plugin calls, tokens included, would be logged in release`);
+  }
   return problems;
 }
 
