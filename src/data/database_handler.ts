@@ -84,17 +84,25 @@ export class DatabaseHandler {
     return this._database ?? sharedDatabase();
   }
 
+  /** Runs `job` in the file's queue; a missing set-up comes back as a rejection, like any store failure. */
+  private _run<T>(job: (connection: SqlConnection, db: UserTableDatabase) => Promise<T>): Promise<T> {
+    let db: UserTableDatabase;
+    try {
+      db = this._db;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return db.store.run((c) => job(c, db));
+  }
+
   /** Opens the file (creating it with its table when missing); opening it again yields the same open database. */
-  async initializeDB(): Promise<UserTableDatabase> {
-    const db = this._db;
-    await db.store.opened();
-    return db;
+  initializeDB(): Promise<UserTableDatabase> {
+    return this._run(async (_c, db) => db);
   }
 
   /** One insert per user, in list order; resolves with the row id of the last (0 for an empty list). */
   insertUser(users: readonly User[]): Promise<number> {
-    const db = this._db;
-    return db.store.run(async (c) => {
+    return this._run(async (c, db) => {
       let last = 0;
       for (const user of users) {
         const row = user.toMap();
@@ -113,8 +121,7 @@ export class DatabaseHandler {
 
   /** Every row, in the table's natural order, passwords in the clear. */
   retrieveUsers(): Promise<User[]> {
-    const db = this._db;
-    return db.store.run(async (c) => {
+    return this._run(async (c, db) => {
       const users: User[] = [];
       for (const row of await c.select('SELECT id, username, password FROM users')) {
         users.push(
@@ -132,7 +139,7 @@ export class DatabaseHandler {
   deleteUser(): Promise<void> {
     const id = 0;
     console.log('delete id ' + id);
-    return this._db.store.run(async (c) => {
+    return this._run(async (c) => {
       await c.execute('DELETE FROM users WHERE id = ?', [id]);
     });
   }
