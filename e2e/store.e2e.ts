@@ -5,9 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-test.use({ launchOptions: { executablePath: chromium } });
-
 let outDir = '';
 let server: PreviewServer | undefined;
 let pageUrl = '';

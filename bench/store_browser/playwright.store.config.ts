@@ -7,5 +7,11 @@ export default defineConfig({
   timeout: 60_000,
   workers: 1,
   reporter: 'list',
-  use: { browserName: 'chromium', headless: true, timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' },
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    locale: 'vi-VN',
+  },
 });
