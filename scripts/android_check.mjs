@@ -9,13 +9,17 @@ if (sync.status !== 0) {
   process.exit(sync.status ?? 1);
 }
 // Build outputs and the synced web assets are git-ignored, so only project files can show up here.
-const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android/'], { encoding: 'utf8' });
+const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android/'], {
+  encoding: 'utf8',
+});
 if (status.status !== 0) {
   console.error(status.stderr);
   process.exit(1);
 }
 if (status.stdout.trim()) {
-  console.error('android check: the Android project is out of date with package.json; run npm run android:sync and commit android/:');
+  console.error(
+    'android check: the Android project is out of date with package.json; run npm run android:sync and commit android/:',
+  );
   console.error(status.stdout);
   spawnSync('git', ['--no-pager', 'diff', '--', 'android/'], { stdio: 'inherit' });
   process.exit(1);

@@ -33,10 +33,28 @@ const images = [];
 for (const [density, scale] of Object.entries(densities)) {
   const icon = Math.round(48 * scale);
   const foreground = Math.round(108 * scale);
-  images.push({ file: `mipmap-${density}/ic_launcher.png`, width: icon, height: icon, share: 1, background: 'none' });
-  images.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: icon, height: icon, share: 1, background: 'white-circle' });
+  images.push({
+    file: `mipmap-${density}/ic_launcher.png`,
+    width: icon,
+    height: icon,
+    share: 1,
+    background: 'none',
+  });
+  images.push({
+    file: `mipmap-${density}/ic_launcher_round.png`,
+    width: icon,
+    height: icon,
+    share: 1,
+    background: 'white-circle',
+  });
   // Adaptive icons are masked to the inner 66 dp of 108: the logo's ring (600 of its 720 px) sits just inside them.
-  images.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: foreground, height: foreground, share: (66 / 108) * (720 / 600) * 0.94, background: 'none' });
+  images.push({
+    file: `mipmap-${density}/ic_launcher_foreground.png`,
+    width: foreground,
+    height: foreground,
+    share: (66 / 108) * (720 / 600) * 0.94,
+    background: 'none',
+  });
 }
 for (const [file, [width, height]] of Object.entries(splashSizes)) {
   images.push({ file, width, height, share: 0.45, background: 'white' });

@@ -7,7 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { nativeReleaseProblems } from './android_release_check.mjs';
 import { androidReleaseGuard, releaseMarker } from './android_release_guard.mjs';
-import { androidXmlProblems, capacitorConfigProblems, gradleProblems, webReleaseProblems } from './android_settings.mjs';
+import {
+  androidXmlProblems,
+  capacitorConfigProblems,
+  gradleProblems,
+  webReleaseProblems,
+} from './android_settings.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const devSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
@@ -44,14 +49,42 @@ afterAll(() => {
 describe('web settings of a release build', () => {
   it.each([
     ['the release settings', {}, []],
-    ['an http data service', { VITE_DATA_SERVICE_ORIGIN: 'http://data.example.vn' }, ['VITE_DATA_SERVICE_ORIGIN is an http URL']],
-    ['the simulated backend behind adb reverse', { VITE_IDP_ORIGIN: 'https://127.0.0.1:8787' }, ['VITE_IDP_ORIGIN points at this device']],
-    ['the emulator host', { VITE_DATA_SERVICE_ORIGIN: 'https://10.0.2.2:8787' }, ['VITE_DATA_SERVICE_ORIGIN points at this device']],
-    ['an http map style', { VITE_MAP_STYLE_URL: 'http://tiles.example.vn/style.json' }, ['VITE_MAP_STYLE_URL is an http URL']],
-    ['the push broker', { VITE_PUSH: 'broker', VITE_PUSH_BROKER_ORIGIN: 'https://127.0.0.1:8787' }, ['VITE_PUSH is "broker"', 'VITE_PUSH_BROKER_ORIGIN is set']],
+    [
+      'an http data service',
+      { VITE_DATA_SERVICE_ORIGIN: 'http://data.example.vn' },
+      ['VITE_DATA_SERVICE_ORIGIN is an http URL'],
+    ],
+    [
+      'the simulated backend behind adb reverse',
+      { VITE_IDP_ORIGIN: 'https://127.0.0.1:8787' },
+      ['VITE_IDP_ORIGIN points at this device'],
+    ],
+    [
+      'the emulator host',
+      { VITE_DATA_SERVICE_ORIGIN: 'https://10.0.2.2:8787' },
+      ['VITE_DATA_SERVICE_ORIGIN points at this device'],
+    ],
+    [
+      'an http map style',
+      { VITE_MAP_STYLE_URL: 'http://tiles.example.vn/style.json' },
+      ['VITE_MAP_STYLE_URL is an http URL'],
+    ],
+    [
+      'the push broker',
+      { VITE_PUSH: 'broker', VITE_PUSH_BROKER_ORIGIN: 'https://127.0.0.1:8787' },
+      ['VITE_PUSH is "broker"', 'VITE_PUSH_BROKER_ORIGIN is set'],
+    ],
     ['no push setting (the broker by default)', { VITE_PUSH: '' }, ['VITE_PUSH is "broker"']],
-    ["the simulator's client secret", { VITE_OIDC_CLIENT_SECRET: devSecret }, ["VITE_OIDC_CLIENT_SECRET is the simulator's development client secret"]],
-    ['no origins at all', { VITE_DATA_SERVICE_ORIGIN: '', VITE_IDP_ORIGIN: ' ' }, ['VITE_DATA_SERVICE_ORIGIN is not set', 'VITE_IDP_ORIGIN is not set']],
+    [
+      "the simulator's client secret",
+      { VITE_OIDC_CLIENT_SECRET: devSecret },
+      ["VITE_OIDC_CLIENT_SECRET is the simulator's development client secret"],
+    ],
+    [
+      'no origins at all',
+      { VITE_DATA_SERVICE_ORIGIN: '', VITE_IDP_ORIGIN: ' ' },
+      ['VITE_DATA_SERVICE_ORIGIN is not set', 'VITE_IDP_ORIGIN is not set'],
+    ],
   ])('%s', (_name, change, expected) => {
     const problems = webReleaseProblems({ ...release, ...change }, { VITE_OIDC_CLIENT_SECRET: devSecret });
     expect(problems).toHaveLength(expected.length);
@@ -65,9 +98,17 @@ describe('native settings of a release build', () => {
     ['cleartext', { server: { cleartext: true } }, 'server.cleartext'],
     ['an http scheme', { server: { androidScheme: 'http' } }, 'androidScheme'],
     ['mixed content', { android: { allowMixedContent: true } }, 'allowMixedContent'],
-    ['a debuggable WebView', { android: { webContentsDebuggingEnabled: true } }, 'webContentsDebuggingEnabled'],
+    [
+      'a debuggable WebView',
+      { android: { webContentsDebuggingEnabled: true } },
+      'webContentsDebuggingEnabled',
+    ],
     ['plugin calls logged in release', { loggingBehavior: 'production' }, 'loggingBehavior is production'],
-    ['plugin calls logged in an Android release', { android: { loggingBehavior: 'production' } }, 'android.loggingBehavior is production'],
+    [
+      'plugin calls logged in an Android release',
+      { android: { loggingBehavior: 'production' } },
+      'android.loggingBehavior is production',
+    ],
   ])('the Capacitor configuration with %s', (_name, config, named) => {
     expect(capacitorConfigProblems(config)).toEqual([expect.stringContaining(named)]);
   });
@@ -81,8 +122,11 @@ describe('native settings of a release build', () => {
   });
 
   it('a release build type made debuggable, but not a debug one', () => {
-    const gradle = (release: string) => `android {\n buildTypes {\n  debug { debuggable true }\n  release {\n   signingConfig x\n   ${release}\n  }\n }\n}`;
-    expect(gradleProblems('build.gradle', gradle('debuggable true'))).toEqual(['build.gradle: the release build type is debuggable']);
+    const gradle = (release: string) =>
+      `android {\n buildTypes {\n  debug { debuggable true }\n  release {\n   signingConfig x\n   ${release}\n  }\n }\n}`;
+    expect(gradleProblems('build.gradle', gradle('debuggable true'))).toEqual([
+      'build.gradle: the release build type is debuggable',
+    ]);
     expect(gradleProblems('build.gradle', gradle('debuggable false'))).toEqual([]);
   });
 });
@@ -91,7 +135,10 @@ describe('the release web build', () => {
   function fixture(productionEnv: string): string {
     const root = tempDir();
     write(join(root, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
-    write(join(root, 'main.js'), 'console.log(import.meta.env.VITE_DATA_SERVICE_ORIGIN, import.meta.env.VITE_OIDC_CLIENT_SECRET);\n');
+    write(
+      join(root, 'main.js'),
+      'console.log(import.meta.env.VITE_DATA_SERVICE_ORIGIN, import.meta.env.VITE_OIDC_CLIENT_SECRET);\n',
+    );
     write(join(root, '.env.development'), `VITE_OIDC_CLIENT_SECRET=${devSecret}\nVITE_PUSH=broker\n`);
     write(join(root, '.env.production'), productionEnv);
     return root;
@@ -101,14 +148,24 @@ describe('the release web build', () => {
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ root, configFile: false, envDir: root, logLevel: 'silent', mode: 'production', plugins: [androidReleaseGuard()], build: { outDir: join(root, 'dist') } });
+      await build({
+        root,
+        configFile: false,
+        envDir: root,
+        logLevel: 'silent',
+        mode: 'production',
+        plugins: [androidReleaseGuard()],
+        build: { outDir: join(root, 'dist') },
+      });
     } finally {
       process.env.NODE_ENV = nodeEnv;
     }
   }
 
   it('fails with development settings, naming each one', async () => {
-    const root = fixture(`VITE_DATA_SERVICE_ORIGIN=http://127.0.0.1:8787\nVITE_IDP_ORIGIN=https://id.example.vn\nVITE_OIDC_CLIENT_SECRET=${devSecret}\nVITE_PUSH=broker\n`);
+    const root = fixture(
+      `VITE_DATA_SERVICE_ORIGIN=http://127.0.0.1:8787\nVITE_IDP_ORIGIN=https://id.example.vn\nVITE_OIDC_CLIENT_SECRET=${devSecret}\nVITE_PUSH=broker\n`,
+    );
     const failure = await buildIn(root).then(
       () => null,
       (error: Error) => error.message,
@@ -121,7 +178,11 @@ describe('the release web build', () => {
   });
 
   it('builds with release settings and marks its assets', async () => {
-    const root = fixture(Object.entries(release).map(([name, value]) => `${name}=${value}\n`).join(''));
+    const root = fixture(
+      Object.entries(release)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
+    );
     await buildIn(root);
     expect(JSON.parse(readFileSync(join(root, 'dist', releaseMarker), 'utf8'))).toEqual({ release: true });
   });
@@ -133,13 +194,23 @@ describe('the Gradle release check', () => {
     const root = tempDir();
     const app = join(root, 'android', 'app');
     cpSync(join(repo, 'android', 'app', 'build.gradle'), join(app, 'build.gradle'));
-    cpSync(join(repo, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), join(app, 'src', 'main', 'AndroidManifest.xml'));
-    cpSync(join(repo, 'android', 'app', 'src', 'main', 'res', 'xml'), join(app, 'src', 'main', 'res', 'xml'), { recursive: true });
+    cpSync(
+      join(repo, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      join(app, 'src', 'main', 'AndroidManifest.xml'),
+    );
+    cpSync(
+      join(repo, 'android', 'app', 'src', 'main', 'res', 'xml'),
+      join(app, 'src', 'main', 'res', 'xml'),
+      { recursive: true },
+    );
     cpSync(join(repo, 'android', 'app', 'src', 'debug'), join(app, 'src', 'debug'), { recursive: true });
     write(join(root, '.env.development'), `VITE_OIDC_CLIENT_SECRET=${devSecret}\n`);
     write(join(app, 'src', 'main', 'assets', 'capacitor.config.json'), JSON.stringify(capacitorConfig));
     write(join(app, 'src', 'main', 'assets', 'public', releaseMarker), '{"release":true}\n');
-    write(join(app, 'src', 'main', 'assets', 'public', 'assets', 'index.js'), 'const a="https://data.example.vn";\n');
+    write(
+      join(app, 'src', 'main', 'assets', 'public', 'assets', 'index.js'),
+      'const a="https://data.example.vn";\n',
+    );
     write(join(app, 'google-services.json'), '{}');
     return root;
   }
@@ -154,12 +225,20 @@ describe('the Gradle release check', () => {
     rmSync(join(app, 'src', 'main', 'assets', 'public', releaseMarker));
     rmSync(join(app, 'google-services.json'));
     write(join(app, 'src', 'main', 'assets', 'public', 'assets', 'index.js'), `const s="${devSecret}";\n`);
-    write(join(app, 'src', 'main', 'assets', 'capacitor.config.json'), JSON.stringify({ ...capacitorConfig, android: { webContentsDebuggingEnabled: true } }));
-    write(join(app, 'src', 'release', 'AndroidManifest.xml'), '<manifest><application android:usesCleartextTraffic="true" /></manifest>');
+    write(
+      join(app, 'src', 'main', 'assets', 'capacitor.config.json'),
+      JSON.stringify({ ...capacitorConfig, android: { webContentsDebuggingEnabled: true } }),
+    );
+    write(
+      join(app, 'src', 'release', 'AndroidManifest.xml'),
+      '<manifest><application android:usesCleartextTraffic="true" /></manifest>',
+    );
     const problems = nativeReleaseProblems(root);
     expect(problems).toEqual([
       expect.stringContaining('webContentsDebuggingEnabled'),
-      expect.stringContaining('android/app/src/release/AndroidManifest.xml: android:usesCleartextTraffic="true"'),
+      expect.stringContaining(
+        'android/app/src/release/AndroidManifest.xml: android:usesCleartextTraffic="true"',
+      ),
       expect.stringContaining('was not built by the release build'),
       expect.stringContaining("index.js holds the simulator's development client secret"),
       expect.stringContaining('google-services.json is missing'),

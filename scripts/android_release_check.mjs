@@ -22,12 +22,18 @@ export function nativeReleaseProblems(root, { requireFirebaseConfig = true } = {
   const problems = [];
 
   const capacitorConfig = join(app, 'src/main/assets/capacitor.config.json');
-  if (existsSync(capacitorConfig)) problems.push(...capacitorConfigProblems(JSON.parse(readFileSync(capacitorConfig, 'utf8'))));
-  else problems.push(`${show(capacitorConfig)} is missing: the web app was not synced (npm run android:release)`);
+  if (existsSync(capacitorConfig))
+    problems.push(...capacitorConfigProblems(JSON.parse(readFileSync(capacitorConfig, 'utf8'))));
+  else
+    problems.push(
+      `${show(capacitorConfig)} is missing: the web app was not synced (npm run android:release)`,
+    );
 
   for (const sourceSet of ['main', 'release']) {
     const dir = join(app, 'src', sourceSet);
-    const shipped = [join(dir, 'AndroidManifest.xml'), ...files(join(dir, 'res', 'xml'))].filter((path) => existsSync(path));
+    const shipped = [join(dir, 'AndroidManifest.xml'), ...files(join(dir, 'res', 'xml'))].filter((path) =>
+      existsSync(path),
+    );
     for (const path of shipped) problems.push(...androidXmlProblems(show(path), readFileSync(path, 'utf8')));
   }
 
@@ -41,20 +47,29 @@ export function nativeReleaseProblems(root, { requireFirebaseConfig = true } = {
   const developmentSecret = readEnvFile(join(root, '.env.development')).VITE_OIDC_CLIENT_SECRET;
   if (developmentSecret) {
     for (const path of files(assets)) {
-      if (/\.(js|mjs|html|json|css|map)$/.test(path) && readFileSync(path, 'utf8').includes(developmentSecret)) {
-        problems.push(`${show(path)} holds the simulator's development client secret (VITE_OIDC_CLIENT_SECRET)`);
+      if (
+        /\.(js|mjs|html|json|css|map)$/.test(path) &&
+        readFileSync(path, 'utf8').includes(developmentSecret)
+      ) {
+        problems.push(
+          `${show(path)} holds the simulator's development client secret (VITE_OIDC_CLIENT_SECRET)`,
+        );
       }
     }
   }
 
   if (requireFirebaseConfig && !existsSync(join(app, 'google-services.json'))) {
-    problems.push('android/app/google-services.json is missing: set OVRA_GOOGLE_SERVICES_JSON to the Firebase configuration file');
+    problems.push(
+      'android/app/google-services.json is missing: set OVRA_GOOGLE_SERVICES_JSON to the Firebase configuration file',
+    );
   }
   return problems;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const problems = nativeReleaseProblems(process.cwd(), { requireFirebaseConfig: !process.argv.includes('--before-gradle') });
+  const problems = nativeReleaseProblems(process.cwd(), {
+    requireFirebaseConfig: !process.argv.includes('--before-gradle'),
+  });
   if (problems.length > 0) {
     console.error(refusal(problems));
     process.exit(1);

@@ -18,7 +18,9 @@ export function readEnvFile(path) {
 }
 
 export function refusal(problems) {
-  return ['The Android release build refuses development settings:', ...problems.map((p) => `  - ${p}`)].join('\n');
+  return ['The Android release build refuses development settings:', ...problems.map((p) => `  - ${p}`)].join(
+    '\n',
+  );
 }
 
 export function androidReleaseGuard() {
@@ -28,11 +30,16 @@ export function androidReleaseGuard() {
     configResolved(config) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
       const problems = webReleaseProblems(config.env, readEnvFile(join(envDir, '.env.development')));
-      if (!config.isProduction) problems.push('NODE_ENV is not production: the libraries would be their development builds');
+      if (!config.isProduction)
+        problems.push('NODE_ENV is not production: the libraries would be their development builds');
       if (problems.length > 0) throw new Error(refusal(problems));
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: releaseMarker, source: `${JSON.stringify({ release: true })}\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: releaseMarker,
+        source: `${JSON.stringify({ release: true })}\n`,
+      });
     },
   };
 }

@@ -1,4 +1,7 @@
-export function webReleaseProblems(env: Record<string, string | undefined>, developmentEnv?: Record<string, string | undefined>): string[];
+export function webReleaseProblems(
+  env: Record<string, string | undefined>,
+  developmentEnv?: Record<string, string | undefined>,
+): string[];
 export function capacitorConfigProblems(capacitorConfig: {
   loggingBehavior?: string;
   server?: { url?: string; cleartext?: boolean; androidScheme?: string };

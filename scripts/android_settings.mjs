@@ -13,8 +13,10 @@ function urlProblem(name, value) {
   } catch {
     return `${name} is not a URL`;
   }
-  if (url.protocol !== 'https:') return `${name} is an ${url.protocol.replace(':', '')} URL; a release build talks https only`;
-  if (loopbackHosts.has(url.hostname) || url.hostname.startsWith('127.')) return `${name} points at this device (${url.hostname}), the simulated backend's place`;
+  if (url.protocol !== 'https:')
+    return `${name} is an ${url.protocol.replace(':', '')} URL; a release build talks https only`;
+  if (loopbackHosts.has(url.hostname) || url.hostname.startsWith('127.'))
+    return `${name} points at this device (${url.hostname}), the simulated backend's place`;
   return null;
 }
 
@@ -27,7 +29,10 @@ export function webReleaseProblems(env, developmentEnv = {}) {
   const problems = [];
   const value = (name) => (env[name] ?? '').trim();
   for (const name of requiredSettings) {
-    if (!value(name)) problems.push(`${name} is not set${name.endsWith('ORIGIN') ? ' (the app would fall back to the simulated backend)' : ''}`);
+    if (!value(name))
+      problems.push(
+        `${name} is not set${name.endsWith('ORIGIN') ? ' (the app would fall back to the simulated backend)' : ''}`,
+      );
   }
   for (const name of urlSettings) {
     if (value(name)) {
@@ -36,7 +41,9 @@ export function webReleaseProblems(env, developmentEnv = {}) {
     }
   }
   if (value('VITE_PUSH') !== 'fcm') {
-    problems.push(`VITE_PUSH is "${value('VITE_PUSH') || 'broker'}"; a release build uses fcm, not the simulated backend's push broker`);
+    problems.push(
+      `VITE_PUSH is "${value('VITE_PUSH') || 'broker'}"; a release build uses fcm, not the simulated backend's push broker`,
+    );
   }
   if (value('VITE_PUSH_BROKER_ORIGIN')) {
     problems.push('VITE_PUSH_BROKER_ORIGIN is set; the push broker belongs to the simulated backend');
@@ -53,13 +60,25 @@ export function capacitorConfigProblems(capacitorConfig) {
   const problems = [];
   const server = capacitorConfig.server ?? {};
   const android = capacitorConfig.android ?? {};
-  if (server.url) problems.push(`capacitor server.url is set (${server.url}): the app would load a development server instead of its own assets`);
+  if (server.url)
+    problems.push(
+      `capacitor server.url is set (${server.url}): the app would load a development server instead of its own assets`,
+    );
   if (server.cleartext === true) problems.push('capacitor server.cleartext is true: cleartext traffic');
-  if ((server.androidScheme ?? 'https') !== 'https') problems.push('capacitor server.androidScheme is not https');
-  if (android.allowMixedContent === true) problems.push('capacitor android.allowMixedContent is true: cleartext traffic');
-  if (android.webContentsDebuggingEnabled === true) problems.push('capacitor android.webContentsDebuggingEnabled is true: a debuggable WebView');
-  for (const [name, value] of [['loggingBehavior', capacitorConfig.loggingBehavior], ['android.loggingBehavior', android.loggingBehavior]]) {
-    if (value === 'production') problems.push(`capacitor ${name} is production: plugin calls, tokens included, would be logged in release`);
+  if ((server.androidScheme ?? 'https') !== 'https')
+    problems.push('capacitor server.androidScheme is not https');
+  if (android.allowMixedContent === true)
+    problems.push('capacitor android.allowMixedContent is true: cleartext traffic');
+  if (android.webContentsDebuggingEnabled === true)
+    problems.push('capacitor android.webContentsDebuggingEnabled is true: a debuggable WebView');
+  for (const [name, value] of [
+    ['loggingBehavior', capacitorConfig.loggingBehavior],
+    ['android.loggingBehavior', android.loggingBehavior],
+  ]) {
+    if (value === 'production')
+      problems.push(
+        `capacitor ${name} is production: plugin calls, tokens included, would be logged in release`,
+      );
   }
   return problems;
 }
@@ -67,9 +86,12 @@ export function capacitorConfigProblems(capacitorConfig) {
 /** Problems in a manifest or network security configuration that ships in a release build. */
 export function androidXmlProblems(path, text) {
   const problems = [];
-  if (/android:usesCleartextTraffic\s*=\s*"true"/.test(text)) problems.push(`${path}: android:usesCleartextTraffic="true": cleartext traffic`);
-  if (/cleartextTrafficPermitted\s*=\s*"true"/.test(text)) problems.push(`${path}: cleartextTrafficPermitted="true": cleartext traffic`);
-  if (/android:debuggable\s*=\s*"true"/.test(text)) problems.push(`${path}: android:debuggable="true": a debuggable app and WebView`);
+  if (/android:usesCleartextTraffic\s*=\s*"true"/.test(text))
+    problems.push(`${path}: android:usesCleartextTraffic="true": cleartext traffic`);
+  if (/cleartextTrafficPermitted\s*=\s*"true"/.test(text))
+    problems.push(`${path}: cleartextTrafficPermitted="true": cleartext traffic`);
+  if (/android:debuggable\s*=\s*"true"/.test(text))
+    problems.push(`${path}: android:debuggable="true": a debuggable app and WebView`);
   return problems;
 }
 

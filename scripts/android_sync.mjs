@@ -31,7 +31,9 @@ try {
 run('npx', ['-y', '-p', 'node@22', '-c', 'cap sync android']);
 
 if (release) {
-  const problems = nativeReleaseProblems(process.cwd(), { requireFirebaseConfig: !process.env.OVRA_GOOGLE_SERVICES_JSON });
+  const problems = nativeReleaseProblems(process.cwd(), {
+    requireFirebaseConfig: !process.env.OVRA_GOOGLE_SERVICES_JSON,
+  });
   if (problems.length > 0) {
     console.error(refusal(problems));
     process.exit(1);

@@ -33,9 +33,18 @@ describe('CapacitorTransport', () => {
 
   it('labels a body without a content type as fetch does, since the native client would drop it', async () => {
     request.mockResolvedValue({ status: 200, headers: {}, data: '' });
-    await new CapacitorTransport().send({ method: 'POST', url: 'https://s.example/a', headers: {}, body: '{"a":1}' });
+    await new CapacitorTransport().send({
+      method: 'POST',
+      url: 'https://s.example/a',
+      headers: {},
+      body: '{"a":1}',
+    });
     expect(request.mock.calls[0][0].headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
-    await new CapacitorTransport().send({ method: 'GET', url: 'https://s.example/a', headers: { accept: '*/*' } });
+    await new CapacitorTransport().send({
+      method: 'GET',
+      url: 'https://s.example/a',
+      headers: { accept: '*/*' },
+    });
     expect(request.mock.calls[1][0].headers).toEqual({ accept: '*/*' });
     expect(request.mock.calls[1][0].data).toBeUndefined();
   });
@@ -49,7 +58,11 @@ describe('CapacitorTransport', () => {
       headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1', 'X-Trace': 'a', 'x-trace': 'b' },
       data: `${base64.slice(0, 8)}\n${base64.slice(8)}\n`,
     });
-    const answer = await new CapacitorTransport().send({ method: 'GET', url: 'https://s.example/a', headers: {} });
+    const answer = await new CapacitorTransport().send({
+      method: 'GET',
+      url: 'https://s.example/a',
+      headers: {},
+    });
     expect(answer.status).toBe(200);
     expect(answer.headers).toEqual({ 'content-type': 'text/plain; charset=ISO-8859-1', 'x-trace': 'a, b' });
     expect(answer.body).toEqual(raw);
@@ -64,13 +77,25 @@ describe('CapacitorTransport', () => {
 
 describe('nativeBodyBytes', () => {
   it.each([
-    ['a JSON answer the native side parsed', { a: [1, 'é'] }, 'application/json; charset=utf-8', false, '{"a":[1,"é"]}'],
+    [
+      'a JSON answer the native side parsed',
+      { a: [1, 'é'] },
+      'application/json; charset=utf-8',
+      false,
+      '{"a":[1,"é"]}',
+    ],
     ['a JSON array', [{ id: '1' }], 'application/json', false, '[{"id":"1"}]'],
     ['a JSON number', 42, 'application/json', false, '42'],
     ['JSON null', null, 'application/json', false, 'null'],
     ['a malformed JSON answer, kept as the text it was', '{"a":', 'application/json', false, '{"a":'],
     ['an error answer, read as text', 'Unauthorized', 'text/plain', true, 'Unauthorized'],
-    ['a parsed JSON error answer', { error_description: 'Invalid user credentials' }, 'application/json', true, '{"error_description":"Invalid user credentials"}'],
+    [
+      'a parsed JSON error answer',
+      { error_description: 'Invalid user credentials' },
+      'application/json',
+      true,
+      '{"error_description":"Invalid user credentials"}',
+    ],
     ['no body', undefined, '', false, ''],
   ])('%s', (_name, data, contentType, fromErrorStream, expected) => {
     expect(nativeBodyBytes(data, contentType, fromErrorStream)).toEqual(text(expected));

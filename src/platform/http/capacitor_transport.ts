@@ -9,7 +9,10 @@ export class CapacitorTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = { ...request.headers };
     // The native client drops a body that has no content type; fetch would label a text body this way.
-    if (request.body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    if (
+      request.body !== undefined &&
+      !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+    ) {
       headers['Content-Type'] = 'text/plain;charset=UTF-8';
     }
     const answer: NativeAnswer = await CapacitorHttp.request({

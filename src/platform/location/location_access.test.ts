@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type State = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 const geo = vi.hoisted(() => ({
   check: { location: 'prompt', coarseLocation: 'prompt' } as { location: State; coarseLocation: State },
-  answer: { location: 'granted', coarseLocation: 'granted' } as { location: State; coarseLocation: State } | Error,
+  answer: { location: 'granted', coarseLocation: 'granted' } as
+    { location: State; coarseLocation: State } | Error,
   asked: 0,
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
@@ -27,12 +28,42 @@ beforeEach(() => {
 describe('requestLocationAccess on Android', () => {
   it.each([
     ['granted already', { location: 'granted', coarseLocation: 'granted' }, undefined, true, 0],
-    ['only approximate location granted', { location: 'prompt', coarseLocation: 'granted' }, undefined, true, 0],
+    [
+      'only approximate location granted',
+      { location: 'prompt', coarseLocation: 'granted' },
+      undefined,
+      true,
+      0,
+    ],
     ['refused for good', { location: 'denied', coarseLocation: 'denied' }, undefined, false, 0],
-    ['not yet asked, then granted', { location: 'prompt', coarseLocation: 'prompt' }, { location: 'granted', coarseLocation: 'granted' }, true, 1],
-    ['asked again after a refusal, approximate only', { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, { location: 'denied', coarseLocation: 'granted' }, true, 1],
-    ['not yet asked, then refused', { location: 'prompt', coarseLocation: 'prompt' }, { location: 'denied', coarseLocation: 'denied' }, false, 1],
-    ['location services off', { location: 'prompt', coarseLocation: 'prompt' }, new Error('Location services are not enabled'), false, 1],
+    [
+      'not yet asked, then granted',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'granted', coarseLocation: 'granted' },
+      true,
+      1,
+    ],
+    [
+      'asked again after a refusal, approximate only',
+      { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
+      { location: 'denied', coarseLocation: 'granted' },
+      true,
+      1,
+    ],
+    [
+      'not yet asked, then refused',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      { location: 'denied', coarseLocation: 'denied' },
+      false,
+      1,
+    ],
+    [
+      'location services off',
+      { location: 'prompt', coarseLocation: 'prompt' },
+      new Error('Location services are not enabled'),
+      false,
+      1,
+    ],
   ] as const)('%s', async (_name, check, answer, expected, asked) => {
     geo.check = check;
     if (answer) geo.answer = answer;

@@ -4,7 +4,8 @@ const plugin = vi.hoisted(() => ({ channels: [] as unknown[], scheduled: [] as u
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     createChannel: async (channel: unknown) => void plugin.channels.push(channel),
-    schedule: async (options: { notifications: unknown[] }) => void plugin.scheduled.push(...options.notifications),
+    schedule: async (options: { notifications: unknown[] }) =>
+      void plugin.scheduled.push(...options.notifications),
   },
 }));
 
@@ -45,19 +46,39 @@ describe('CapacitorNotifications', () => {
     ['a bare drawable name', 'ic_stat_ovra', 'ic_stat_ovra'],
     ['a launcher mipmap, which cannot be a status-bar icon', '@mipmap/ic_launcher', 'ic_stat_ovra'],
   ])('shows a notification on the channel with %s as small icon', async (_name, smallIcon, expected) => {
-    await new CapacitorNotifications().show({ id: 7, title: 'T', body: 'B', channelId: 'high_importance_channel', smallIcon });
-    expect(plugin.scheduled).toEqual([{ id: 7, title: 'T', body: 'B', channelId: 'high_importance_channel', smallIcon: expected }]);
+    await new CapacitorNotifications().show({
+      id: 7,
+      title: 'T',
+      body: 'B',
+      channelId: 'high_importance_channel',
+      smallIcon,
+    });
+    expect(plugin.scheduled).toEqual([
+      { id: 7, title: 'T', body: 'B', channelId: 'high_importance_channel', smallIcon: expected },
+    ]);
   });
 
   it('keeps ids within the 32-bit range Android accepts', async () => {
-    await new CapacitorNotifications().show({ id: 2 ** 32 + 5, title: 'T', body: 'B', channelId: 'c', smallIcon: 'ic_stat_ovra' });
+    await new CapacitorNotifications().show({
+      id: 2 ** 32 + 5,
+      title: 'T',
+      body: 'B',
+      channelId: 'c',
+      smallIcon: 'ic_stat_ovra',
+    });
     expect(plugin.scheduled).toMatchObject([{ id: 5 }]);
   });
 });
 
 describe('notificationIdFor', () => {
   it('is stable for one push and differs between pushes, as a signed 32-bit integer', () => {
-    const ids = ['0:1700000000000001%a1b2', '0:1700000000000002%a1b2', '0:1700000000000001%a1b3', 'm', ''].map(notificationIdFor);
+    const ids = [
+      '0:1700000000000001%a1b2',
+      '0:1700000000000002%a1b2',
+      '0:1700000000000001%a1b3',
+      'm',
+      '',
+    ].map(notificationIdFor);
     expect(notificationIdFor('0:1700000000000001%a1b2')).toBe(ids[0]);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toBe(id | 0);

@@ -1,5 +1,10 @@
 // Android notifications through @capacitor/local-notifications (loaded only on the device).
-import type { AndroidNotificationsPart, LocalNotification, LocalNotificationsClient, NotificationChannel } from './local_notifications';
+import type {
+  AndroidNotificationsPart,
+  LocalNotification,
+  LocalNotificationsClient,
+  NotificationChannel,
+} from './local_notifications';
 
 /** The status-bar icon: a white silhouette drawable (a full-colour launcher icon shows as a white square). */
 export const notificationSmallIcon = 'ic_stat_ovra';

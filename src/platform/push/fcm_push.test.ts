@@ -9,7 +9,10 @@ const fcm = vi.hoisted(() => ({
   check: 'prompt' as string,
   request: 'granted' as string,
 }));
-const app = vi.hoisted(() => ({ active: true, change: undefined as ((state: { isActive: boolean }) => void) | undefined }));
+const app = vi.hoisted(() => ({
+  active: true,
+  change: undefined as ((state: { isActive: boolean }) => void) | undefined,
+}));
 
 vi.mock('./fcm_plugin', () => ({
   FirebaseMessaging: {
@@ -51,11 +54,29 @@ describe('toPushMessage', () => {
   it.each([
     [
       'a notification push gets an Android part',
-      { id: '0:1700%abc', title: 'Cảnh báo', body: 'Trạm A vượt ngưỡng', tag: 't1', data: { station: 'A', n: 3 } },
-      { messageId: '0:1700%abc', notification: { title: 'Cảnh báo', body: 'Trạm A vượt ngưỡng', android: { tag: 't1' } }, data: { station: 'A' } },
+      {
+        id: '0:1700%abc',
+        title: 'Cảnh báo',
+        body: 'Trạm A vượt ngưỡng',
+        tag: 't1',
+        data: { station: 'A', n: 3 },
+      },
+      {
+        messageId: '0:1700%abc',
+        notification: { title: 'Cảnh báo', body: 'Trạm A vượt ngưỡng', android: { tag: 't1' } },
+        data: { station: 'A' },
+      },
     ],
-    ['a push with only a body still has a notification part', { id: 'm2', body: 'b' }, { messageId: 'm2', notification: { title: undefined, body: 'b', android: {} } }],
-    ['a data push has no notification part', { id: 'm3', data: { kind: 'sync' } }, { messageId: 'm3', data: { kind: 'sync' } }],
+    [
+      'a push with only a body still has a notification part',
+      { id: 'm2', body: 'b' },
+      { messageId: 'm2', notification: { title: undefined, body: 'b', android: {} } },
+    ],
+    [
+      'a data push has no notification part',
+      { id: 'm3', data: { kind: 'sync' } },
+      { messageId: 'm3', data: { kind: 'sync' } },
+    ],
     ['a record without an id', {}, { messageId: '' }],
   ])('%s', (_name, received, expected) => {
     expect(toPushMessage(received as FcmNotification)).toEqual(expected);
@@ -94,15 +115,27 @@ describe('FcmPush', () => {
 
   it('switches topics in the order the calls were started, without waiting between them', async () => {
     const push = new FcmPush();
-    await Promise.all([push.unsubscribeFromTopic('RIRODOZODADUZOR_P7_ann_tp_vi'), push.subscribeToTopic('RIRODOZODADUZOR_P9_bob_tp_vi')]);
-    expect(fcm.calls).toEqual(['unsubscribe RIRODOZODADUZOR_P7_ann_tp_vi', 'subscribe RIRODOZODADUZOR_P9_bob_tp_vi']);
+    await Promise.all([
+      push.unsubscribeFromTopic('RIRODOZODADUZOR_P7_ann_tp_vi'),
+      push.subscribeToTopic('RIRODOZODADUZOR_P9_bob_tp_vi'),
+    ]);
+    expect(fcm.calls).toEqual([
+      'unsubscribe RIRODOZODADUZOR_P7_ann_tp_vi',
+      'subscribe RIRODOZODADUZOR_P9_bob_tp_vi',
+    ]);
   });
 
   it.each([
     ['already granted: no dialog', 'granted', 'granted', 'granted', ['check']],
     ['refused for good: no dialog', 'denied', 'granted', 'denied', ['check']],
     ['not yet asked: the dialog, granted', 'prompt', 'granted', 'granted', ['check', 'request']],
-    ['refused once: the dialog again, refused', 'prompt-with-rationale', 'denied', 'denied', ['check', 'request']],
+    [
+      'refused once: the dialog again, refused',
+      'prompt-with-rationale',
+      'denied',
+      'denied',
+      ['check', 'request'],
+    ],
     ['dialog dismissed', 'prompt', 'prompt', 'prompt', ['check', 'request']],
   ])('permission, %s', async (_name, check, request, expected, calls) => {
     fcm.check = check;
@@ -112,6 +145,8 @@ describe('FcmPush', () => {
   });
 
   it('sets the foreground presentation without failing (Android has none to set)', async () => {
-    await expect(new FcmPush().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })).resolves.toBeUndefined();
+    await expect(
+      new FcmPush().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }),
+    ).resolves.toBeUndefined();
   });
 });

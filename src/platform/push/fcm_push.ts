@@ -1,6 +1,10 @@
 // Android push through Firebase Cloud Messaging (@capacitor-firebase/messaging, loaded only on the device).
 import { App } from '@capacitor/app';
-import type { FirebaseMessagingPlugin as Plugin, Notification as FcmNotification, PermissionStatus } from '@capacitor-firebase/messaging';
+import type {
+  FirebaseMessagingPlugin as Plugin,
+  Notification as FcmNotification,
+  PermissionStatus,
+} from '@capacitor-firebase/messaging';
 import type { PresentationOptions, PushMessage, PushMessaging, PushPermission } from './push_messaging';
 
 /**
@@ -25,7 +29,9 @@ export function toPushMessage(received: FcmNotification): PushMessage {
 
 function stringRecord(value: unknown): Record<string, string> | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const entries = Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  const entries = Object.entries(value).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
   return entries.length > 0 ? Object.fromEntries(entries) : undefined;
 }
 
@@ -91,7 +97,9 @@ export class FcmPush implements PushMessaging {
     await App.addListener('appStateChange', ({ isActive }) => {
       this._active = isActive;
     });
-    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => this._deliver(toPushMessage(notification)));
+    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      this._deliver(toPushMessage(notification)),
+    );
     return FirebaseMessaging;
   }
 
