@@ -52,9 +52,9 @@ export interface DataRequest {
 
 export interface DataAnswer {
   status: number;
-  /** The answer as a value, or as JSON text prepared before. */
+  /** The answer as a value, or as UTF-8 JSON prepared before. */
   json?: unknown;
-  jsonText?: string;
+  jsonBytes?: Buffer;
   headers?: Record<string, string>;
 }
 
@@ -102,8 +102,9 @@ export function topicOf(username: string, partnerid: string[]): string {
 
 export class DataService {
   private statusSample = -1;
-  private statusCache = new Map<Station, Status>();
-  private readonly textCache = new Map<string, string>();
+  /** Status per station index for the current sample; -1 until computed. */
+  private statusCache: Int8Array;
+  private readonly textCache = new Map<string, Buffer>();
   private readonly logCache = new Map<string, { k: number; entries: LogEntry[] }>();
   private readonly logDays: number;
 
@@ -112,6 +113,7 @@ export class DataService {
     private readonly options: DataServiceOptions,
   ) {
     this.logDays = options.logDays ?? 3;
+    this.statusCache = new Int8Array(network.stations.length).fill(-1);
   }
 
   isDataPath(path: string): boolean {
@@ -123,18 +125,14 @@ export class DataService {
   }
 
   /** The current status of a station, the same for every request within one sample. */
-  statusOf(station: Station): Status {
-    const k = sampleIndex(this.options.now());
+  statusOf(station: Station, k = sampleIndex(this.options.now())): Status {
     if (k !== this.statusSample) {
       this.statusSample = k;
-      this.statusCache = new Map();
+      this.statusCache.fill(-1);
     }
-    let status = this.statusCache.get(station);
-    if (status === undefined) {
-      status = stationStatusAt(station, k);
-      this.statusCache.set(station, status);
-    }
-    return status;
+    let status = this.statusCache[station.index];
+    if (status < 0) this.statusCache[station.index] = status = stationStatusAt(station, k);
+    return status as Status;
   }
 
   handle(request: DataRequest): DataAnswer {
@@ -174,23 +172,28 @@ export class DataService {
   private listedStations(body: string, sees: (s: Station) => boolean): Station[] | null {
     const ids = addressList(body);
     if (ids === null) return null;
-    const seen = new Set<Station>();
+    const taken = new Uint8Array(this.network.stations.length);
+    const stations: Station[] = [];
     for (const id of ids) {
       const station = this.network.stationById.get(id);
-      if (station && sees(station)) seen.add(station);
+      if (station && taken[station.index] === 0 && sees(station)) {
+        taken[station.index] = 1;
+        stations.push(station);
+      }
     }
-    return [...seen];
+    return stations;
   }
 
   // 1: one record per group of the listed stations, counting the listed stations by status.
   private groupStatus(body: string, sees: (s: Station | Group) => boolean): DataAnswer {
     const stations = this.listedStations(body, sees);
     if (stations === null) return bad('the body must be {"addresslist": [station ids]}');
+    const k = sampleIndex(this.options.now());
     const counts = new Map<Group, [number, number, number, number]>();
     for (const station of stations) {
       let c = counts.get(station.group);
       if (!c) counts.set(station.group, (c = [0, 0, 0, 0]));
-      c[station.neverReported ? 0 : this.statusOf(station)]++;
+      c[station.neverReported ? 0 : this.statusOf(station, k)]++;
     }
     const records = this.network.groups
       .filter((g) => counts.has(g))
@@ -217,10 +220,10 @@ export class DataService {
   private stationStatus(body: string, sees: (s: Station) => boolean): DataAnswer {
     const stations = this.listedStations(body, sees);
     if (stations === null) return bad('the body must be {"addresslist": [station ids]}');
-    const longtime = sampleIndex(this.options.now()) * SAMPLE_MS;
+    const k = sampleIndex(this.options.now());
     const records = stations
       .filter((s) => !s.neverReported)
-      .map((s) => ({ addresscode: s.id, nameVi: s.nameVi, groupcode: s.group.groupcode, status: String(this.statusOf(s)), longtime }));
+      .map((s) => ({ addresscode: s.id, nameVi: s.nameVi, groupcode: s.group.groupcode, status: String(this.statusOf(s, k)), longtime: k * SAMPLE_MS }));
     return { status: 200, json: records };
   }
 
@@ -284,13 +287,13 @@ export class DataService {
       return { status: 200, json: station && sees(station) ? [this.stationRecord(station, fields)] : [] };
     }
     const key = `${[...new Set(principal.partnerid)].sort().join(',')}|${[...fields].sort().join(',')}`;
-    let text = this.textCache.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(this.network.stations.filter(sees).map((s) => this.stationRecord(s, fields)));
+    let bytes = this.textCache.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(this.network.stations.filter(sees).map((s) => this.stationRecord(s, fields))), 'utf8');
       if (this.textCache.size >= 16) this.textCache.clear();
-      this.textCache.set(key, text);
+      this.textCache.set(key, bytes);
     }
-    return { status: 200, jsonText: text };
+    return { status: 200, jsonBytes: bytes };
   }
 
   // 6: latest values of a comma-separated list of series; positions for "<station>_S_0_GPS".

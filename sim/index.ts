@@ -305,17 +305,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return json(404, { error: 'not_found' });
   }
 
-  function serialise(answer: Answer, fault: ActiveFault | null, path: string): { body: string; type: string } {
-    if (fault?.body !== undefined) return { body: fault.body, type: fault.dropCharset ? 'application/json' : JSON_TYPE };
-    let text = answer.jsonText ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    if (fault?.wrongKind && text !== '') {
-      const value: unknown = JSON.parse(text);
-      const field = typeof fault.wrongKind === 'string' ? fault.wrongKind : (DEFAULT_WRONG_FIELD[path] ?? 'status');
-      changeFieldKind(value, field);
-      text = JSON.stringify(value);
+  function serialise(answer: Answer, fault: ActiveFault | null, path: string): { body: Buffer; type: string } {
+    const type = fault?.dropCharset ? 'application/json' : JSON_TYPE;
+    if (fault?.body !== undefined) return { body: Buffer.from(fault.body, 'utf8'), type };
+    if (fault?.notJson) return { body: Buffer.from(NOT_JSON_BODY, 'utf8'), type };
+    if (answer.jsonBytes && !fault?.wrongKind) return { body: answer.jsonBytes, type };
+    let value: unknown = answer.jsonBytes ? JSON.parse(answer.jsonBytes.toString('utf8')) : answer.json;
+    if (value === undefined) return { body: Buffer.alloc(0), type };
+    if (fault?.wrongKind) {
+      value = structuredClone(value);
+      changeFieldKind(value, typeof fault.wrongKind === 'string' ? fault.wrongKind : (DEFAULT_WRONG_FIELD[path] ?? 'status'));
     }
-    if (fault?.notJson) text = NOT_JSON_BODY;
-    return { body: text, type: fault?.dropCharset ? 'application/json' : JSON_TYPE };
+    return { body: Buffer.from(JSON.stringify(value), 'utf8'), type };
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
@@ -401,11 +402,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       finish(204);
       return;
     }
-    const { body: text, type } = serialise(answer, fault, path);
+    const { body: payload, type } = serialise(answer, fault, path);
     headers['Content-Type'] = type;
-    headers['Content-Length'] = String(Buffer.byteLength(text));
+    headers['Content-Length'] = String(payload.length);
     res.writeHead(status, headers);
-    res.end(text);
+    res.end(payload);
     finish(status);
   }
 
