@@ -40,14 +40,17 @@ export const parameterStatusAnswer = v.record(v.string(), v.array(parameterStatu
 export const groupStationRecord = v.looseObject({ _id: v.string(), nameVi: v.string() });
 export const groupStationsAnswer = v.array(groupStationRecord);
 
-/** Request 5: station metadata; every field is kept as it came. */
-export const stationRecord = v.looseObject({
+/**
+ * Request 5: station metadata. The model keeps every field of the parsed record as it came, so this shape
+ * only checks (the plain object form, which leaves other fields out of its output, is the quicker one).
+ */
+export const stationRecord = v.object({
   _id: v.string(),
   nameVi: v.string(),
   nameEn: v.string(),
   GPS: v.boolean(),
-  geopoint: v.nullish(v.looseObject({ coordinates: lonLat })),
-  parents: v.array(v.looseObject({ nameVi: v.string() })),
+  geopoint: v.nullish(v.object({ coordinates: lonLat })),
+  parents: v.array(v.object({ nameVi: v.string() })),
 });
 export const stationsAnswer = v.array(stationRecord);
 
