@@ -105,3 +105,18 @@ test('a second tab cannot open the held storage and says so; the first tab keeps
   expect(await page.evaluate(() => window.store.listStations())).toMatchObject({ count: 3 });
   expect(await page.evaluate(() => window.store.unavailable())).toBeNull();
 });
+
+test('the app in a second tab shows that its storage is held by the first', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.skip(!baseURL, 'needs the shared e2e configuration (the built app)');
+  await page.goto('/');
+  // the login form shows once start-up has read the stored login, so the first tab holds the storage by then
+  await expect(page.locator('input').first()).toBeVisible({ timeout: 20_000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('thẻ khác');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
