@@ -2,6 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import type { AlertOptions } from '@ionic/react';
 import { useL10n, type AppLocalizations } from '../l10n';
+import './error_dialog.css';
 
 /** What a screen hands the error dialog: the alert presenter of its tree and the catalogue. */
 export interface ErrorDialogContext {

@@ -1,0 +1,228 @@
+import type { Page, Request } from '@playwright/test';
+import { simOrigin } from './support/ports';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+
+const tokenPath = '/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
+const descriptionsPath = '/schema/action/search';
+
+/** Records each Web Notification the page shows, with the permission granted. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; tag?: string }[] = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options: NotificationOptions = {}) {
+        shown.push({ title, body: options.body, tag: options.tag });
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+  });
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path && request.method() !== 'OPTIONS') seen.push(request);
+  });
+  return seen;
+}
+
+async function openLoginForm(page: Page) {
+  await page.goto('/');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+  return {
+    screen,
+    username: screen.getByLabel('Tên đăng nhập'),
+    password: screen.getByLabel('Mật khẩu'),
+    button: screen.getByRole('button', { name: 'ĐĂNG NHẬP' }),
+  };
+}
+
+async function logIn(page: Page, username: string, password: string) {
+  const form = await openLoginForm(page);
+  await form.username.fill(username);
+  await form.password.fill(password);
+  await form.button.click();
+  await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
+}
+
+async function expectDialog(page: Page, message: string) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Đã có lỗi sảy ra!' })).toBeVisible();
+  await expect(dialog).toContainText(message);
+  await expect(dialog.getByRole('button')).toHaveText('Ok');
+  await expect(dialog.getByRole('button')).toHaveCSS('text-transform', 'none');
+  return dialog;
+}
+
+test('without a stored login the splash screen gives way to the login form', async ({ page, expectAccessible }) => {
+  // The database engine arrives late, so the splash screen stays while the stored login is read.
+  await page.route('**/*.wasm', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(visiblePage(page).locator('span').first()).toHaveText('OVRA');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+
+  const username = screen.getByLabel('Tên đăng nhập');
+  const password = screen.getByLabel('Mật khẩu');
+  await expect(username).toHaveAttribute('autocomplete', 'username');
+  await expect(username).toHaveAttribute('enterkeyhint', 'next');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(username).toHaveValue('');
+  await expect(password).toHaveValue('');
+
+  const layout = await screen.evaluate((root) => {
+    const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+    const title = getComputedStyle(root.querySelector('h1')!);
+    return {
+      logoTop: Math.round(box('img').top),
+      logoWidth: Math.round(box('img').width),
+      cardWidth: Math.round(box('form').width),
+      cardMinHeight: getComputedStyle(root.querySelector('form')!).minHeight,
+      title: [title.fontSize, title.fontWeight, title.color, title.textAlign],
+      button: getComputedStyle(root.querySelector('button')!).fontSize,
+    };
+  });
+  expect(layout).toEqual({
+    logoTop: Math.round(915 * 0.08),
+    logoWidth: 120,
+    cardWidth: Math.round(412 * 0.75),
+    cardMinHeight: '260px',
+    title: ['25px', '500', 'rgb(0, 0, 0)', 'center'],
+    button: '20px',
+  });
+  await saveScreenshot(page, 'login-form');
+  await expectAccessible();
+});
+
+test('both fields empty: both messages and no request', async ({ page }) => {
+  const tokenRequests = requestsTo(page, tokenPath);
+  const form = await openLoginForm(page);
+  await form.button.click();
+  await expect(form.screen.getByText('Vui lòng nhập tên đăng nhập')).toBeVisible();
+  await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
+  await saveScreenshot(page, 'login-form-empty-fields');
+  expect(tokenRequests).toEqual([]);
+
+  // Only the empty field is reported at the next submit.
+  await form.username.fill('demo');
+  await form.button.click();
+  await expect(form.screen.getByText('Vui lòng nhập tên đăng nhập')).toBeHidden();
+  await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
+  expect(tokenRequests).toEqual([]);
+});
+
+test('a change of the user name empties the password', async ({ page }) => {
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('secret');
+  await form.username.press('End');
+  await form.username.pressSequentially('x');
+  await expect(form.password).toHaveValue('');
+  await expect(form.username).toHaveValue('demox');
+});
+
+test('a wrong password shows the invalid-credentials dialog and keeps the typed values', async ({ page }) => {
+  const descriptions = requestsTo(page, descriptionsPath);
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('not-the-password');
+  await form.button.click();
+  const dialog = await expectDialog(page, 'Thông tin đăng nhập không chính xác');
+  await saveScreenshot(page, 'login-dialog-invalid-credentials');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(form.username).toHaveValue('demo');
+  await expect(form.password).toHaveValue('not-the-password');
+  await expect(form.button).toBeVisible();
+  // The parameter descriptions are loaded after every attempt, the failed one included.
+  await expect.poll(() => descriptions.length).toBe(1);
+});
+
+test('an unreachable identity provider shows the authentication-error dialog', async ({ page }) => {
+  await page.route(`**${tokenPath}`, (route) => route.abort('connectionrefused'));
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('Demo@1234');
+  await form.button.click();
+  await expectDialog(page, 'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại');
+  await saveScreenshot(page, 'login-dialog-login-error');
+});
+
+test('a slow answer shows the busy state instead of the button', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${tokenPath}`, async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('Demo@1234');
+  await form.button.click();
+  await expect(form.screen.locator('ion-spinner')).toBeVisible();
+  await expect(form.button).toHaveCount(0);
+  await saveScreenshot(page, 'login-form-busy');
+  release();
+  await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
+});
+
+test('a good login opens the dashboard, a reopened app skips the form, logout brings the remembered user back', async ({
+  page,
+}) => {
+  await logIn(page, 'demo', 'Demo@1234');
+  // The login form does not stay underneath.
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
+
+  const tokenRequests = requestsTo(page, tokenPath);
+  await page.reload();
+  await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
+  expect(tokenRequests).toEqual([]);
+
+  await visiblePage(page).getByRole('button', { name: 'Mở menu' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).or(page.getByText('Đăng xuất')).first().click();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+  await expect(screen.getByLabel('Tên đăng nhập')).toHaveValue('demo');
+  await expect(screen.getByLabel('Mật khẩu')).toHaveValue('Demo@1234');
+
+  // After logout a reopened app asks again, with the remembered user filled in.
+  await page.reload();
+  const again = visiblePage(page);
+  await expect(again.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+  await expect(again.getByLabel('Tên đăng nhập')).toHaveValue('demo');
+});
+
+test('pushes to the user topic arrive in the foreground as notifications', async ({ page, request }) => {
+  await recordNotifications(page);
+  await logIn(page, 'NguyenThuHa', 'ThuHa@1234');
+  const topic = 'RIRODOZODADUZOR_P02_nguyenthuha_tp_vi';
+  const device = await page.evaluate(() => localStorage.getItem('ovra.push.device'));
+  expect(device).toBeTruthy();
+  await expect
+    .poll(async () => (await (await request.get(`${simOrigin}/push/devices/${device}/topics`)).json()) as string[])
+    .toEqual([topic]);
+
+  const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
+  await expect.poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered).toBe(1);
+  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
+  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+
+  const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] }).shownNotifications);
+  await expect.poll(async () => (await shown()).length).toBe(2);
+  const [first, second] = await shown();
+  expect([first.title, first.body, second.title, second.body]).toEqual(['Trạm NM001', 'Vượt ngưỡng', 'Trạm NM001', 'Vượt ngưỡng']);
+  expect(first.tag).not.toBe(second.tag);
+});
