@@ -21,14 +21,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }));
 
 const { AndroidKeyStore } = await import('./android_keystore');
-
-const iv = new Uint8Array(12);
-async function seal(key: CryptoKey, text: string): Promise<ArrayBuffer> {
-  return crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
-}
-async function open(key: CryptoKey, sealed: ArrayBuffer): Promise<string> {
-  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
-}
+const { SecretCipher } = await import('../../data/secret_cipher');
 
 beforeEach(() => {
   storage.items.clear();
@@ -43,11 +36,15 @@ describe('AndroidKeyStore', () => {
     expect(again).toBe(a);
     expect(storage.writes).toBe(1);
     expect(a.extractable).toBe(false);
-    const sealed = await seal(a, 'refresh-token');
+    // The stored text form is the browser's: the cipher is the same, only the key's keeper differs.
+    const stored = await new SecretCipher(() => first.getOrCreateKey('secrets')).encrypt('refresh-token');
+    expect(stored.startsWith('enc:v1:')).toBe(true);
 
-    const afterRestart = await new AndroidKeyStore().getOrCreateKey('secrets');
+    const afterRestart = new AndroidKeyStore();
+    expect(await new SecretCipher(() => afterRestart.getOrCreateKey('secrets')).decrypt(stored)).toBe(
+      'refresh-token',
+    );
     expect(storage.writes).toBe(1);
-    expect(await open(afterRestart, sealed)).toBe('refresh-token');
 
     await new AndroidKeyStore().getOrCreateKey('other');
     expect(storage.writes).toBe(2);
