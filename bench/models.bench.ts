@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { startSimulator, type LoggedRequest } from '../sim/index.ts';
 import { hashPassword } from '../sim/passwords.ts';
+import { groupsRequest, measureSimAnswer, STATIONS_REQUEST } from './sim.bench.ts';
 import { config } from '../src/config.ts';
 import {
   AppDatabase,
@@ -202,12 +203,22 @@ async function main(): Promise<void> {
     ['the store query alone', () => database.getStationWithFavourite()],
   ]);
 
+  // The simulator's own round trip for the same requests (its benchmark's helper): body read, not parsed.
+  const sim5 = (await measureSimAnswer(sim.url, auth.accessToken ?? '', STATIONS_REQUEST, 15)).medianMs;
+  const sim1 = (await measureSimAnswer(sim.url, auth.accessToken ?? '', groupsRequest(ids), 15)).medianMs;
+  const simOf: Record<string, number> = {
+    'getStationGroupOverview, filled cache': sim1,
+    'getStationGroupOverview, empty cache': sim5 + sim1,
+  };
+
   log(
     `\nmedians of ${rounds} rounds after one warm-up; Node ${process.version}; ${ids.length} stations, ${sim.network.groups.length} groups`,
   );
   for (const f of figures) {
+    const trip = simOf[f.name] ?? 0;
     log(
-      `\n${f.name}: ${ms(f.model).trim()}; the simulator's own answer time inside it ${ms(f.sim).trim()} (${((100 * f.sim) / f.model).toFixed(0)}%)`,
+      `\n${f.name}: ${ms(f.model).trim()}; simulator: ${ms(f.sim).trim()} handling inside the server ` +
+        `(${((100 * f.sim) / f.model).toFixed(0)}%), ${ms(trip).trim()} as whole round trips (${((100 * trip) / f.model).toFixed(0)}%)`,
     );
     for (const [label, time] of f.baselines)
       log(`  vs ${label.padEnd(52)}${ms(time)}  ratio ${(f.model / time).toFixed(2)}`);
