@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -18,7 +17,7 @@ import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import listIcon from '@material-design-icons/svg/filled/list.svg';
 import chartIcon from '@material-design-icons/svg/filled/bar_chart.svg';
 import { useNavigator, type ScreenProps } from '../../navigation';
-import { icon } from '../../widgets/material_icon';
+import navigationIcon from '../../widgets/station/assistant_navigation.svg';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import { StationChart } from '../../widgets/station/station_chart.widget';
 import { StationDataIdInfoWidget } from '../../widgets/station/station_dataid_info.widget';
@@ -46,7 +45,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const tabs: { key: Tab; icon: string; name: string }[] = [
     { key: 'info', icon: listIcon, name: names.tabParameters },
     { key: 'chart', icon: chartIcon, name: names.tabChart },
-    { key: 'map', icon: icon('assistant_navigation'), name: names.tabMap },
+    { key: 'map', icon: navigationIcon, name: names.tabMap },
   ];
 
   return (
@@ -54,7 +53,9 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
       <IonHeader>
         <IonToolbar className="station-detail__toolbar">
           <IonButtons slot="start">
-            <IonBackButton icon={backIcon} text="" aria-label={names.back} />
+            <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
+              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle className="station-detail__title">{stationName}</IonTitle>
           <IonButtons slot="end">

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,6 +20,7 @@ import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import { useL10n } from '../../l10n';
+import { useNavigator } from '../../navigation';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { Utils } from '../../utils/utils';
 import { useStationNames } from '../station/accessible_names';
@@ -73,6 +73,7 @@ export interface NotificationLogPageProps {
 /** A notification log: header search, pull-to-refresh and pages by record offset. */
 export function NotificationLogPage({ title, namePrefix, fetchLog }: NotificationLogPageProps): ReactElement {
   const names = useStationNames();
+  const navigator = useNavigator();
   const [controller] = useState(() => new PagedLogController());
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -155,7 +156,9 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
       <IonHeader>
         <IonToolbar className="log__toolbar">
           <IonButtons slot="start">
-            <IonBackButton icon={backIcon} text="" aria-label={ionicTexts.back} />
+            <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
+              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           {header}
           <IonButtons slot="end">
