@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_PATH } from './identity.ts';
 import { PATHS, startSimulator, type FaultSpec, type Simulator } from './index.ts';
@@ -138,5 +139,26 @@ describe('CORS', () => {
     expect(answers.map((a) => a.status)).toEqual([401, 500, 400, 404]);
     for (const answer of answers) expect(answer.headers.get('access-control-allow-origin')).toBe(ORIGIN);
     expect(answers[0].headers.get('access-control-expose-headers')).toContain('WWW-Authenticate');
+  });
+});
+
+describe('callers of the broker and the controls', () => {
+  it.each([
+    ['another origin on the broker', 'push/devices', { Origin: 'https://cems.example' }, 403],
+    ['another origin on the controls', '__sim/faults', { Origin: 'https://cems.example' }, 403],
+    ['a loopback origin on the broker', 'push/devices', { Origin: ORIGIN }, 201],
+    ['a host name that is not loopback on the controls', '__sim/push/check', { Host: 'rebound.example:8787' }, 403],
+    ['no origin on the controls', '__sim/push/check', {}, 200],
+  ])('%s → %s', async (_name, path, headers, status) => {
+    const response = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${sim.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(path === '__sim/faults' ? '{"path":"x","status":500}' : '');
+    });
+    expect(response).toBe(status);
+    expect(sim.faults.active).toEqual([]);
   });
 });

@@ -68,6 +68,7 @@ export class Identity {
   private readonly byName = new Map<string, SeedUser>();
   private readonly consumed = new Map<string, number>();
   private readonly verified = new Map<string, { principal: Principal; exp: number }>();
+  private readonly decoyHash: string;
 
   constructor(
     private readonly key: SigningKey,
@@ -75,6 +76,8 @@ export class Identity {
     private readonly options: IdentityOptions,
   ) {
     for (const user of users) this.byName.set(user.username.toLowerCase(), user);
+    // A hash of the usual cost that no password matches, checked for unknown user names.
+    this.decoyHash = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
   }
 
   get issuer(): string {
@@ -114,8 +117,8 @@ export class Identity {
     if (!username) return error(400, 'invalid_request', 'Missing parameter: username');
     if (password === undefined || password === '') return error(400, 'invalid_request', 'Missing parameter: password');
     const user = this.byName.get(username.toLowerCase());
-    // A wrong user name and a wrong password answer alike.
-    const ok = user ? await verifyPassword(password, user.password) : false;
+    // A wrong user name and a wrong password answer alike, and take as long.
+    const ok = await verifyPassword(password, user?.password ?? this.decoyHash);
     if (!user || !ok) return error(401, 'invalid_grant', 'Invalid user credentials');
     const scope = (form.get('scope') ?? '').split(' ').filter(Boolean);
     return { status: 200, json: await this.issue(user, randomUUID(), scope) };

@@ -10,7 +10,7 @@ import { CERTS_PATH, DEV_CLIENT_SECRET, DISCOVERY_PATH, Identity, loadUsers, REA
 import { loadSigningKey } from './keys.ts';
 import { buildNetwork, type Network } from './network.ts';
 import { parsePushRequest, PushBroker, TOPIC_PATTERN, type PushMessage } from './push_broker.ts';
-import { loggableHeaders, maskFormSecrets, RequestLog, type LoggedRequest } from './request_log.ts';
+import { isSecretField, loggableHeaders, maskFormSecrets, RequestLog, type LoggedRequest } from './request_log.ts';
 
 export { CLIENT_ID, DEV_CLIENT_SECRET, REALM, TOKEN_PATH } from './identity.ts';
 export { PATHS, topicOf } from './data_service.ts';
@@ -85,6 +85,20 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const BODY_LIMIT = 8 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Pages of other origins may send simple requests that change state (a form post needs no
+ * preflight), and a rebound host name can make such a page same-origin: the broker and the
+ * development controls answer only loopback origins and, for the controls, loopback host names.
+ */
+function refusedCaller(path: string, origin: string | undefined, host: string | undefined): boolean {
+  const guarded = path.startsWith('push/') || path.startsWith('__sim/');
+  if (!guarded) return false;
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return true;
+  return path.startsWith('__sim/') && !LOOPBACK_HOST.test(host ?? '');
+}
+
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (!origin || !LOOPBACK_ORIGIN.test(origin)) return { Vary: 'Origin' };
   return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin', 'Access-Control-Expose-Headers': 'WWW-Authenticate' };
@@ -157,6 +171,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const broker = new PushBroker(now, options.heartbeatMs);
   const data = new DataService(network, { now, logDays: options.logDays });
   const latency = options.latency ?? {};
+  for (const [name, value] of [
+    ['accessTokenLifetime', options.accessTokenLifetime],
+    ['refreshTokenLifetime', options.refreshTokenLifetime],
+  ] as const) {
+    if (value !== undefined && !(Number.isInteger(value) && value > 0)) throw new Error(`${name} must be a whole number of seconds above 0`);
+  }
   const controls = options.controlEndpoints ?? true;
 
   const server = createServer();
@@ -346,8 +366,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           time: now(),
           method,
           path,
-          query,
-          params: params ?? [],
+          query: path === TOKEN_PATH ? maskFormSecrets(query) : query,
+          params: (params ?? []).map(([name, value]) => [name, path === TOKEN_PATH && isSecretField(name) ? '***' : value]),
           headers: loggableHeaders(req.rawHeaders),
           authorization: req.headers.authorization !== undefined,
           user: principal?.username ?? null,
@@ -372,6 +392,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.writeHead(204, preflight);
       res.end();
       finish(204);
+      return;
+    }
+
+    if (refusedCaller(path, req.headers.origin, req.headers.host)) {
+      res.writeHead(403, { ...cors, 'Content-Type': JSON_TYPE });
+      res.end(JSON.stringify({ error: 'forbidden', message: 'only loopback callers may use this endpoint' }));
+      finish(403);
       return;
     }
 

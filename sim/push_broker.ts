@@ -28,6 +28,7 @@ interface Device {
 
 export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 const PENDING_LIMIT = 100;
+const DEVICE_LIMIT = 10_000;
 const SENT_LIMIT = 1000;
 
 export class PushBroker {
@@ -49,6 +50,10 @@ export class PushBroker {
   }
 
   register(): string {
+    if (this.devices.size >= DEVICE_LIMIT) {
+      const idle = [...this.devices.values()].find((d) => d.stream === null);
+      if (idle) this.forget(idle.id);
+    }
     const id = randomUUID();
     this.devices.set(id, { id, topics: new Set(), stream: null, pending: [] });
     return id;

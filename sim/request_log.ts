@@ -26,6 +26,10 @@ export interface LoggedRequest {
 const HIDDEN_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
 const SECRET_FIELDS = new Set(['password', 'client_secret', 'refresh_token', 'access_token', 'id_token']);
 
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name);
+}
+
 export function loggableHeaders(raw: string[]): [string, string][] {
   const out: [string, string][] = [];
   for (let i = 0; i + 1 < raw.length; i += 2) {
