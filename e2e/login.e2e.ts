@@ -61,7 +61,10 @@ async function expectDialog(page: Page, message: string) {
   return dialog;
 }
 
-test('without a stored login the splash screen gives way to the login form', async ({ page, expectAccessible }) => {
+test('without a stored login the splash screen gives way to the login form', async ({
+  page,
+  expectAccessible,
+}) => {
   // The database engine arrives late, so the splash screen stays while the stored login is read.
   await page.route('**/*.wasm', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800));
@@ -211,18 +214,33 @@ test('pushes to the user topic arrive in the foreground as notifications', async
   const device = await page.evaluate(() => localStorage.getItem('ovra.push.device'));
   expect(device).toBeTruthy();
   await expect
-    .poll(async () => (await (await request.get(`${simOrigin}/push/devices/${device}/topics`)).json()) as string[])
+    .poll(
+      async () =>
+        (await (await request.get(`${simOrigin}/push/devices/${device}/topics`)).json()) as string[],
+    )
     .toEqual([topic]);
 
   const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
-  await expect.poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered).toBe(1);
+  await expect
+    .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
+    .toBe(1);
   await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
   await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
   await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
 
-  const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] }).shownNotifications);
+  const shown = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
+          .shownNotifications,
+    );
   await expect.poll(async () => (await shown()).length).toBe(2);
   const [first, second] = await shown();
-  expect([first.title, first.body, second.title, second.body]).toEqual(['Trạm NM001', 'Vượt ngưỡng', 'Trạm NM001', 'Vượt ngưỡng']);
+  expect([first.title, first.body, second.title, second.body]).toEqual([
+    'Trạm NM001',
+    'Vượt ngưỡng',
+    'Trạm NM001',
+    'Vượt ngưỡng',
+  ]);
   expect(first.tag).not.toBe(second.tag);
 });

@@ -34,7 +34,12 @@ export class InterceptedHttpClient implements InterceptedClient {
       // Each attempt starts again from the request as the caller built it.
       let data: RequestData = { ...request, headers: { ...request.headers } };
       for (const interceptor of this._interceptors) data = await interceptor.interceptRequest(data);
-      const sent: HttpRequest = { method: data.method, url: data.url, headers: data.headers, body: data.body };
+      const sent: HttpRequest = {
+        method: data.method,
+        url: data.url,
+        headers: data.headers,
+        body: data.body,
+      };
       const answer = await this._transport().send(sent);
       let response: ResponseData = {
         status: answer.status,
@@ -43,7 +48,11 @@ export class InterceptedHttpClient implements InterceptedClient {
         request: { method: sent.method, url: sent.url, headers: sent.headers },
       };
       const policy = this._retryPolicy;
-      if (policy && retries < policy.maxRetryAttempts && (await policy.shouldAttemptRetryOnResponse(response))) {
+      if (
+        policy &&
+        retries < policy.maxRetryAttempts &&
+        (await policy.shouldAttemptRetryOnResponse(response))
+      ) {
         retries++;
         continue;
       }

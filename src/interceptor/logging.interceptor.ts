@@ -6,7 +6,8 @@ const secretHeaders = new Set(['authorization', 'proxy-authorization', 'cookie',
 
 function printable(headers: Readonly<Record<string, string>>): Record<string, string> {
   const shown: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) if (!secretHeaders.has(name.toLowerCase())) shown[name] = value;
+  for (const [name, value] of Object.entries(headers))
+    if (!secretHeaders.has(name.toLowerCase())) shown[name] = value;
   return shown;
 }
 

@@ -33,14 +33,21 @@ beforeEach(() => {
 });
 afterEach(() => stores.remove());
 
-const settings = () => ({ url: `${sim.url}/${TOKEN_PATH}`, clientId: 'ovra-environment-data', clientSecret: DEV_CLIENT_SECRET });
+const settings = () => ({
+  url: `${sim.url}/${TOKEN_PATH}`,
+  clientId: 'ovra-environment-data',
+  clientSecret: DEV_CLIENT_SECRET,
+});
 
 function makeAuth(): Auth {
   const userTable = stores.userTable();
   return new Auth(database, {
     now,
     settings,
-    tokenClient: new InterceptedHttpClient({ interceptors: [new LoggingInterceptor()], transport: () => transport }),
+    tokenClient: new InterceptedHttpClient({
+      interceptors: [new LoggingInterceptor()],
+      transport: () => transport,
+    }),
     rememberCredentials: async (username, password) => {
       const handler = new DatabaseHandler(userTable);
       await handler.initializeDB();
@@ -65,7 +72,8 @@ function dataClient(): InterceptedHttpClient {
 
 const stationsUrl = () => `${sim.url}/${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`;
 const getStations = () => dataClient().send({ method: 'GET', url: stationsUrl(), headers: {} });
-const refreshGrants = () => sim.requests.forPath(TOKEN_PATH).filter((r) => r.body.startsWith('grant_type=refresh_token'));
+const refreshGrants = () =>
+  sim.requests.forPath(TOKEN_PATH).filter((r) => r.body.startsWith('grant_type=refresh_token'));
 const later = (seconds: number) => (clock = new Date(clock.getTime() + seconds * 1000));
 
 describe('login at the identity provider', () => {
@@ -77,24 +85,61 @@ describe('login at the identity provider', () => {
     const [sent] = sim.requests.forPath(TOKEN_PATH);
     expect(sent.method).toBe('POST');
     expect(sent.query).toBe('');
-    expect(sent.headers.filter(([name]) => name.toLowerCase() === 'content-type')).toEqual([['Content-Type', 'application/x-www-form-urlencoded']]);
+    expect(sent.headers.filter(([name]) => name.toLowerCase() === 'content-type')).toEqual([
+      ['Content-Type', 'application/x-www-form-urlencoded'],
+    ]);
     expect(sent.authorization).toBe(false);
-    expect(sent.body).toBe('username=giamsat&password=***&grant_type=password&client_id=ovra-environment-data&client_secret=***&scope=openid+offline_access');
+    expect(sent.body).toBe(
+      'username=giamsat&password=***&grant_type=password&client_id=ovra-environment-data&client_secret=***&scope=openid+offline_access',
+    );
     expect(auth.partnerid).toBe('P03');
     expect(auth.expiryDate!.getTime() - before).toBe(300_000);
   });
 
   it.each([
     ['a wrong password', () => undefined, 'wrong', HttpException, /Invalid user credentials/],
-    ['a 400 with a description', () => void sim.faults.add({ path: TOKEN_PATH, status: 400, body: '{"error":"invalid_request","error_description":"Bad request"}', times: 1 }), 'Demo@1234', HttpException, /^Bad request$/],
-    ['an error answer that is not JSON', () => void sim.faults.add({ path: TOKEN_PATH, status: 502, notJson: true, times: 1 }), 'Demo@1234', Error, /502/],
-    ['a success answer missing a field', () => void sim.faults.add({ path: TOKEN_PATH, status: 200, body: '{"access_token":"x"}', times: 1 }), 'Demo@1234', Error, /id_token/],
-    ['a dropped connection', () => void sim.faults.add({ path: TOKEN_PATH, drop: true, times: 1 }), 'Demo@1234', Error, /./],
+    [
+      'a 400 with a description',
+      () =>
+        void sim.faults.add({
+          path: TOKEN_PATH,
+          status: 400,
+          body: '{"error":"invalid_request","error_description":"Bad request"}',
+          times: 1,
+        }),
+      'Demo@1234',
+      HttpException,
+      /^Bad request$/,
+    ],
+    [
+      'an error answer that is not JSON',
+      () => void sim.faults.add({ path: TOKEN_PATH, status: 502, notJson: true, times: 1 }),
+      'Demo@1234',
+      Error,
+      /502/,
+    ],
+    [
+      'a success answer missing a field',
+      () => void sim.faults.add({ path: TOKEN_PATH, status: 200, body: '{"access_token":"x"}', times: 1 }),
+      'Demo@1234',
+      Error,
+      /id_token/,
+    ],
+    [
+      'a dropped connection',
+      () => void sim.faults.add({ path: TOKEN_PATH, drop: true, times: 1 }),
+      'Demo@1234',
+      Error,
+      /./,
+    ],
   ])('fails on %s and stores nothing', async (_name, arrange, password, type, message) => {
     arrange();
     const failure = await makeAuth()
       .login('demo', password)
-      .then(() => null, (error: unknown) => error as Error);
+      .then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
     expect(failure).toBeInstanceOf(type);
     expect(failure instanceof HttpException).toBe(type === HttpException);
     expect(failure!.message).toMatch(message);
@@ -106,7 +151,9 @@ describe('the pipeline with a stored login', () => {
   it('renews an expired login once on 401 and keeps one row; no secret reaches the console', async () => {
     const lines: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
     );
     const seen: string[] = [];
     try {
@@ -128,7 +175,9 @@ describe('the pipeline with a stored login', () => {
         [true, 200],
       ]);
       expect(refreshGrants()).toHaveLength(1);
-      expect(refreshGrants()[0].body).toBe('grant_type=refresh_token&client_id=ovra-environment-data&client_secret=***&refresh_token=***');
+      expect(refreshGrants()[0].body).toBe(
+        'grant_type=refresh_token&client_id=ovra-environment-data&client_secret=***&refresh_token=***',
+      );
 
       const rows = await database.getUserInfo();
       expect(rows).toHaveLength(1);
@@ -154,14 +203,24 @@ describe('the pipeline with a stored login', () => {
     expect(refreshGrants()).toHaveLength(1);
     const rows = await database.getUserInfo();
     expect(rows).toHaveLength(1);
-    expect(sim.requests.forPath(PATHS.stations).filter((r) => r.status === 200).every((r) => r.user === 'demo')).toBe(true);
+    expect(
+      sim.requests
+        .forPath(PATHS.stations)
+        .filter((r) => r.status === 200)
+        .every((r) => r.user === 'demo'),
+    ).toBe(true);
   });
 
   it('hands the 401 back and keeps the row when the refresh is refused', async () => {
     await makeAuth().login('demo', 'Demo@1234');
     const before = await database.getUserInfo();
     later(301);
-    sim.faults.add({ path: TOKEN_PATH, status: 400, body: '{"error":"invalid_grant","error_description":"Token is not active"}', times: 1 });
+    sim.faults.add({
+      path: TOKEN_PATH,
+      status: 400,
+      body: '{"error":"invalid_grant","error_description":"Token is not active"}',
+      times: 1,
+    });
     expect((await getStations()).status).toBe(401);
     expect(await database.getUserInfo()).toEqual(before);
   });

@@ -8,7 +8,8 @@ export function setBearer(headers: Record<string, string>, accessToken: string):
 }
 
 export function authorizationOf(headers: Readonly<Record<string, string>>): string | undefined {
-  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === 'authorization') return value;
+  for (const [name, value] of Object.entries(headers))
+    if (name.toLowerCase() === 'authorization') return value;
   return undefined;
 }
 

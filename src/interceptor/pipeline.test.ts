@@ -4,7 +4,13 @@ import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
 import { InterceptedHttpClient } from './intercepted_http_client';
 import { NetworkInterceptor } from './network.interceptor';
 import { formatExpiryDate } from './token_endpoint';
-import { jsonResponse, MemoryLoginStore, ScriptedTransport, textResponse, unsignedJwt } from './test_fakes.node';
+import {
+  jsonResponse,
+  MemoryLoginStore,
+  ScriptedTransport,
+  textResponse,
+  unsignedJwt,
+} from './test_fakes.node';
 import type { StoredLogin } from './user_info_store';
 
 const tokenUrl = 'http://idp.test/auth/realms/R/protocol/openid-connect/token';
@@ -26,7 +32,12 @@ function storedRow(minutesToExpiry: number, accessToken = 'old-access'): StoredL
 
 function grant(n: number) {
   return jsonResponse(200, {
-    access_token: unsignedJwt({ preferred_username: 'Ann', email: 'ann@new.test', partnerid: ['P7', 'P8'], n }),
+    access_token: unsignedJwt({
+      preferred_username: 'Ann',
+      email: 'ann@new.test',
+      partnerid: ['P7', 'P8'],
+      n,
+    }),
     id_token: `id-${n}`,
     refresh_token: `refresh-${n}`,
     expires_in: 300,
@@ -104,9 +115,14 @@ describe('renewal on 401', () => {
     const refresh = transport.sent.find((r) => r.url === tokenUrl)!;
     expect(refresh.method).toBe('POST');
     expect(refresh.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(refresh.body).toBe('grant_type=refresh_token&client_id=client&client_secret=secret-value&refresh_token=old-refresh');
+    expect(refresh.body).toBe(
+      'grant_type=refresh_token&client_id=client&client_secret=secret-value&refresh_token=old-refresh',
+    );
 
-    expect(dataRequests().map((r) => r.headers.Authorization)).toEqual([undefined, `Bearer ${store.rows[0].accessToken}`]);
+    expect(dataRequests().map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      `Bearer ${store.rows[0].accessToken}`,
+    ]);
     expect(store.rows).toEqual([
       {
         refreshToken: 'refresh-1',
@@ -127,16 +143,24 @@ describe('renewal on 401', () => {
   });
 
   it.each([403, 500])('hands a %i back at once without a refresh', async (status) => {
-    const { get, refreshCount, dataRequests } = setUp([storedRow(-1)], { data: () => textResponse(status, 'no') });
+    const { get, refreshCount, dataRequests } = setUp([storedRow(-1)], {
+      data: () => textResponse(status, 'no'),
+    });
     expect((await get()).status).toBe(status);
     expect(refreshCount()).toBe(0);
     expect(dataRequests()).toHaveLength(1);
   });
 
   it.each<[string, Backend['token']]>([
-    ['refused (400)', () => jsonResponse(400, { error: 'invalid_grant', error_description: 'Token is not active' })],
+    [
+      'refused (400)',
+      () => jsonResponse(400, { error: 'invalid_grant', error_description: 'Token is not active' }),
+    ],
     ['answered with a body that is not JSON', () => textResponse(200, '<html>')],
-    ['answered without a refresh token', () => jsonResponse(200, { access_token: unsignedJwt({}), id_token: 'i', expires_in: 300 })],
+    [
+      'answered without a refresh token',
+      () => jsonResponse(200, { access_token: unsignedJwt({}), id_token: 'i', expires_in: 300 }),
+    ],
     [
       'answered with a token lacking its partner id',
       () =>

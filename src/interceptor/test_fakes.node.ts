@@ -37,7 +37,11 @@ export function unsignedJwt(claims: Record<string, unknown>): string {
 }
 
 export function jsonResponse(status: number, value: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(value)) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
 }
 
 export function textResponse(status: number, text: string): HttpResponse {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HttpException } from '../models/http.exception';
-import { formatExpiryDate, parseExpiryDate, passwordGrantBody, readTokenGrant, tokenErrorOf } from './token_endpoint';
+import {
+  formatExpiryDate,
+  parseExpiryDate,
+  passwordGrantBody,
+  readTokenGrant,
+  tokenErrorOf,
+} from './token_endpoint';
 import { jsonResponse, textResponse, unsignedJwt } from './test_fakes.node';
 
 describe('expiry date', () => {
@@ -17,12 +23,16 @@ describe('expiry date', () => {
     expect(parseExpiryDate(text).getTime()).toBe(expected.getTime());
   });
 
-  it.each(['', 'tomorrow', '2026-01-05 07:03:09.042', '2026-01-05T07:03:09.042Z', '2026-02-30T07:03:09.000', '2026-01-05T25:00:00.000'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseExpiryDate(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'tomorrow',
+    '2026-01-05 07:03:09.042',
+    '2026-01-05T07:03:09.042Z',
+    '2026-02-30T07:03:09.000',
+    '2026-01-05T25:00:00.000',
+  ])('refuses %j', (text) => {
+    expect(() => parseExpiryDate(text)).toThrow();
+  });
 });
 
 describe('token answers', () => {
@@ -36,8 +46,17 @@ describe('token answers', () => {
 
   it('reads the first partner id of the claim', () => {
     const token = unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: ['P1', 'P2'] });
-    const grant = readTokenGrant(jsonResponse(200, { access_token: token, id_token: 'i', refresh_token: 'r', expires_in: 60 }));
-    expect(grant).toMatchObject({ username: 'ann', email: 'a@x', partnerid: 'P1', expiresIn: 60, idToken: 'i', refreshToken: 'r' });
+    const grant = readTokenGrant(
+      jsonResponse(200, { access_token: token, id_token: 'i', refresh_token: 'r', expires_in: 60 }),
+    );
+    expect(grant).toMatchObject({
+      username: 'ann',
+      email: 'a@x',
+      partnerid: 'P1',
+      expiresIn: 60,
+      idToken: 'i',
+      refreshToken: 'r',
+    });
   });
 
   it.each([
@@ -51,7 +70,12 @@ describe('token answers', () => {
   });
 
   it('keeps a token that cannot be decoded out of the error', () => {
-    const answer = jsonResponse(200, { access_token: 'not.a-secret-jwt.x', id_token: 'i', refresh_token: 'r', expires_in: 60 });
+    const answer = jsonResponse(200, {
+      access_token: 'not.a-secret-jwt.x',
+      id_token: 'i',
+      refresh_token: 'r',
+      expires_in: 60,
+    });
     expect(() => readTokenGrant(answer)).toThrow(/^access token cannot be decoded$/);
   });
 });

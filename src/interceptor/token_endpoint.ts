@@ -37,7 +37,11 @@ function form(fields: [string, string][]): string {
   return params.toString();
 }
 
-export function passwordGrantBody(settings: TokenEndpointSettings, username: string, password: string): string {
+export function passwordGrantBody(
+  settings: TokenEndpointSettings,
+  username: string,
+  password: string,
+): string {
   return form([
     ['username', username],
     ['password', password],
@@ -92,7 +96,8 @@ export function readTokenGrant(response: HttpResponse): TokenGrant {
   const idToken = text(json, 'id_token', 'token answer');
   const refreshToken = text(json, 'refresh_token', 'token answer');
   const expiresIn = json.expires_in;
-  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn)) throw new Error('token answer lacks "expires_in"');
+  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn))
+    throw new Error('token answer lacks "expires_in"');
   let claims: Record<string, unknown>;
   try {
     claims = decodeJwt(accessToken);
@@ -103,7 +108,8 @@ export function readTokenGrant(response: HttpResponse): TokenGrant {
   const username = text(claims, 'preferred_username', 'access token');
   const email = text(claims, 'email', 'access token');
   const partnerids = claims.partnerid;
-  if (!Array.isArray(partnerids) || typeof partnerids[0] !== 'string') throw new Error('access token lacks "partnerid"');
+  if (!Array.isArray(partnerids) || typeof partnerids[0] !== 'string')
+    throw new Error('access token lacks "partnerid"');
   return { accessToken, idToken, refreshToken, expiresIn, username, email, partnerid: partnerids[0] };
 }
 

@@ -11,7 +11,11 @@ import type { HttpRequest, HttpResponse } from '../platform/http';
 import { Auth } from './auth';
 
 const tokenUrl = 'http://127.0.0.1:9/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
-const settings = () => ({ url: tokenUrl, clientId: 'ovra-environment-data', clientSecret: '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90' });
+const settings = () => ({
+  url: tokenUrl,
+  clientId: 'ovra-environment-data',
+  clientSecret: '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90',
+});
 
 function tokenAnswer(claims: Record<string, unknown>, fields: Record<string, unknown> = {}) {
   return jsonResponse(200, {
@@ -46,7 +50,10 @@ function makeAuth(answer: (request: HttpRequest) => HttpResponse | Promise<HttpR
   const auth = new Auth(database, {
     now: () => clock,
     settings,
-    tokenClient: new InterceptedHttpClient({ interceptors: [new LoggingInterceptor()], transport: () => transport }),
+    tokenClient: new InterceptedHttpClient({
+      interceptors: [new LoggingInterceptor()],
+      transport: () => transport,
+    }),
     rememberCredentials: async (username, password) => {
       const handler = new DatabaseHandler(userTable);
       await handler.initializeDB();
@@ -64,7 +71,10 @@ function makeAuth(answer: (request: HttpRequest) => HttpResponse | Promise<HttpR
 function recordedTopics(): { username: string; topic: string }[] {
   const db = new Database(stores.appPath, { readonly: true });
   try {
-    return db.prepare('SELECT username, topic FROM subscribed_notification_topics').all() as { username: string; topic: string }[];
+    return db.prepare('SELECT username, topic FROM subscribed_notification_topics').all() as {
+      username: string;
+      topic: string;
+    }[];
   } finally {
     db.close();
   }
@@ -125,7 +135,15 @@ describe('login', () => {
 
   it('replaces an older stored login instead of adding a second row', async () => {
     await database.addUserInfo(
-      UserInfosCompanion.insert({ refreshToken: 'r0', username: 'old', expiryDate: '2026-01-01T00:00:00.000', email: 'e', tokenId: 't0', accessToken: 'a0', partnerid: 'P0' }),
+      UserInfosCompanion.insert({
+        refreshToken: 'r0',
+        username: 'old',
+        expiryDate: '2026-01-01T00:00:00.000',
+        email: 'e',
+        tokenId: 't0',
+        accessToken: 'a0',
+        partnerid: 'P0',
+      }),
     );
     const { auth } = makeAuth(() => tokenAnswer(ann));
     await auth.login('ann', 'pw');
@@ -133,14 +151,39 @@ describe('login', () => {
   });
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, boolean, string | RegExp]>([
-    ['401 with a description', () => jsonResponse(401, { error: 'invalid_grant', error_description: 'Invalid user credentials' }), true, 'Invalid user credentials'],
-    ['400 with a description', () => jsonResponse(400, { error: 'invalid_request', error_description: 'Missing parameter' }), true, 'Missing parameter'],
+    [
+      '401 with a description',
+      () => jsonResponse(401, { error: 'invalid_grant', error_description: 'Invalid user credentials' }),
+      true,
+      'Invalid user credentials',
+    ],
+    [
+      '400 with a description',
+      () => jsonResponse(400, { error: 'invalid_request', error_description: 'Missing parameter' }),
+      true,
+      'Missing parameter',
+    ],
     ['an error that is not JSON', () => textResponse(502, '<html>Bad gateway</html>'), false, /502/],
     ['an error without a description', () => jsonResponse(500, { error: 'server_error' }), false, /500/],
     ['a success without "id_token"', () => tokenAnswer(ann, { id_token: undefined }), false, /id_token/],
-    ['a success with "expires_in" as text', () => tokenAnswer(ann, { expires_in: '300' }), false, /expires_in/],
-    ['an access token without "email"', () => tokenAnswer({ preferred_username: 'ann', partnerid: ['P1'] }), false, /email/],
-    ['an access token with an empty "partnerid"', () => tokenAnswer({ preferred_username: 'ann', email: 'e', partnerid: [] }), false, /partnerid/],
+    [
+      'a success with "expires_in" as text',
+      () => tokenAnswer(ann, { expires_in: '300' }),
+      false,
+      /expires_in/,
+    ],
+    [
+      'an access token without "email"',
+      () => tokenAnswer({ preferred_username: 'ann', partnerid: ['P1'] }),
+      false,
+      /email/,
+    ],
+    [
+      'an access token with an empty "partnerid"',
+      () => tokenAnswer({ preferred_username: 'ann', email: 'e', partnerid: [] }),
+      false,
+      /partnerid/,
+    ],
     ['a body that is not JSON', () => textResponse(200, 'ok'), false, /JSON/],
     [
       'no answer',
@@ -172,7 +215,15 @@ describe('login', () => {
 
 describe('automatic login and logout', () => {
   const row = (username: string, expiryDate: string) =>
-    UserInfosCompanion.insert({ refreshToken: `r-${username}`, username, expiryDate, email: `${username}@x`, tokenId: `t-${username}`, accessToken: `a-${username}`, partnerid: 'P1' });
+    UserInfosCompanion.insert({
+      refreshToken: `r-${username}`,
+      username,
+      expiryDate,
+      email: `${username}@x`,
+      tokenId: `t-${username}`,
+      accessToken: `a-${username}`,
+      partnerid: 'P1',
+    });
 
   it('answers false with nothing stored', async () => {
     expect(await makeAuth(() => tokenAnswer(ann)).auth.tryAutoLogin()).toBe(false);
@@ -186,9 +237,14 @@ describe('automatic login and logout', () => {
     auth.addListener(() => notified++);
     expect(await auth.tryAutoLogin()).toBe(true);
     expect(notified).toBe(1);
-    expect([auth.username, auth.tokenId, auth.accessToken, auth.refreshToken, auth.email, auth.partnerid]).toEqual([
-      'first', 't-first', 'a-first', 'r-first', 'first@x', 'P1',
-    ]);
+    expect([
+      auth.username,
+      auth.tokenId,
+      auth.accessToken,
+      auth.refreshToken,
+      auth.email,
+      auth.partnerid,
+    ]).toEqual(['first', 't-first', 'a-first', 'r-first', 'first@x', 'P1']);
     expect(auth.expiryDate).toEqual(new Date(2026, 11, 20, 9, 0, 0));
     expect(auth.isAuth).toBe(true);
   });
@@ -213,7 +269,12 @@ describe('automatic login and logout', () => {
     auth.addListener(() => notified++);
     await auth.logout();
     expect(auth.isAuth).toBe(false);
-    expect([auth.username, auth.accessToken, auth.refreshToken, auth.expiryDate]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([auth.username, auth.accessToken, auth.refreshToken, auth.expiryDate]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(notified).toBe(0);
     expect((await new DatabaseHandler(userTable).retrieveUsers()).map((u) => u.username)).toEqual(['Ann']);
@@ -234,7 +295,10 @@ describe('push topic at login', () => {
     pushCalls = [];
     claims = bob;
     await auth.login('bob', 'pw');
-    expect(pushCalls).toEqual(['unsubscribe RIRODOZODADUZOR_P7_ann_tp_vi', 'subscribe RIRODOZODADUZOR_P2_bob_tp_vi']);
+    expect(pushCalls).toEqual([
+      'unsubscribe RIRODOZODADUZOR_P7_ann_tp_vi',
+      'subscribe RIRODOZODADUZOR_P2_bob_tp_vi',
+    ]);
     expect(recordedTopics()).toEqual([{ username: 'Bob', topic: 'RIRODOZODADUZOR_P2_bob_tp_vi' }]);
 
     pushCalls = [];
@@ -247,13 +311,22 @@ describe('console', () => {
   it('a login never prints the password, a token, the client secret or an Authorization header', async () => {
     const lines: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
     );
     try {
       const { auth } = makeAuth(() => tokenAnswer(ann));
       await auth.login('ann', 'S3cret-Pa55');
       await settled();
-      const secrets = ['S3cret-Pa55', auth.accessToken!, 'id-token-1', 'refresh-token-1', settings().clientSecret, 'Authorization'];
+      const secrets = [
+        'S3cret-Pa55',
+        auth.accessToken!,
+        'id-token-1',
+        'refresh-token-1',
+        settings().clientSecret,
+        'Authorization',
+      ];
       expect(lines.length).toBeGreaterThan(0);
       for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     } finally {

@@ -60,7 +60,8 @@ export class Auth extends ChangeNotifier {
     this._database = database;
     this._now = options.now ?? (() => new Date());
     this._settings = options.settings ?? defaultTokenEndpointSettings;
-    this._tokenClient = options.tokenClient ?? new InterceptedHttpClient({ interceptors: [new LoggingInterceptor()] });
+    this._tokenClient =
+      options.tokenClient ?? new InterceptedHttpClient({ interceptors: [new LoggingInterceptor()] });
     this._rememberCredentials = options.rememberCredentials;
     this._push = options.push;
   }
@@ -86,7 +87,8 @@ export class Auth extends ChangeNotifier {
 
   /** The ID token while the login is unexpired. */
   get tokenId(): string | undefined {
-    if (this._expiryDate && this._expiryDate.getTime() > this._now().getTime() && this._tokenId) return this._tokenId;
+    if (this._expiryDate && this._expiryDate.getTime() > this._now().getTime() && this._tokenId)
+      return this._tokenId;
     return undefined;
   }
 

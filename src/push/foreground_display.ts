@@ -1,4 +1,7 @@
-import type { LocalNotification, LocalNotificationsClient } from '../platform/notifications/local_notifications';
+import type {
+  LocalNotification,
+  LocalNotificationsClient,
+} from '../platform/notifications/local_notifications';
 import { notificationIdFor } from '../platform/notifications/notification_id';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
 

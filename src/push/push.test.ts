@@ -34,7 +34,13 @@ describe('foreground display', () => {
     const { deliver, shown } = display();
     deliver({ messageId: 'm1', notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
     expect(shown).toEqual([
-      { id: expect.any(Number), title: 'Trạm NM001', body: 'Vượt ngưỡng', channelId: 'high_importance_channel', smallIcon: '@mipmap/ic_launcher' },
+      {
+        id: expect.any(Number),
+        title: 'Trạm NM001',
+        body: 'Vượt ngưỡng',
+        channelId: 'high_importance_channel',
+        smallIcon: '@mipmap/ic_launcher',
+      },
     ]);
   });
 
@@ -85,7 +91,11 @@ describe('subscription switch', () => {
       'RIRODOZODADUZOR_P1_ann_tp_vi',
       ['record', 'unsubscribe RIRODOZODADUZOR_P1_ann_tp_vi', 'subscribe RIRODOZODADUZOR_P2_bob_tp_vi'],
     ],
-    ['same topic under another spelling: stays subscribed', 'RIRODOZODADUZOR_P2_bob_tp_vi', ['record', 'subscribe RIRODOZODADUZOR_P2_bob_tp_vi']],
+    [
+      'same topic under another spelling: stays subscribed',
+      'RIRODOZODADUZOR_P2_bob_tp_vi',
+      ['record', 'subscribe RIRODOZODADUZOR_P2_bob_tp_vi'],
+    ],
   ])('%s', async (_name, previous, expected) => {
     const { store, push, calls } = device(previous);
     await switchPushSubscription(store, push, 'Bob', 'P2');

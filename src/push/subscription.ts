@@ -13,7 +13,9 @@ export async function switchPushSubscription(
   partnerid: string,
 ): Promise<void> {
   const topic = notificationTopic(partnerid, username);
-  const previous = await database.addSubscribedNotificationTopic(SubscribedNotificationTopicsCompanion.insert({ username, topic }));
+  const previous = await database.addSubscribedNotificationTopic(
+    SubscribedNotificationTopicsCompanion.insert({ username, topic }),
+  );
   // The same topic under another spelling of the user name stays subscribed.
   if (previous !== '' && previous !== topic) void push.unsubscribeFromTopic(previous).catch(() => undefined);
   void push.subscribeToTopic(topic).catch(() => undefined);

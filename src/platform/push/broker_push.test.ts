@@ -40,7 +40,9 @@ function fakeBroker() {
     if (!topics) return new Response('{"error":"unknown_device"}', { status: 404 });
     if (method === 'PUT') topics.add(decodeURIComponent(match[2]));
     if (method === 'DELETE') topics.delete(decodeURIComponent(match[2]));
-    return new Response(method === 'GET' ? JSON.stringify([...topics]) : null, { status: method === 'GET' ? 200 : 204 });
+    return new Response(method === 'GET' ? JSON.stringify([...topics]) : null, {
+      status: method === 'GET' ? 200 : 204,
+    });
   }) as typeof fetch;
   return { calls, devices, fetch: fetchFake };
 }
@@ -72,8 +74,13 @@ describe('browser push through the broker', () => {
     push.onMessage(() => undefined);
     expect(broker.calls).toEqual([]);
     await push.subscribeToTopic('RIRODOZODADUZOR_P01_demo_tp_vi');
-    expect(broker.calls).toEqual(['POST /push/devices', 'PUT /push/devices/d1/topics/RIRODOZODADUZOR_P01_demo_tp_vi']);
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['http://127.0.0.1:8787/push/devices/d1/events']);
+    expect(broker.calls).toEqual([
+      'POST /push/devices',
+      'PUT /push/devices/d1/topics/RIRODOZODADUZOR_P01_demo_tp_vi',
+    ]);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8787/push/devices/d1/events',
+    ]);
   });
 
   it('keeps call order: an unsubscribe never overtakes the subscribe that follows it', async () => {
@@ -88,7 +95,12 @@ describe('browser push through the broker', () => {
   it('registers again with its topics when the broker has forgotten the device', async () => {
     const { push, broker } = setUp({ 'ovra.push.device': 'gone', 'ovra.push.topics': '["a"]' });
     await push.subscribeToTopic('b');
-    expect(broker.calls).toEqual(['PUT /push/devices/gone/topics/b', 'POST /push/devices', 'PUT /push/devices/d1/topics/a', 'PUT /push/devices/d1/topics/b']);
+    expect(broker.calls).toEqual([
+      'PUT /push/devices/gone/topics/b',
+      'POST /push/devices',
+      'PUT /push/devices/d1/topics/a',
+      'PUT /push/devices/d1/topics/b',
+    ]);
     expect([...broker.devices.get('d1')!]).toEqual(['a', 'b']);
   });
 
@@ -100,11 +112,21 @@ describe('browser push through the broker', () => {
     push.onBackgroundMessage(async (m) => void background.push(m));
     await push.subscribeToTopic('t');
     const stream = FakeEventSource.opened[0];
-    stream.push({ messageId: 'm1', notification: { title: 'T', body: 'B', android: { channelId: 'x' } }, data: { status: '3' } });
+    stream.push({
+      messageId: 'm1',
+      notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
+      data: { status: '3' },
+    });
     hide(true);
     stream.push({ messageId: 'm2', data: {} });
     stream.dispatchEvent(new MessageEvent('push', { data: 'not json' }));
-    expect(foreground).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B', android: { channelId: 'x' } }, data: { status: '3' } }]);
+    expect(foreground).toEqual([
+      {
+        messageId: 'm1',
+        notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
+        data: { status: '3' },
+      },
+    ]);
     expect(background.map((m) => m.messageId)).toEqual(['m2']);
   });
 
@@ -113,7 +135,9 @@ describe('browser push through the broker', () => {
     push.onMessage(() => undefined);
     await Promise.resolve();
     await Promise.resolve();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['http://127.0.0.1:8787/push/devices/d9/events']);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8787/push/devices/d9/events',
+    ]);
     push.close();
   });
 });

@@ -73,7 +73,9 @@ export class BrokerPushMessaging implements PushMessaging {
 
   subscribeToTopic(topic: string): Promise<void> {
     return this._enqueue(async () => {
-      await this._withDevice((device) => this._call('PUT', `/push/devices/${device}/topics/${encodeURIComponent(topic)}`));
+      await this._withDevice((device) =>
+        this._call('PUT', `/push/devices/${device}/topics/${encodeURIComponent(topic)}`),
+      );
       this._saveTopics([...new Set([...this._topics(), topic])]);
       this._connect();
     });
@@ -130,7 +132,11 @@ export class BrokerPushMessaging implements PushMessaging {
   }
 
   private async _call(method: string, path: string): Promise<Response> {
-    const response = await this._env.fetch(`${this._origin}${path}`, { method, credentials: 'omit', cache: 'no-store' });
+    const response = await this._env.fetch(`${this._origin}${path}`, {
+      method,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
     if (response.status === 404) throw new UnknownDevice();
     if (!response.ok) throw new Error(`push broker answered ${response.status}`);
     return response;
@@ -148,7 +154,8 @@ export class BrokerPushMessaging implements PushMessaging {
   private async _reregister(): Promise<string> {
     this.close();
     const device = await this._register();
-    for (const topic of this._topics()) await this._call('PUT', `/push/devices/${device}/topics/${encodeURIComponent(topic)}`);
+    for (const topic of this._topics())
+      await this._call('PUT', `/push/devices/${device}/topics/${encodeURIComponent(topic)}`);
     return device;
   }
 
@@ -226,12 +233,17 @@ function toPushMessage(value: unknown): PushMessage {
     message.notification = {
       title: typeof n.title === 'string' ? n.title : undefined,
       body: typeof n.body === 'string' ? n.body : undefined,
-      android: typeof n.android === 'object' && n.android !== null ? (n.android as Record<string, unknown>) : undefined,
+      android:
+        typeof n.android === 'object' && n.android !== null
+          ? (n.android as Record<string, unknown>)
+          : undefined,
     };
   }
   if (typeof raw.data === 'object' && raw.data !== null) {
     message.data = Object.fromEntries(
-      Object.entries(raw.data as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      Object.entries(raw.data as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
     );
   }
   return message;

@@ -11,7 +11,8 @@ let instance: PushMessaging | null = null;
 export function choosePushMessaging(): PushMessaging {
   // Android: Firebase Cloud Messaging (its plugin loads on first use, outside the browser bundle).
   if (Capacitor.isNativePlatform() && config.push === 'fcm') return new FcmPush();
-  if (config.push === 'broker' && typeof EventSource !== 'undefined') return new BrokerPushMessaging(config.pushBrokerOrigin);
+  if (config.push === 'broker' && typeof EventSource !== 'undefined')
+    return new BrokerPushMessaging(config.pushBrokerOrigin);
   return new MemoryPush();
 }
 

@@ -21,7 +21,13 @@ export function LoginScreen(_props: ScreenProps<'/login'>): ReactElement {
     <IonPage>
       <IonContent>
         <div className="login-column">
-          <img className="login-logo" src={logoAsset.url} alt="OVRA CEMS" width={logo.width} height={logo.height} />
+          <img
+            className="login-logo"
+            src={logoAsset.url}
+            alt="OVRA CEMS"
+            width={logo.width}
+            height={logo.height}
+          />
           <h1 className="login-title">{l10n.title_login}</h1>
           <AuthCard />
         </div>
@@ -37,7 +43,9 @@ interface FieldErrors {
 
 /** Tells the browser's password manager that the typed credentials may be saved. */
 function offerCredentialsForSaving(form: HTMLFormElement | null): void {
-  const PasswordCredentialType = (window as { PasswordCredential?: new (form: HTMLFormElement) => Credential }).PasswordCredential;
+  const PasswordCredentialType = (
+    window as { PasswordCredential?: new (form: HTMLFormElement) => Credential }
+  ).PasswordCredential;
   if (!form || !PasswordCredentialType || !navigator.credentials) return;
   try {
     void navigator.credentials.store(new PasswordCredentialType(form)).catch(() => undefined);
@@ -92,7 +100,12 @@ export function AuthCard(): ReactElement {
       void navigator.pushReplacementNamed('/dashboard');
     } catch (error) {
       if (error instanceof HttpException) {
-        showErrorDialog(dialog, error.message.includes('Invalid user credentials') ? l10n.invalid_user_credential : l10n.authentication_failed);
+        showErrorDialog(
+          dialog,
+          error.message.includes('Invalid user credentials')
+            ? l10n.invalid_user_credential
+            : l10n.authentication_failed,
+        );
       } else {
         showErrorDialog(dialog, l10n.login_error);
       }
@@ -181,7 +194,11 @@ export function AuthCard(): ReactElement {
         {busy ? (
           <IonSpinner name="circular" aria-label={l10n.login} />
         ) : (
-          <button type="button" className={`auth-login-button ${textStyleClass.labelLarge}`} onClick={() => void submit()}>
+          <button
+            type="button"
+            className={`auth-login-button ${textStyleClass.labelLarge}`}
+            onClick={() => void submit()}
+          >
             {l10n.login}
           </button>
         )}
