@@ -16,7 +16,8 @@ function showForegroundPushes(): void {
   startForegroundPushDisplay(pushMessaging(), localNotifications());
 }
 
-let autoLogin: Promise<boolean> | null = null;
+// The automatic login runs once per run, however often the root is drawn.
+const autoLogins = new WeakMap<Auth, Promise<boolean>>();
 
 /**
  * The first screen. With an unexpired login held, the dashboard; otherwise the splash screen while the
@@ -37,7 +38,11 @@ export function Home(): ReactElement {
       void navigator.resetTo('/dashboard');
       return;
     }
-    autoLogin ??= auth.tryAutoLogin();
+    let autoLogin = autoLogins.get(auth);
+    if (!autoLogin) {
+      autoLogin = auth.tryAutoLogin();
+      autoLogins.set(auth, autoLogin);
+    }
     autoLogin.then(
       (restored) => live && void navigator.resetTo(restored ? '/dashboard' : '/login'),
       // An unreadable stored login still opens the dashboard; the pipeline renews what it can.

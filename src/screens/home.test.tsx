@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from '../locator';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorContext } from '../navigation/navigator_context';
+import type { RouteName } from '../navigation/routes';
+import { setLocalNotifications } from '../platform/notifications';
+import { setPushMessaging } from '../platform/push';
+import { MemoryPush } from '../platform/push/memory_push';
+import { Auth } from '../providers/auth';
+import { Home } from './home';
+
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+function fakeAuth(isAuth: boolean, autoLogin: () => Promise<boolean>) {
+  let attempts = 0;
+  const auth = {
+    isAuth,
+    tryAutoLogin: () => {
+      attempts++;
+      return autoLogin();
+    },
+  };
+  return { auth: auth as unknown as Auth, attempts: () => attempts };
+}
+
+async function drawHome(auth: Auth) {
+  locator.registerSingleton(Auth, auth);
+  setPushMessaging(new MemoryPush());
+  setLocalNotifications({ androidPart: () => null, show: async () => undefined });
+  const opened: RouteName[] = [];
+  const navigator = { resetTo: async (name: RouteName) => void opened.push(name) } as unknown as Navigator;
+  const view = render(
+    <NavigatorContext.Provider value={navigator}>
+      <Home />
+    </NavigatorContext.Provider>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { opened, view };
+}
+
+describe('start screen', () => {
+  it('opens the dashboard at once for an unexpired login, without an automatic login', async () => {
+    const { auth, attempts } = fakeAuth(true, async () => true);
+    const { opened } = await drawHome(auth);
+    expect(opened).toEqual(['/dashboard']);
+    expect(attempts()).toBe(0);
+  });
+
+  it.each<[string, () => Promise<boolean>, RouteName]>([
+    ['no stored login', async () => false, '/login'],
+    ['a restored login', async () => true, '/dashboard'],
+    ['a stored login that cannot be read', async () => Promise.reject(new Error('bad expiry')), '/dashboard'],
+  ])('with %s, shows the splash screen, then opens %s', async (_name, autoLogin, route) => {
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const { auth, attempts } = fakeAuth(false, () => held.then(autoLogin));
+    const { opened, view } = await drawHome(auth);
+    expect(view.getByText('COLD')).toBeTruthy();
+    expect(opened).toEqual([]);
+    await act(async () => {
+      finish();
+      await held;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(opened).toEqual([route]);
+    expect(attempts()).toBe(1);
+  });
+});
