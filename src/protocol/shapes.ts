@@ -59,7 +59,9 @@ export const latestValueAnswer = v.array(v.looseObject({ value: anyValue }));
 
 /** Request 7: series records; only the first is read. */
 export const sampleRecord = v.looseObject({ longtime: epochMs, value: numberText });
-export const seriesAnswer = v.array(v.looseObject({ listvalue: v.array(sampleRecord) }));
+export const seriesRecord = v.looseObject({ listvalue: v.array(sampleRecord) });
+/** Only the first record is read (and checked); the others are ignored. */
+export const seriesAnswer = v.array(v.unknown());
 
 /** Request 8: one page of the notification log. */
 export const logRecord = v.looseObject({

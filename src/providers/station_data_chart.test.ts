@@ -20,7 +20,7 @@ it("holds the first record's samples as they came; an empty answer is an empty h
   const chart = new StationDataChart();
   answer([
     { listvalue: [sample(1, '1.5'), { ...sample(2, '2'), flag: 'x' }] },
-    { listvalue: [sample(3, '9')] },
+    { listvalue: 'not read' },
   ]);
   expect(await chart.getStationChartData('S1_S_0_Dust')).toEqual([
     sample(1, '1.5'),

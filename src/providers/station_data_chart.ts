@@ -1,6 +1,6 @@
 // The last seven hours of one parameter, for the station chart.
 import { createDataServiceClient } from '../interceptor/intercepted_client';
-import { fetchAnswer, requests, shapes, type SampleRecord } from '../protocol';
+import { check, fetchAnswer, requests, shapes, type SampleRecord } from '../protocol';
 import { ChangeNotifier } from './change_notifier';
 
 export class StationDataChart extends ChangeNotifier {
@@ -20,9 +20,11 @@ export class StationDataChart extends ChangeNotifier {
   async getStationChartData(tsid: string): Promise<SampleRecord[]> {
     console.log('get station data chart from url');
     const client = createDataServiceClient();
-    const answer = await fetchAnswer(client, requests.seriesHistory(tsid, this._now()), shapes.seriesAnswer);
-    const series = answer.raw as Array<{ listvalue: SampleRecord[] }>;
-    this._listvalue = series.length > 0 ? series[0].listvalue : [];
+    const request = requests.seriesHistory(tsid, this._now());
+    const { value } = await fetchAnswer(client, request, shapes.seriesAnswer);
+    if (value.length > 0) check(request.path, value[0], shapes.seriesRecord);
+    // The samples as they came; an empty answer is an empty history, never the previous parameter's.
+    this._listvalue = value.length > 0 ? (value[0] as { listvalue: SampleRecord[] }).listvalue : [];
     return this._listvalue;
   }
 }
