@@ -22,3 +22,37 @@ test('the app opens on the splash screen in Vietnamese', async ({ page, expectAc
   await saveScreenshot(page, 'shell-splash');
   await expectAccessible();
 });
+
+test('pushed screens get their page events, and Escape goes back without breaking the page policy', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.goto('/');
+  const login = visiblePage(page);
+  await login.getByLabel('Tên đăng nhập').fill('demo');
+  await login.getByLabel('Mật khẩu').fill('Demo@1234');
+  await login.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+
+  const dashboard = visiblePage(page);
+  const firstGroup = dashboard.getByText(/^Nhà máy /).first();
+  await expect(firstGroup).toBeVisible();
+  const groupName = (await firstGroup.textContent()) ?? '';
+  await firstGroup.click();
+
+  // The group's stations load when its page is shown: only the page events start that load.
+  const detail = visiblePage(page);
+  await expect(detail.getByText(groupName, { exact: false }).first()).toBeVisible();
+  await expect(detail.getByText(/^Khí thải|^Trạm|^Ống/).first()).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(visiblePage(page).getByText(groupName).first()).toBeVisible();
+  // Escape on the first screen leaves it in place.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(refused).toEqual([]);
+});
