@@ -164,6 +164,11 @@ describe('secrets', () => {
       } finally {
         await second.close();
       }
+      // Two servers starting together on a new file end with one key.
+      const fresh = join(dir, 'fresh.json');
+      const pair = await Promise.all([startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 }), startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 })]);
+      expect(pair[0].identity.jwks).toEqual(pair[1].identity.jwks);
+      await Promise.all(pair.map((s) => s.close()));
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

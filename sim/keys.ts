@@ -1,7 +1,7 @@
 // The RS256 signing key: generated at the first start and kept in a file readable by its owner
 // only (git-ignored), so that tokens stay valid across restarts; or kept in memory for tests.
 
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { exportJWK, generateKeyPair, importJWK, type CryptoKey, type JWK } from 'jose';
@@ -37,9 +37,17 @@ export async function loadSigningKey(file: string | null): Promise<SigningKey> {
   }
   const jwk = await generate();
   await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-  const temporary = `${file}.${process.pid}.tmp`;
+  const temporary = `${file}.${process.pid}.${randomUUID()}.tmp`;
   await writeFile(temporary, JSON.stringify(jwk), { mode: 0o600 });
   await chmod(temporary, 0o600);
-  await rename(temporary, file);
+  try {
+    // A link never replaces a file: of two servers starting together, both end with the first key.
+    await link(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return fromPrivateJwk(JSON.parse(await readFile(file, 'utf8')) as JWK);
+  } finally {
+    await unlink(temporary);
+  }
   return fromPrivateJwk(jwk);
 }
