@@ -2,7 +2,6 @@ import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import type { AlertOptions } from '@ionic/react';
 import { useL10n, type AppLocalizations } from '../l10n';
-import './error_dialog.css';
 
 /** What a screen hands the error dialog: the alert presenter of its tree and the catalogue. */
 export interface ErrorDialogContext {
@@ -16,8 +15,20 @@ export function useErrorDialogContext(): ErrorDialogContext {
   return useMemo(() => ({ presentAlert, l10n }), [presentAlert, l10n]);
 }
 
+const dialogStyleId = 'error-dialog-style';
+
+// The button reads "Ok" exactly, not in Material's capitals.
+function addDialogStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(dialogStyleId)) return;
+  const style = document.createElement('style');
+  style.id = dialogStyleId;
+  style.textContent = '.error-dialog .alert-button { text-transform: none; }';
+  document.head.append(style);
+}
+
 /** A modal dialog over the current screen with one "Ok" button; returns at once. */
 export function showErrorDialog(context: ErrorDialogContext, message: string): void {
+  addDialogStyle();
   void context.presentAlert({
     header: context.l10n.error_occurred,
     // Shown as plain text: the message may come from a server.
