@@ -1,6 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ServiceLocator, type Key } from './locator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator, ServiceLocator, type Key } from './locator';
 import { initLocator } from './locator_setup';
+import { StationGroups } from './providers/station_groups';
+
+// The database file must stay closed until a query: any open attempt is recorded, none succeeds.
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('./platform/sqlite', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./platform/sqlite')>()),
+  openSqlConnection: (file: string) => {
+    opened.push(file);
+    return new Promise(() => undefined);
+  },
+}));
 
 class Store {}
 class Login {
@@ -107,5 +118,31 @@ describe('initLocator', () => {
     expect(registered.every((name) => tableOrder.includes(name))).toBe(true);
     const positions = registered.map((name) => tableOrder.indexOf(name));
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+});
+
+describe('the app registry', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    locator.reset();
+  });
+
+  it('creates the models a lazy entry needs before it, and opens no database file', () => {
+    locator.reset();
+    const created: string[] = [];
+    const register = locator.registerLazySingleton.bind(locator);
+    vi.spyOn(locator, 'registerLazySingleton').mockImplementation((type, factory) =>
+      register(type, () => {
+        const instance = factory();
+        created.push(type.name);
+        return instance;
+      }),
+    );
+    initLocator();
+    expect(created).toEqual([]);
+    const groups = locator.get(StationGroups);
+    expect(locator.get(StationGroups)).toBe(groups);
+    expect(created).toEqual(['Auth', 'StationMetadata', 'StationGroups']);
+    expect(opened).toEqual([]);
   });
 });
