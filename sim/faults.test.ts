@@ -69,6 +69,12 @@ describe('fault switches', () => {
     expect(rows[1].GPS).toBe(false);
   });
 
+  it('changes "expires_in" of a token answer by default', async () => {
+    sim.faults.add({ path: TOKEN_PATH, wrongKind: true, times: 1 });
+    const { json } = await tokenRequest(sim.url, passwordGrant('demo', DEMO_LOGINS.demo));
+    expect(json.expires_in).toBe('300');
+  });
+
   it('drops the connection without an answer', async () => {
     sim.faults.add({ path: PATHS.stationStatus, drop: true, times: 1 });
     await expect(statusRequest()).rejects.toThrow();

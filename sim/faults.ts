@@ -40,6 +40,7 @@ export const DEFAULT_WRONG_FIELD: Record<string, string> = {
   'enviservices/getsingletimeserieshistory': 'listvalue',
   'enviservices/log/messagenotify': 'longtime',
   'schema/action/search': 'code',
+  'auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token': 'expires_in',
 };
 
 export const NOT_JSON_BODY = '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';

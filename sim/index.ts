@@ -355,7 +355,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const path = (q < 0 ? target : target.slice(0, q)).replace(/^\/+/, '');
     const query = q < 0 ? '' : target.slice(q + 1);
     const cors = corsHeaders(req.headers.origin);
-    const bytes = method === 'GET' || method === 'HEAD' || method === 'OPTIONS' ? Buffer.alloc(0) : await readBody(req);
+    // GETs are read too: the client labels every request as a text body, and the log shows what came.
+    const bytes = method === 'OPTIONS' ? Buffer.alloc(0) : await readBody(req);
     const body = bytes === null ? '' : bytes.toString('utf8');
     const params = decodeForm(query);
     const principal = data.isDataPath(path) ? await identity.authenticate(req.headers.authorization) : null;
