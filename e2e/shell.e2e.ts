@@ -56,3 +56,19 @@ test('pushed screens get their page events, and Escape goes back without breakin
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   expect(refused).toEqual([]);
 });
+
+test('a second tab of the app says in one sentence that the database is in use', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(visiblePage(page).getByLabel('Tên đăng nhập')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'Ứng dụng đang mở ở một thẻ khác: hãy đóng thẻ đó rồi tải lại trang này.',
+  );
+  await saveScreenshot(second, 'shell-database-in-use');
+  // The first tab keeps working.
+  await expect(visiblePage(page).getByLabel('Tên đăng nhập')).toBeVisible();
+});
