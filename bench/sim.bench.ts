@@ -7,7 +7,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { CLIENT_ID, DEV_CLIENT_SECRET, PATHS, startSimulator, TOKEN_PATH, type Simulator } from '../sim/index.ts';
+import {
+  CLIENT_ID,
+  DEV_CLIENT_SECRET,
+  PATHS,
+  startSimulator,
+  TOKEN_PATH,
+  type Simulator,
+} from '../sim/index.ts';
 import { hashPassword } from '../sim/passwords.ts';
 import { SAMPLE_MS } from '../sim/signals.ts';
 
@@ -26,7 +33,10 @@ export interface AnswerTiming {
   runs: number;
 }
 
-export const STATIONS_REQUEST: BenchRequest = { method: 'GET', path: `${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible` };
+export const STATIONS_REQUEST: BenchRequest = {
+  method: 'GET',
+  path: `${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`,
+};
 
 export function groupsRequest(stationIds: string[]): BenchRequest {
   return { method: 'POST', path: PATHS.groupStatus, body: JSON.stringify({ addresslist: stationIds }) };
@@ -35,21 +45,36 @@ export function groupsRequest(stationIds: string[]): BenchRequest {
 function summarise(times: number[], bytes: number): AnswerTiming {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { medianMs: at(0.5), p90Ms: at(0.9), meanMs: times.reduce((a, b) => a + b, 0) / times.length, bytes, runs: times.length };
+  return {
+    medianMs: at(0.5),
+    p90Ms: at(0.9),
+    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
+    bytes,
+    runs: times.length,
+  };
 }
 
 async function send(origin: string, request: BenchRequest, token: string | null): Promise<number> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (request.body !== undefined) headers['Content-Type'] = 'text/plain; charset=utf-8';
-  const response = await fetch(`${origin}/${request.path}`, { method: request.method, headers, body: request.body });
+  const response = await fetch(`${origin}/${request.path}`, {
+    method: request.method,
+    headers,
+    body: request.body,
+  });
   const bytes = (await response.arrayBuffer()).byteLength;
   if (response.status !== 200) throw new Error(`${request.path}: status ${response.status}`);
   return bytes;
 }
 
 /** Times whole requests (sent, answered, body read) after a few warm-up runs. */
-export async function timeRequests(run: () => Promise<number>, runs: number, warmup = 3, before?: () => void): Promise<AnswerTiming> {
+export async function timeRequests(
+  run: () => Promise<number>,
+  runs: number,
+  warmup = 3,
+  before?: () => void,
+): Promise<AnswerTiming> {
   let bytes = 0;
   for (let i = 0; i < warmup; i++) bytes = await run();
   const times: number[] = [];
@@ -63,7 +88,13 @@ export async function timeRequests(run: () => Promise<number>, runs: number, war
 }
 
 /** The simulator's answer time for one request. */
-export function measureSimAnswer(url: string, token: string, request: BenchRequest, runs = 30, before?: () => void): Promise<AnswerTiming> {
+export function measureSimAnswer(
+  url: string,
+  token: string,
+  request: BenchRequest,
+  runs = 30,
+  before?: () => void,
+): Promise<AnswerTiming> {
   return timeRequests(() => send(url, request, token), runs, 3, before);
 }
 
@@ -73,7 +104,10 @@ export async function startPreparedServer(text: string): Promise<{ url: string; 
   const server: Server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(body.length),
+      });
       res.end(body);
     });
   });
@@ -89,18 +123,39 @@ export async function startPreparedServer(text: string): Promise<{ url: string; 
 }
 
 /** A simulator with 1,000 groups x 20 stations and one user who sees all of them. */
-export async function startLargeSimulator(groups = 1000, stationsPerGroup = 20): Promise<{ sim: Simulator; token: string; stationIds: string[] }> {
+export async function startLargeSimulator(
+  groups = 1000,
+  stationsPerGroup = 20,
+): Promise<{ sim: Simulator; token: string; stationIds: string[] }> {
   const password = 'bench-only';
   const sim = await startSimulator({
     groups,
     stationsPerGroup,
     pushCheckIntervalMs: 0,
     accessTokenLifetime: 7 * 86_400,
-    users: [{ username: 'bench', email: 'bench@ovra.example', partnerid: ['P01', 'P02', 'P03'], password: await hashPassword(password) }],
+    users: [
+      {
+        username: 'bench',
+        email: 'bench@ovra.example',
+        partnerid: ['P01', 'P02', 'P03'],
+        password: await hashPassword(password),
+      },
+    ],
     requestLogLimit: 100,
   });
-  const form = new URLSearchParams({ username: 'bench', password, grant_type: 'password', client_id: CLIENT_ID, client_secret: DEV_CLIENT_SECRET, scope: 'openid offline_access' });
-  const response = await fetch(`${sim.url}/${TOKEN_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+  const form = new URLSearchParams({
+    username: 'bench',
+    password,
+    grant_type: 'password',
+    client_id: CLIENT_ID,
+    client_secret: DEV_CLIENT_SECRET,
+    scope: 'openid offline_access',
+  });
+  const response = await fetch(`${sim.url}/${TOKEN_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
   const token = String(((await response.json()) as Record<string, unknown>).access_token);
   return { sim, token, stationIds: sim.network.stations.map((s) => s.id) };
 }
@@ -114,10 +169,20 @@ async function main(): Promise<void> {
   try {
     console.log(`network: ${sim.network.groups.length} groups, ${stationIds.length} stations`);
     const first5 = performance.now();
-    const stationsText = await (await fetch(`${sim.url}/${STATIONS_REQUEST.path}`, { headers: { Authorization: `Bearer ${token}` } })).text();
-    console.log(`request 5, first answer (builds the list once): ${(performance.now() - first5).toFixed(1)} ms`);
+    const stationsText = await (
+      await fetch(`${sim.url}/${STATIONS_REQUEST.path}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).text();
+    console.log(
+      `request 5, first answer (builds the list once): ${(performance.now() - first5).toFixed(1)} ms`,
+    );
     const groups = groupsRequest(stationIds);
-    const groupsText = await (await fetch(`${sim.url}/${groups.path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: groups.body })).text();
+    const groupsText = await (
+      await fetch(`${sim.url}/${groups.path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: groups.body,
+      })
+    ).text();
 
     const prepared5 = await startPreparedServer(stationsText);
     const prepared1 = await startPreparedServer(groupsText);
@@ -135,7 +200,9 @@ async function main(): Promise<void> {
       for (const [name, s, b] of rows) {
         console.log(line(`${name}: simulator`, s));
         console.log(line(`${name}: prepared text`, b));
-        console.log(`${''.padEnd(44)} ratio simulator / prepared (median): ${(s.medianMs / b.medianMs).toFixed(2)}`);
+        console.log(
+          `${''.padEnd(44)} ratio simulator / prepared (median): ${(s.medianMs / b.medianMs).toFixed(2)}`,
+        );
       }
     } finally {
       await prepared5.close();

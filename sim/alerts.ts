@@ -5,7 +5,15 @@ import { topicOf } from './data_service.ts';
 import type { SeedUser } from './identity.ts';
 import type { Network, Station } from './network.ts';
 import type { PushBroker, PushMessage } from './push_broker.ts';
-import { messageOf, paramStatusAt, sampleIndex, stationStatusAt, THRESHOLD, valueAt, WARNING } from './signals.ts';
+import {
+  messageOf,
+  paramStatusAt,
+  sampleIndex,
+  stationStatusAt,
+  THRESHOLD,
+  valueAt,
+  WARNING,
+} from './signals.ts';
 
 export const ANDROID_PART = { channelId: 'high_importance_channel', priority: 'high', sound: 'default' };
 

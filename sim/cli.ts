@@ -82,10 +82,15 @@ async function main(): Promise<void> {
     controlEndpoints: !values['no-control'],
     onAnswer: values.quiet
       ? undefined
-      : (request, ms) => console.log(`${request.method} /${request.path} ${request.status ?? 'dropped'} ${ms.toFixed(1)} ms`),
+      : (request, ms) =>
+          console.log(
+            `${request.method} /${request.path} ${request.status ?? 'dropped'} ${ms.toFixed(1)} ms`,
+          ),
   };
   const sim = await startSimulator(options);
-  console.log(`Simulated CEMS backend at ${sim.url}: ${sim.network.groups.length} groups, ${sim.network.stations.length} stations`);
+  console.log(
+    `Simulated CEMS backend at ${sim.url}: ${sim.network.groups.length} groups, ${sim.network.stations.length} stations`,
+  );
   const stop = () => {
     void sim.close().then(() => process.exit(0));
   };

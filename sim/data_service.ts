@@ -70,7 +70,9 @@ function bad(message: string): DataAnswer {
   return { status: 400, json: { error: 'invalid_request', message } };
 }
 
-function geopoint(position: [number, number] | null): { type: 'Point'; coordinates: [number, number] } | null {
+function geopoint(
+  position: [number, number] | null,
+): { type: 'Point'; coordinates: [number, number] } | null {
   return position ? { type: 'Point', coordinates: [position[0], position[1]] } : null;
 }
 
@@ -144,7 +146,8 @@ export class DataService {
         headers: { 'WWW-Authenticate': 'Bearer realm="RIRODOZODADUZOR", error="invalid_token"' },
       };
     }
-    if (request.method !== METHODS[path]) return { status: 405, json: { error: 'method_not_allowed' }, headers: { Allow: METHODS[path] } };
+    if (request.method !== METHODS[path])
+      return { status: 405, json: { error: 'method_not_allowed' }, headers: { Allow: METHODS[path] } };
     const partners = new Set(principal.partnerid);
     const sees = (s: Station | Group | undefined): boolean => s !== undefined && partners.has(s.partnerid);
     switch (path) {
@@ -223,7 +226,13 @@ export class DataService {
     const k = sampleIndex(this.options.now());
     const records = stations
       .filter((s) => !s.neverReported)
-      .map((s) => ({ addresscode: s.id, nameVi: s.nameVi, groupcode: s.group.groupcode, status: String(this.statusOf(s, k)), longtime: k * SAMPLE_MS }));
+      .map((s) => ({
+        addresscode: s.id,
+        nameVi: s.nameVi,
+        groupcode: s.group.groupcode,
+        status: String(this.statusOf(s, k)),
+        longtime: k * SAMPLE_MS,
+      }));
     return { status: 200, json: records };
   }
 
@@ -264,7 +273,12 @@ export class DataService {
   }
 
   private returnFields(params: [string, string][]): Set<string> {
-    return new Set((param(params, 'return') ?? '').split(',').map((f) => f.trim().toLowerCase()).filter(Boolean));
+    return new Set(
+      (param(params, 'return') ?? '')
+        .split(',')
+        .map((f) => f.trim().toLowerCase())
+        .filter(Boolean),
+    );
   }
 
   // 4: the stations of one group.
@@ -279,7 +293,11 @@ export class DataService {
 
   // 5: every station of the caller, or the one named by "adid". The list never changes, so its
   // text is prepared once per partner set and field list.
-  private stations(params: [string, string][], principal: Principal, sees: (s: Station) => boolean): DataAnswer {
+  private stations(
+    params: [string, string][],
+    principal: Principal,
+    sees: (s: Station) => boolean,
+  ): DataAnswer {
     const fields = this.returnFields(params);
     const adid = param(params, 'adid');
     if (adid !== undefined) {
@@ -289,7 +307,10 @@ export class DataService {
     const key = `${[...new Set(principal.partnerid)].sort().join(',')}|${[...fields].sort().join(',')}`;
     let bytes = this.textCache.get(key);
     if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(this.network.stations.filter(sees).map((s) => this.stationRecord(s, fields))), 'utf8');
+      bytes = Buffer.from(
+        JSON.stringify(this.network.stations.filter(sees).map((s) => this.stationRecord(s, fields))),
+        'utf8',
+      );
       if (this.textCache.size >= 16) this.textCache.clear();
       this.textCache.set(key, bytes);
     }
@@ -311,7 +332,12 @@ export class DataService {
         records.push({ tsid, value: `${lat},${lng}`, status: '1', longtime: k * SAMPLE_MS });
       } else {
         const value = valueAt(station, p, k);
-        records.push({ tsid, value: value === null ? '' : formatValue(value), status: String(paramStatusAt(station, p, k)), longtime: k * SAMPLE_MS });
+        records.push({
+          tsid,
+          value: value === null ? '' : formatValue(value),
+          status: String(paramStatusAt(station, p, k)),
+          longtime: k * SAMPLE_MS,
+        });
       }
     }
     return { status: 200, json: records };
@@ -323,7 +349,8 @@ export class DataService {
     const from = decimal(param(params, 'fromdate'));
     const to = decimal(param(params, 'todate'));
     if (!tsid) return bad('tsid is required');
-    if (from === null || to === null || from > to) return bad('fromdate and todate must be epoch milliseconds, fromdate first');
+    if (from === null || to === null || from > to)
+      return bad('fromdate and todate must be epoch milliseconds, fromdate first');
     if (to - from > MAX_HISTORY_MS) return bad('the window may span 31 days at most');
     const series = this.network.seriesById.get(tsid);
     if (!series || !sees(series.station)) return { status: 200, json: [] };
@@ -375,7 +402,8 @@ export class DataService {
     const groupcode = param(params, 'groupcode');
     const size = decimal(param(params, 'pagesize'));
     const offset = decimal(param(params, 'pageindex'));
-    if ((addresscode === undefined) === (groupcode === undefined)) return bad('give either addresscode or groupcode');
+    if ((addresscode === undefined) === (groupcode === undefined))
+      return bad('give either addresscode or groupcode');
     if (size === null || size < 1 || size > 1000) return bad('pagesize must be an integer from 1 to 1000');
     if (offset === null) return bad('pageindex must be a record offset');
     let entries: LogEntry[];
@@ -406,10 +434,17 @@ export class DataService {
       return { status: 400, json: envelope('400', 'Yêu cầu không hợp lệ', []) };
     }
     const query = parsed as Record<string, unknown> | null;
-    if (query === null || typeof query !== 'object' || Array.isArray(query)) return { status: 400, json: envelope('400', 'Yêu cầu không hợp lệ', []) };
-    if (query.code !== 'dataidinfo') return { status: 200, json: envelope('1', 'Không tìm thấy lược đồ', []) };
+    if (query === null || typeof query !== 'object' || Array.isArray(query))
+      return { status: 400, json: envelope('400', 'Yêu cầu không hợp lệ', []) };
+    if (query.code !== 'dataidinfo')
+      return { status: 200, json: envelope('1', 'Không tìm thấy lược đồ', []) };
     const { pagesize, pageindex } = query;
-    if (!Number.isInteger(pagesize) || !Number.isInteger(pageindex) || (pagesize as number) < 1 || (pageindex as number) < 1) {
+    if (
+      !Number.isInteger(pagesize) ||
+      !Number.isInteger(pageindex) ||
+      (pagesize as number) < 1 ||
+      (pageindex as number) < 1
+    ) {
       return { status: 200, json: envelope('1', 'Tham số phân trang không hợp lệ', []) };
     }
     if (query.param === null || typeof query.param !== 'object' || Array.isArray(query.param)) {
@@ -427,7 +462,10 @@ export class DataService {
     }));
     const size = pagesize as number;
     const start = ((pageindex as number) - 1) * size;
-    return { status: 200, json: envelope('0', 'Thành công', records.slice(start, start + size), records.length) };
+    return {
+      status: 200,
+      json: envelope('0', 'Thành công', records.slice(start, start + size), records.length),
+    };
   }
 }
 

@@ -2,7 +2,15 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_PATH } from './identity.ts';
 import { PATHS, startSimulator, type FaultSpec, type Simulator } from './index.ts';
-import { call, DEMO_LOGINS, login, passwordGrant, TEST_EPOCH, tokenRequest, type Answer } from './test_support.ts';
+import {
+  call,
+  DEMO_LOGINS,
+  login,
+  passwordGrant,
+  TEST_EPOCH,
+  tokenRequest,
+  type Answer,
+} from './test_support.ts';
 
 let sim: Simulator;
 let token: string;
@@ -14,7 +22,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.faults.clear());
 
-const statusRequest = () => call(sim.url, 'POST', PATHS.stationStatus, token, { addresslist: ['NM001T01', 'NM001T02'] });
+const statusRequest = () =>
+  call(sim.url, 'POST', PATHS.stationStatus, token, { addresslist: ['NM001T01', 'NM001T02'] });
 const ORIGIN = 'http://localhost:5173';
 
 describe('fault switches', () => {
@@ -28,7 +37,11 @@ describe('fault switches', () => {
       },
     },
     { name: 'a 401 for a valid token', fault: { status: 401 }, check: (a) => expect(a.status).toBe(401) },
-    { name: 'a given body', fault: { body: '{"addresslist":"x"}' }, check: (a) => expect(a.text).toBe('{"addresslist":"x"}') },
+    {
+      name: 'a given body',
+      fault: { body: '{"addresslist":"x"}' },
+      check: (a) => expect(a.text).toBe('{"addresslist":"x"}'),
+    },
     {
       name: 'a body that is not JSON',
       fault: { notJson: true },
@@ -64,7 +77,9 @@ describe('fault switches', () => {
 
   it('names the field to change', async () => {
     sim.faults.add({ path: PATHS.stations, wrongKind: 'GPS' });
-    const rows = (await call(sim.url, 'GET', `${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`, token)).json as { GPS: unknown }[];
+    const rows = (
+      await call(sim.url, 'GET', `${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`, token)
+    ).json as { GPS: unknown }[];
     expect(rows[0].GPS).toBe('false');
     expect(rows[1].GPS).toBe(false);
   });
@@ -91,7 +106,11 @@ describe('fault switches', () => {
 
   it('lasts for the next N requests, or until cleared', async () => {
     sim.faults.add({ path: PATHS.stationStatus, status: 503, times: 2 });
-    expect([(await statusRequest()).status, (await statusRequest()).status, (await statusRequest()).status]).toEqual([503, 503, 200]);
+    expect([
+      (await statusRequest()).status,
+      (await statusRequest()).status,
+      (await statusRequest()).status,
+    ]).toEqual([503, 503, 200]);
     sim.faults.add({ path: PATHS.stationStatus, status: 502 });
     expect([(await statusRequest()).status, (await statusRequest()).status]).toEqual([502, 502]);
     sim.faults.clear(PATHS.stationStatus);
@@ -101,13 +120,19 @@ describe('fault switches', () => {
   it('applies to the token endpoint and only to the named path and method', async () => {
     sim.faults.add({ path: TOKEN_PATH, status: 503, body: '{"error":"temporarily_unavailable"}', times: 1 });
     sim.faults.add({ path: PATHS.stationStatus, method: 'GET', status: 500 });
-    expect(await tokenRequest(sim.url, passwordGrant('demo', DEMO_LOGINS.demo))).toMatchObject({ status: 503, json: { error: 'temporarily_unavailable' } });
+    expect(await tokenRequest(sim.url, passwordGrant('demo', DEMO_LOGINS.demo))).toMatchObject({
+      status: 503,
+      json: { error: 'temporarily_unavailable' },
+    });
     expect((await statusRequest()).status).toBe(200);
     expect((await call(sim.url, 'POST', PATHS.groupStatus, token, { addresslist: [] })).status).toBe(200);
   });
 
   it('can be switched over HTTP, for tests that run the simulator as a separate process', async () => {
-    const added = await fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify({ path: PATHS.stationStatus, status: 500 }) });
+    const added = await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: PATHS.stationStatus, status: 500 }),
+    });
     expect(added.status).toBe(201);
     expect((await statusRequest()).status).toBe(500);
     await fetch(`${sim.url}/__sim/faults`, { method: 'DELETE' });
@@ -127,19 +152,36 @@ describe('CORS', () => {
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
     const response = await fetch(`${sim.url}/${PATHS.stationStatus}`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    if (allowed) expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization, Content-Type/);
+    if (allowed)
+      expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization, Content-Type/);
   });
 
   it('marks 401s, faults, other errors and the token endpoint for a loopback origin', async () => {
     sim.faults.add({ path: PATHS.groupStatus, status: 500, notJson: true });
     const answers = await Promise.all([
-      fetch(`${sim.url}/${PATHS.stationStatus}`, { method: 'POST', headers: { Origin: ORIGIN }, body: '{"addresslist":[]}' }),
-      fetch(`${sim.url}/${PATHS.groupStatus}`, { method: 'POST', headers: { Origin: ORIGIN, Authorization: `Bearer ${token}` }, body: '{"addresslist":[]}' }),
-      fetch(`${sim.url}/${TOKEN_PATH}`, { method: 'POST', headers: { Origin: ORIGIN, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'grant_type=password' }),
+      fetch(`${sim.url}/${PATHS.stationStatus}`, {
+        method: 'POST',
+        headers: { Origin: ORIGIN },
+        body: '{"addresslist":[]}',
+      }),
+      fetch(`${sim.url}/${PATHS.groupStatus}`, {
+        method: 'POST',
+        headers: { Origin: ORIGIN, Authorization: `Bearer ${token}` },
+        body: '{"addresslist":[]}',
+      }),
+      fetch(`${sim.url}/${TOKEN_PATH}`, {
+        method: 'POST',
+        headers: { Origin: ORIGIN, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=password',
+      }),
       fetch(`${sim.url}/enviservices/unknown`, { headers: { Origin: ORIGIN } }),
     ]);
     expect(answers.map((a) => a.status)).toEqual([401, 500, 400, 404]);
@@ -153,14 +195,23 @@ describe('callers of the broker and the controls', () => {
     ['another origin on the broker', 'push/devices', { Origin: 'https://cems.example' }, 403],
     ['another origin on the controls', '__sim/faults', { Origin: 'https://cems.example' }, 403],
     ['a loopback origin on the broker', 'push/devices', { Origin: ORIGIN }, 201],
-    ['a host name that is not loopback on the controls', '__sim/push/check', { Host: 'rebound.example:8787' }, 403],
+    [
+      'a host name that is not loopback on the controls',
+      '__sim/push/check',
+      { Host: 'rebound.example:8787' },
+      403,
+    ],
     ['no origin on the controls', '__sim/push/check', {}, 200],
   ])('%s → %s', async (_name, path, headers, status) => {
     const response = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest(`${sim.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = httpRequest(
+        `${sim.url}/${path}`,
+        { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end(path === '__sim/faults' ? '{"path":"x","status":500}' : '');
     });

@@ -43,7 +43,8 @@ export const DEFAULT_WRONG_FIELD: Record<string, string> = {
   'auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token': 'expires_in',
 };
 
-export const NOT_JSON_BODY = '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
+export const NOT_JSON_BODY =
+  '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
 
 export class Faults {
   private items: ActiveFault[] = [];

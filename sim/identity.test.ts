@@ -4,13 +4,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS, startSimulator, type Simulator } from './index.ts';
-import { call, DEMO_LOGINS, formEncode, login, passwordGrant, refreshGrant, TEST_EPOCH, tokenRequest } from './test_support.ts';
+import {
+  call,
+  DEMO_LOGINS,
+  formEncode,
+  login,
+  passwordGrant,
+  refreshGrant,
+  TEST_EPOCH,
+  tokenRequest,
+} from './test_support.ts';
 import { TOKEN_PATH } from './identity.ts';
 
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ now: () => TEST_EPOCH, accessTokenLifetime: 5, refreshTokenLifetime: 60, pushCheckIntervalMs: 0 });
+  sim = await startSimulator({
+    now: () => TEST_EPOCH,
+    accessTokenLifetime: 5,
+    refreshTokenLifetime: 60,
+    pushCheckIntervalMs: 0,
+  });
 });
 afterAll(() => sim.close());
 
@@ -19,16 +33,27 @@ describe('password grant', () => {
     const { status, json } = await tokenRequest(sim.url, passwordGrant('demo', DEMO_LOGINS.demo));
     expect(status).toBe(200);
     expect(json).toMatchObject({ expires_in: 5, token_type: 'Bearer' });
-    for (const field of ['access_token', 'id_token', 'refresh_token']) expect(typeof json[field]).toBe('string');
+    for (const field of ['access_token', 'id_token', 'refresh_token'])
+      expect(typeof json[field]).toBe('string');
     expect(decodeProtectedHeader(String(json.access_token))).toMatchObject({ alg: 'RS256' });
     const claims = decodeJwt(String(json.access_token));
-    expect(claims).toMatchObject({ preferred_username: 'demo', email: 'demo@ovra.example', partnerid: ['P01'] });
+    expect(claims).toMatchObject({
+      preferred_username: 'demo',
+      email: 'demo@ovra.example',
+      partnerid: ['P01'],
+    });
     expect(claims.exp).toBe(Math.floor(TEST_EPOCH / 1000) + 5);
-    expect(decodeJwt(String(json.id_token))).toMatchObject({ preferred_username: 'demo', aud: 'ovra-environment-data' });
+    expect(decodeJwt(String(json.id_token))).toMatchObject({
+      preferred_username: 'demo',
+      aud: 'ovra-environment-data',
+    });
   });
 
   it('matches the user name without regard to case and keeps its own spelling in the claim', async () => {
-    const { status, json } = await tokenRequest(sim.url, passwordGrant('nguyenthuha', DEMO_LOGINS.NguyenThuHa));
+    const { status, json } = await tokenRequest(
+      sim.url,
+      passwordGrant('nguyenthuha', DEMO_LOGINS.NguyenThuHa),
+    );
     expect(status).toBe(200);
     expect(decodeJwt(String(json.access_token)).preferred_username).toBe('NguyenThuHa');
   });
@@ -48,16 +73,71 @@ describe('password grant', () => {
 
 describe('error answers', () => {
   const secret = passwordGrant('demo', DEMO_LOGINS.demo);
-  const cases: { name: string; fields: [string, string][]; contentType?: string; status: number; error: string; description?: string }[] = [
-    { name: 'wrong password', fields: passwordGrant('demo', 'wrong'), status: 401, error: 'invalid_grant', description: 'Invalid user credentials' },
-    { name: 'unknown user', fields: passwordGrant('nobody', 'Demo@1234'), status: 401, error: 'invalid_grant', description: 'Invalid user credentials' },
-    { name: 'wrong client secret', fields: passwordGrant('demo', DEMO_LOGINS.demo, '00000000-0000-0000-0000-000000000000'), status: 401, error: 'unauthorized_client' },
-    { name: 'unknown client', fields: secret.map(([n, v]) => [n, n === 'client_id' ? 'other' : v]), status: 401, error: 'invalid_client' },
-    { name: 'no grant type', fields: secret.filter(([n]) => n !== 'grant_type'), status: 400, error: 'invalid_request' },
-    { name: 'no password', fields: secret.filter(([n]) => n !== 'password'), status: 400, error: 'invalid_request' },
-    { name: 'a field twice', fields: [...secret, ['username', 'vanhanh']], status: 400, error: 'invalid_request' },
-    { name: 'unknown grant', fields: secret.map(([n, v]) => [n, n === 'grant_type' ? 'client_credentials' : v]), status: 400, error: 'unsupported_grant_type' },
-    { name: 'JSON instead of a form', fields: secret, contentType: 'application/json', status: 400, error: 'invalid_request' },
+  const cases: {
+    name: string;
+    fields: [string, string][];
+    contentType?: string;
+    status: number;
+    error: string;
+    description?: string;
+  }[] = [
+    {
+      name: 'wrong password',
+      fields: passwordGrant('demo', 'wrong'),
+      status: 401,
+      error: 'invalid_grant',
+      description: 'Invalid user credentials',
+    },
+    {
+      name: 'unknown user',
+      fields: passwordGrant('nobody', 'Demo@1234'),
+      status: 401,
+      error: 'invalid_grant',
+      description: 'Invalid user credentials',
+    },
+    {
+      name: 'wrong client secret',
+      fields: passwordGrant('demo', DEMO_LOGINS.demo, '00000000-0000-0000-0000-000000000000'),
+      status: 401,
+      error: 'unauthorized_client',
+    },
+    {
+      name: 'unknown client',
+      fields: secret.map(([n, v]) => [n, n === 'client_id' ? 'other' : v]),
+      status: 401,
+      error: 'invalid_client',
+    },
+    {
+      name: 'no grant type',
+      fields: secret.filter(([n]) => n !== 'grant_type'),
+      status: 400,
+      error: 'invalid_request',
+    },
+    {
+      name: 'no password',
+      fields: secret.filter(([n]) => n !== 'password'),
+      status: 400,
+      error: 'invalid_request',
+    },
+    {
+      name: 'a field twice',
+      fields: [...secret, ['username', 'vanhanh']],
+      status: 400,
+      error: 'invalid_request',
+    },
+    {
+      name: 'unknown grant',
+      fields: secret.map(([n, v]) => [n, n === 'grant_type' ? 'client_credentials' : v]),
+      status: 400,
+      error: 'unsupported_grant_type',
+    },
+    {
+      name: 'JSON instead of a form',
+      fields: secret,
+      contentType: 'application/json',
+      status: 400,
+      error: 'invalid_request',
+    },
   ];
   it.each(cases)('$name → $status $error', async ({ fields, contentType, status, error, description }) => {
     const response = await fetch(`${sim.url}/${TOKEN_PATH}`, {
@@ -83,7 +163,10 @@ describe('refresh grant', () => {
     expect(typeof renewed.json.id_token).toBe('string');
 
     const reused = await tokenRequest(sim.url, refreshGrant(first.refresh));
-    expect(reused).toEqual({ status: 400, json: { error: 'invalid_grant', error_description: 'Token is not active' } });
+    expect(reused).toEqual({
+      status: 400,
+      json: { error: 'invalid_grant', error_description: 'Token is not active' },
+    });
     expect((await tokenRequest(sim.url, refreshGrant(String(renewed.json.refresh_token)))).status).toBe(200);
   });
 
@@ -100,7 +183,12 @@ describe('refresh grant', () => {
 
 describe('token expiry', () => {
   it('accepts an access token until its expiry and answers 401 afterwards; a refresh past its lifetime fails', async () => {
-    const clocked = await startSimulator({ now: () => TEST_EPOCH, accessTokenLifetime: 5, refreshTokenLifetime: 60, pushCheckIntervalMs: 0 });
+    const clocked = await startSimulator({
+      now: () => TEST_EPOCH,
+      accessTokenLifetime: 5,
+      refreshTokenLifetime: 60,
+      pushCheckIntervalMs: 0,
+    });
     try {
       const { access, refresh } = await login(clocked.url, 'demo');
       const path = `${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`;
@@ -110,7 +198,10 @@ describe('token expiry', () => {
       expect(expired.status).toBe(401);
       expect(expired.headers.get('www-authenticate')).toMatch(/^Bearer /);
       clocked.clock.advance(55_000);
-      expect(await tokenRequest(clocked.url, refreshGrant(refresh))).toMatchObject({ status: 400, json: { error_description: 'Token is not active' } });
+      expect(await tokenRequest(clocked.url, refreshGrant(refresh))).toMatchObject({
+        status: 400,
+        json: { error_description: 'Token is not active' },
+      });
     } finally {
       await clocked.close();
     }
@@ -139,12 +230,22 @@ describe('secrets', () => {
     await tokenRequest(sim.url, refreshGrant(refresh));
     await call(sim.url, 'POST', PATHS.stationStatus, access, { addresslist: ['NM001T01'] });
     const text = JSON.stringify(sim.requests.all);
-    for (const secret of [DEMO_LOGINS.demo, formEncode([['p', DEMO_LOGINS.demo]]).slice(2), '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90', access, refresh]) {
+    for (const secret of [
+      DEMO_LOGINS.demo,
+      formEncode([['p', DEMO_LOGINS.demo]]).slice(2),
+      '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90',
+      access,
+      refresh,
+    ]) {
       expect(text).not.toContain(secret);
     }
-    expect(sim.requests.all.flatMap((r) => r.headers.map(([name]) => name.toLowerCase()))).not.toContain('authorization');
+    expect(sim.requests.all.flatMap((r) => r.headers.map(([name]) => name.toLowerCase()))).not.toContain(
+      'authorization',
+    );
     const [passwordLogin] = sim.requests.forPath(TOKEN_PATH);
-    expect(passwordLogin.body).toBe('username=demo&password=***&grant_type=password&client_id=ovra-environment-data&client_secret=***&scope=openid+offline_access');
+    expect(passwordLogin.body).toBe(
+      'username=demo&password=***&grant_type=password&client_id=ovra-environment-data&client_secret=***&scope=openid+offline_access',
+    );
     expect(sim.requests.last(PATHS.stationStatus)).toMatchObject({ authorization: true, user: 'demo' });
   });
 
@@ -160,13 +261,18 @@ describe('secrets', () => {
       expect(JSON.parse(await readFile(keyFile, 'utf8'))).toHaveProperty('d');
       const second = await startSimulator({ keyFile, port, pushCheckIntervalMs: 0 });
       try {
-        expect((await call(second.url, 'POST', PATHS.stationStatus, access, { addresslist: [] })).status).toBe(200);
+        expect(
+          (await call(second.url, 'POST', PATHS.stationStatus, access, { addresslist: [] })).status,
+        ).toBe(200);
       } finally {
         await second.close();
       }
       // Two servers starting together on a new file end with one key.
       const fresh = join(dir, 'fresh.json');
-      const pair = await Promise.all([startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 }), startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 })]);
+      const pair = await Promise.all([
+        startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 }),
+        startSimulator({ keyFile: fresh, pushCheckIntervalMs: 0 }),
+      ]);
       expect(pair[0].identity.jwks).toEqual(pair[1].identity.jwks);
       await Promise.all(pair.map((s) => s.close()));
     } finally {

@@ -27,7 +27,12 @@ export function loadUsers(file: string): SeedUser[] {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as { users?: SeedUser[] };
   if (!Array.isArray(parsed.users)) throw new Error(`${file}: expected {"users": [...]}`);
   for (const user of parsed.users) {
-    if (typeof user.username !== 'string' || typeof user.password !== 'string' || !Array.isArray(user.partnerid) || user.partnerid.length === 0) {
+    if (
+      typeof user.username !== 'string' ||
+      typeof user.password !== 'string' ||
+      !Array.isArray(user.partnerid) ||
+      user.partnerid.length === 0
+    ) {
       throw new Error(`${file}: every user needs username, password and a non-empty partnerid list`);
     }
   }
@@ -91,7 +96,8 @@ export class Identity {
   /** Answers a token request given its form fields in order and its content type. */
   async token(contentType: string | undefined, fields: [string, string][] | null): Promise<TokenAnswer> {
     const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
-    if (mediaType !== 'application/x-www-form-urlencoded') return error(400, 'invalid_request', 'Content-Type must be application/x-www-form-urlencoded');
+    if (mediaType !== 'application/x-www-form-urlencoded')
+      return error(400, 'invalid_request', 'Content-Type must be application/x-www-form-urlencoded');
     if (fields === null) return error(400, 'invalid_request', 'Malformed form body');
     const form = new Map<string, string>();
     for (const [name, value] of fields) {
@@ -102,7 +108,8 @@ export class Identity {
     if (!grantType) return error(400, 'invalid_request', 'Missing form parameter: grant_type');
     const clientId = form.get('client_id');
     if (!clientId) return error(400, 'invalid_request', 'Missing parameter: client_id');
-    if (clientId !== CLIENT_ID) return error(401, 'invalid_client', 'Invalid client or Invalid client credentials');
+    if (clientId !== CLIENT_ID)
+      return error(401, 'invalid_client', 'Invalid client or Invalid client credentials');
     if (!sameSecret(form.get('client_secret') ?? '', this.options.clientSecret)) {
       return error(401, 'unauthorized_client', 'Invalid client or Invalid client credentials');
     }
@@ -115,7 +122,8 @@ export class Identity {
     const username = form.get('username');
     const password = form.get('password');
     if (!username) return error(400, 'invalid_request', 'Missing parameter: username');
-    if (password === undefined || password === '') return error(400, 'invalid_request', 'Missing parameter: password');
+    if (password === undefined || password === '')
+      return error(400, 'invalid_request', 'Missing parameter: password');
     const user = this.byName.get(username.toLowerCase());
     // A wrong user name and a wrong password answer alike, and take as long.
     const ok = await verifyPassword(password, user?.password ?? this.decoyHash);
@@ -139,12 +147,15 @@ export class Identity {
     }
     const typ = payload.typ;
     const jti = payload.jti;
-    if ((typ !== 'Refresh' && typ !== 'Offline') || payload.azp !== CLIENT_ID || typeof jti !== 'string') return NOT_ACTIVE;
+    if ((typ !== 'Refresh' && typ !== 'Offline') || payload.azp !== CLIENT_ID || typeof jti !== 'string')
+      return NOT_ACTIVE;
     if (this.consumed.has(jti)) return NOT_ACTIVE;
     const user = this.byName.get(String(payload.preferred_username ?? '').toLowerCase());
     if (!user) return NOT_ACTIVE;
     this.consume(jti, (payload.exp ?? 0) * 1000);
-    const scope = String(payload.scope ?? '').split(' ').filter(Boolean);
+    const scope = String(payload.scope ?? '')
+      .split(' ')
+      .filter(Boolean);
     return { status: 200, json: await this.issue(user, String(payload.sid ?? randomUUID()), scope) };
   }
 
@@ -176,21 +187,36 @@ export class Identity {
         .setExpirationTime(nowSeconds + lifetime)
         .setJti(randomUUID())
         .sign(this.key.privateKey);
-    const scopeText = ['profile', 'email', ...scope.filter((s) => s !== 'profile' && s !== 'email')].join(' ');
+    const scopeText = ['profile', 'email', ...scope.filter((s) => s !== 'profile' && s !== 'email')].join(
+      ' ',
+    );
     const offline = scope.includes('offline_access');
     const answer: Record<string, unknown> = {
-      access_token: await sign({ ...identity, typ: 'Bearer', azp: CLIENT_ID, aud: 'account', sid, scope: scopeText }, accessTokenLifetime),
+      access_token: await sign(
+        { ...identity, typ: 'Bearer', azp: CLIENT_ID, aud: 'account', sid, scope: scopeText },
+        accessTokenLifetime,
+      ),
       expires_in: accessTokenLifetime,
       refresh_expires_in: refreshTokenLifetime,
       refresh_token: await sign(
-        { typ: offline ? 'Offline' : 'Refresh', azp: CLIENT_ID, aud: issuer, sid, scope: scopeText, preferred_username: user.username },
+        {
+          typ: offline ? 'Offline' : 'Refresh',
+          azp: CLIENT_ID,
+          aud: issuer,
+          sid,
+          scope: scopeText,
+          preferred_username: user.username,
+        },
         refreshTokenLifetime,
       ),
       token_type: 'Bearer',
     };
     // As OpenID providers do, an ID token only for the "openid" scope.
     if (scope.includes('openid')) {
-      answer.id_token = await sign({ ...identity, typ: 'ID', azp: CLIENT_ID, aud: CLIENT_ID, sid, auth_time: nowSeconds }, accessTokenLifetime);
+      answer.id_token = await sign(
+        { ...identity, typ: 'ID', azp: CLIENT_ID, aud: CLIENT_ID, sid, auth_time: nowSeconds },
+        accessTokenLifetime,
+      );
     }
     answer['not-before-policy'] = 0;
     answer.session_state = sid;

@@ -5,12 +5,35 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { StatusAlerts } from './alerts.ts';
 import { DataService, type DataAnswer } from './data_service.ts';
-import { changeFieldKind, DEFAULT_WRONG_FIELD, Faults, NOT_JSON_BODY, type ActiveFault, type FaultSpec } from './faults.ts';
-import { CERTS_PATH, DEV_CLIENT_SECRET, DISCOVERY_PATH, Identity, loadUsers, REALM, TOKEN_PATH, type Principal, type SeedUser } from './identity.ts';
+import {
+  changeFieldKind,
+  DEFAULT_WRONG_FIELD,
+  Faults,
+  NOT_JSON_BODY,
+  type ActiveFault,
+  type FaultSpec,
+} from './faults.ts';
+import {
+  CERTS_PATH,
+  DEV_CLIENT_SECRET,
+  DISCOVERY_PATH,
+  Identity,
+  loadUsers,
+  REALM,
+  TOKEN_PATH,
+  type Principal,
+  type SeedUser,
+} from './identity.ts';
 import { loadSigningKey } from './keys.ts';
 import { buildNetwork, type Network } from './network.ts';
 import { parsePushRequest, PushBroker, TOPIC_PATTERN, type PushMessage } from './push_broker.ts';
-import { isSecretField, loggableHeaders, maskFormSecrets, RequestLog, type LoggedRequest } from './request_log.ts';
+import {
+  isSecretField,
+  loggableHeaders,
+  maskFormSecrets,
+  RequestLog,
+  type LoggedRequest,
+} from './request_log.ts';
 
 export { CLIENT_ID, DEV_CLIENT_SECRET, REALM, TOKEN_PATH } from './identity.ts';
 export { PATHS, topicOf } from './data_service.ts';
@@ -101,7 +124,11 @@ function refusedCaller(path: string, origin: string | undefined, host: string | 
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (!origin || !LOOPBACK_ORIGIN.test(origin)) return { Vary: 'Origin' };
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin', 'Access-Control-Expose-Headers': 'WWW-Authenticate' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
+    'Access-Control-Expose-Headers': 'WWW-Authenticate',
+  };
 }
 
 /** Form decoding: "+" is a space, "%XX" a UTF-8 byte; null when malformed. */
@@ -163,7 +190,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
   };
   const now = clock.now;
-  const network = buildNetwork({ seed: options.seed, groups: options.groups, stationsPerGroup: options.stationsPerGroup });
+  const network = buildNetwork({
+    seed: options.seed,
+    groups: options.groups,
+    stationsPerGroup: options.stationsPerGroup,
+  });
   const users = options.users ?? loadUsers(options.usersFile ?? DEFAULT_USERS_FILE);
   const key = await loadSigningKey(options.keyFile ?? null);
   const requests = new RequestLog(options.requestLogLimit);
@@ -175,7 +206,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ['accessTokenLifetime', options.accessTokenLifetime],
     ['refreshTokenLifetime', options.refreshTokenLifetime],
   ] as const) {
-    if (value !== undefined && !(Number.isInteger(value) && value > 0)) throw new Error(`${name} must be a whole number of seconds above 0`);
+    if (value !== undefined && !(Number.isInteger(value) && value > 0))
+      throw new Error(`${name} must be a whole number of seconds above 0`);
   }
   const controls = options.controlEndpoints ?? true;
 
@@ -194,19 +226,39 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     now,
   });
   const alerts = new StatusAlerts(network, () => identity.users(), broker, now);
-  const pushTimer = (options.pushCheckIntervalMs ?? 60_000) > 0 ? setInterval(() => alerts.check(), options.pushCheckIntervalMs ?? 60_000) : null;
+  const pushTimer =
+    (options.pushCheckIntervalMs ?? 60_000) > 0
+      ? setInterval(() => alerts.check(), options.pushCheckIntervalMs ?? 60_000)
+      : null;
   pushTimer?.unref();
 
-  const json = (status: number, value: unknown, headers?: Record<string, string>): Answer => ({ status, json: value, headers });
+  const json = (status: number, value: unknown, headers?: Record<string, string>): Answer => ({
+    status,
+    json: value,
+    headers,
+  });
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string, params: [string, string][] | null, body: string, principal: Principal | null, cors: Record<string, string>): Promise<Answer> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    params: [string, string][] | null,
+    body: string,
+    principal: Principal | null,
+    cors: Record<string, string>,
+  ): Promise<Answer> {
     const method = req.method ?? 'GET';
     if (data.isDataPath(path)) {
       if (params === null) return json(400, { error: 'invalid_request', message: 'malformed query' });
       return data.handle({ method, path, params, body, principal });
     }
     if (path === TOKEN_PATH) {
-      if (method !== 'POST') return json(405, { error: 'invalid_request', error_description: 'HTTP method not allowed' }, { Allow: 'POST' });
+      if (method !== 'POST')
+        return json(
+          405,
+          { error: 'invalid_request', error_description: 'HTTP method not allowed' },
+          { Allow: 'POST' },
+        );
       const answer = await identity.token(req.headers['content-type'], decodeForm(body));
       return json(answer.status, answer.json, { 'Cache-Control': 'no-store', Pragma: 'no-cache' });
     }
@@ -226,7 +278,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return json(404, { error: 'not_found', message: `no resource at /${path}` });
   }
 
-  function pushRoute(req: IncomingMessage, res: ServerResponse, method: string, path: string, body: string, cors: Record<string, string>): Answer {
+  function pushRoute(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+    body: string,
+    cors: Record<string, string>,
+  ): Answer {
     if (path === 'push/devices') {
       if (method !== 'POST') return json(405, { error: 'method_not_allowed' }, { Allow: 'POST' });
       return json(201, { deviceId: broker.register() });
@@ -254,7 +313,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return { status: 204 };
     }
     if (part === 'events') {
-      if (method !== 'GET' || rawTopic !== undefined) return json(405, { error: 'method_not_allowed' }, { Allow: 'GET' });
+      if (method !== 'GET' || rawTopic !== undefined)
+        return json(405, { error: 'method_not_allowed' }, { Allow: 'GET' });
       res.writeHead(200, {
         ...cors,
         'Content-Type': 'text/event-stream; charset=utf-8',
@@ -277,7 +337,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     } catch {
       return json(400, { error: 'invalid_topic' });
     }
-    if (!TOPIC_PATTERN.test(topic)) return json(400, { error: 'invalid_topic', message: 'topic must match [A-Za-z0-9-_.~%]{1,900}' });
+    if (!TOPIC_PATTERN.test(topic))
+      return json(400, { error: 'invalid_topic', message: 'topic must match [A-Za-z0-9-_.~%]{1,900}' });
     if (method === 'PUT') broker.subscribe(id, topic);
     else if (method === 'DELETE') broker.unsubscribe(id, topic);
     else return json(405, { error: 'method_not_allowed' }, { Allow: 'PUT, DELETE' });
@@ -288,7 +349,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const parsed = (): Record<string, unknown> | null => {
       try {
         const value: unknown = JSON.parse(body || '{}');
-        return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+        return value !== null && typeof value === 'object' && !Array.isArray(value)
+          ? (value as Record<string, unknown>)
+          : null;
       } catch {
         return null;
       }
@@ -309,7 +372,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return { status: 204 };
       }
       const spec = parsed();
-      if (!spec || typeof spec.path !== 'string') return json(400, { error: 'invalid_request', message: 'a fault needs a path' });
+      if (!spec || typeof spec.path !== 'string')
+        return json(400, { error: 'invalid_request', message: 'a fault needs a path' });
       return json(201, { id: faults.add(spec as unknown as FaultSpec) });
     }
     if (path === '__sim/clock') {
@@ -325,7 +389,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return json(404, { error: 'not_found' });
   }
 
-  function serialise(answer: Answer, fault: ActiveFault | null, path: string): { body: Buffer; type: string } {
+  function serialise(
+    answer: Answer,
+    fault: ActiveFault | null,
+    path: string,
+  ): { body: Buffer; type: string } {
     const type = fault?.dropCharset ? 'application/json' : JSON_TYPE;
     if (fault?.body !== undefined) return { body: Buffer.from(fault.body, 'utf8'), type };
     if (fault?.notJson) return { body: Buffer.from(NOT_JSON_BODY, 'utf8'), type };
@@ -334,7 +402,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (value === undefined) return { body: Buffer.alloc(0), type };
     if (fault?.wrongKind) {
       value = structuredClone(value);
-      changeFieldKind(value, typeof fault.wrongKind === 'string' ? fault.wrongKind : (DEFAULT_WRONG_FIELD[path] ?? 'status'));
+      changeFieldKind(
+        value,
+        typeof fault.wrongKind === 'string' ? fault.wrongKind : (DEFAULT_WRONG_FIELD[path] ?? 'status'),
+      );
     }
     return { body: Buffer.from(JSON.stringify(value), 'utf8'), type };
   }
@@ -342,7 +413,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void handle(req, res).catch((error: unknown) => {
       console.error('simulator: request failed', error instanceof Error ? error.message : error);
-      if (!res.headersSent) res.writeHead(500, { ...corsHeaders(req.headers.origin), 'Content-Type': JSON_TYPE });
+      if (!res.headersSent)
+        res.writeHead(500, { ...corsHeaders(req.headers.origin), 'Content-Type': JSON_TYPE });
       res.end(JSON.stringify({ error: 'server_error' }));
     });
   });
@@ -368,7 +440,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           method,
           path,
           query: path === TOKEN_PATH ? maskFormSecrets(query) : query,
-          params: (params ?? []).map(([name, value]) => [name, path === TOKEN_PATH && isSecretField(name) ? '***' : value]),
+          params: (params ?? []).map(([name, value]) => [
+            name,
+            path === TOKEN_PATH && isSecretField(name) ? '***' : value,
+          ]),
           headers: loggableHeaders(req.rawHeaders),
           authorization: req.headers.authorization !== undefined,
           user: principal?.username ?? null,
@@ -388,7 +463,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         preflight['Access-Control-Allow-Methods'] = 'GET, POST, PUT, DELETE, OPTIONS';
         preflight['Access-Control-Allow-Headers'] = 'Authorization, Content-Type, Last-Event-ID';
         preflight['Access-Control-Max-Age'] = '600';
-        if (req.headers['access-control-request-private-network'] === 'true') preflight['Access-Control-Allow-Private-Network'] = 'true';
+        if (req.headers['access-control-request-private-network'] === 'true')
+          preflight['Access-Control-Allow-Private-Network'] = 'true';
       }
       res.writeHead(204, preflight);
       res.end();
@@ -404,7 +480,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
 
     const fault = control ? null : faults.take(method, path);
-    const wait = (latency.fixedMs ?? 0) + (latency.jitterMs ? Math.random() * latency.jitterMs : 0) + (fault?.delayMs ?? 0);
+    const wait =
+      (latency.fixedMs ?? 0) +
+      (latency.jitterMs ? Math.random() * latency.jitterMs : 0) +
+      (fault?.delayMs ?? 0);
     if (wait > 0) await sleep(wait);
     if (fault?.drop) {
       req.socket.destroy();

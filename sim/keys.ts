@@ -14,7 +14,8 @@ export interface SigningKey {
 }
 
 async function fromPrivateJwk(jwk: JWK): Promise<SigningKey> {
-  if (jwk.kty !== 'RSA' || !jwk.d || !jwk.kid) throw new Error('the key file does not hold an RSA private key');
+  if (jwk.kty !== 'RSA' || !jwk.d || !jwk.kid)
+    throw new Error('the key file does not hold an RSA private key');
   const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicJwk } = jwk;
   const privateKey = (await importJWK(jwk, 'RS256')) as CryptoKey;
   const publicKey = (await importJWK(publicJwk, 'RS256')) as CryptoKey;

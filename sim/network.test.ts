@@ -15,7 +15,9 @@ describe('the demo network', () => {
       expect(group.stations.length).toBeGreaterThanOrEqual(3);
       expect(group.stations.length).toBeLessThanOrEqual(8);
     }
-    expect(network.stations.every((s) => /[^ -~]/.test(s.nameVi) && /^[\x20-\x7e]+$/.test(s.nameEn))).toBe(true);
+    expect(network.stations.every((s) => /[^ -~]/.test(s.nameVi) && /^[\x20-\x7e]+$/.test(s.nameEn))).toBe(
+      true,
+    );
     expect(new Set(network.stations.map((s) => s.id)).size).toBe(network.stations.length);
     expect(new Set(network.groups.map((g) => g.partnerid)).size).toBeGreaterThanOrEqual(2);
   });
@@ -28,12 +30,14 @@ describe('the demo network', () => {
     const mobile = network.stations.filter((s) => s.road);
     expect(mobile.length).toBeGreaterThanOrEqual(2);
     expect(mobile.length).toBeLessThanOrEqual(3);
-    for (const s of mobile) expect(network.seriesById.get(`${s.id}_S_0_GPS`)).toEqual({ station: s, param: null });
+    for (const s of mobile)
+      expect(network.seriesById.get(`${s.id}_S_0_GPS`)).toEqual({ station: s, param: null });
   });
 
   it('reports excursions over both limits and outages, while most of the time is normal', () => {
     const seen = [0, 0, 0, 0];
-    for (let k = k0 - DAY; k <= k0; k += 3) for (const station of network.stations) seen[stationStatusAt(station, k)]++;
+    for (let k = k0 - DAY; k <= k0; k += 3)
+      for (const station of network.stations) seen[stationStatusAt(station, k)]++;
     const total = seen.reduce((a, b) => a + b);
     expect(seen[NORMAL] / total).toBeGreaterThan(0.6);
     for (const status of [LOST, WARNING, THRESHOLD]) expect(seen[status] / total).toBeGreaterThan(0.01);
@@ -46,7 +50,8 @@ describe('the demo network', () => {
 describe('determinism', () => {
   it('builds the same network and values from the same seed, and another from another seed', () => {
     const [a, b, c] = [buildNetwork({ seed: 5 }), buildNetwork({ seed: 5 }), buildNetwork({ seed: 6 })];
-    const values = (n: typeof a) => n.stations.flatMap((s) => s.params.map((p) => [p.tsid, valueAt(s, p, k0), valueAt(s, p, k0 - 100)]));
+    const values = (n: typeof a) =>
+      n.stations.flatMap((s) => s.params.map((p) => [p.tsid, valueAt(s, p, k0), valueAt(s, p, k0 - 100)]));
     expect(values(a)).toEqual(values(b));
     expect(a.stations.map((s) => s.nameVi)).toEqual(b.stations.map((s) => s.nameVi));
     expect(values(c)).not.toEqual(values(a));

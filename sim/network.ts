@@ -85,12 +85,54 @@ interface PlantKind {
 }
 
 const plantKinds: PlantKind[] = [
-  { vi: 'Nhiệt điện', en: 'Thermal Power Plant', units: [['Ống khói tổ máy số {n}', 'Unit {n} stack'], ['Lò hơi số {n}', 'Boiler No. {n}']] },
-  { vi: 'Xi măng', en: 'Cement Plant', units: [['Lò nung clinker số {n}', 'Clinker kiln No. {n}'], ['Máy nghiền than số {n}', 'Coal mill No. {n}']] },
-  { vi: 'Gang thép', en: 'Steel Works', units: [['Lò cao số {n}', 'Blast furnace No. {n}'], ['Máy thiêu kết số {n}', 'Sinter plant No. {n}']] },
-  { vi: 'Lọc hóa dầu', en: 'Refinery', units: [['Lò gia nhiệt số {n}', 'Process heater No. {n}'], ['Cụm cracking xúc tác số {n}', 'Catalytic cracker No. {n}']] },
-  { vi: 'Phân bón', en: 'Fertiliser Plant', units: [['Lò reforming số {n}', 'Reformer No. {n}'], ['Tháp tạo hạt số {n}', 'Prilling tower No. {n}']] },
-  { vi: 'Giấy', en: 'Paper Mill', units: [['Lò hơi số {n}', 'Boiler No. {n}'], ['Lò thu hồi số {n}', 'Recovery boiler No. {n}']] },
+  {
+    vi: 'Nhiệt điện',
+    en: 'Thermal Power Plant',
+    units: [
+      ['Ống khói tổ máy số {n}', 'Unit {n} stack'],
+      ['Lò hơi số {n}', 'Boiler No. {n}'],
+    ],
+  },
+  {
+    vi: 'Xi măng',
+    en: 'Cement Plant',
+    units: [
+      ['Lò nung clinker số {n}', 'Clinker kiln No. {n}'],
+      ['Máy nghiền than số {n}', 'Coal mill No. {n}'],
+    ],
+  },
+  {
+    vi: 'Gang thép',
+    en: 'Steel Works',
+    units: [
+      ['Lò cao số {n}', 'Blast furnace No. {n}'],
+      ['Máy thiêu kết số {n}', 'Sinter plant No. {n}'],
+    ],
+  },
+  {
+    vi: 'Lọc hóa dầu',
+    en: 'Refinery',
+    units: [
+      ['Lò gia nhiệt số {n}', 'Process heater No. {n}'],
+      ['Cụm cracking xúc tác số {n}', 'Catalytic cracker No. {n}'],
+    ],
+  },
+  {
+    vi: 'Phân bón',
+    en: 'Fertiliser Plant',
+    units: [
+      ['Lò reforming số {n}', 'Reformer No. {n}'],
+      ['Tháp tạo hạt số {n}', 'Prilling tower No. {n}'],
+    ],
+  },
+  {
+    vi: 'Giấy',
+    en: 'Paper Mill',
+    units: [
+      ['Lò hơi số {n}', 'Boiler No. {n}'],
+      ['Lò thu hồi số {n}', 'Recovery boiler No. {n}'],
+    ],
+  },
   { vi: 'Đốt rác phát điện', en: 'Waste-to-Energy Plant', units: [['Lò đốt số {n}', 'Incinerator No. {n}']] },
 ];
 
@@ -101,7 +143,9 @@ interface Place {
   district: District;
 }
 
-const places: Place[] = provinces.flatMap((province) => province.districts.map((district) => ({ province, district })));
+const places: Place[] = provinces.flatMap((province) =>
+  province.districts.map((district) => ({ province, district })),
+);
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -119,7 +163,13 @@ function parentsOf(place: Place, ward: Ward): Parent[] {
   // Province first: the client joins them from the last to the first, ward first.
   return [
     { _id: `dvhc_${p.code}`, code: p.code, nameVi: p.nameVi, nameEn: p.nameEn, level: 1 },
-    { _id: `dvhc_${districtCode}`, code: districtCode, nameVi: place.district.nameVi, nameEn: place.district.nameEn, level: 2 },
+    {
+      _id: `dvhc_${districtCode}`,
+      code: districtCode,
+      nameVi: place.district.nameVi,
+      nameEn: place.district.nameEn,
+      level: 2,
+    },
     { _id: `dvhc_${wardCode}`, code: wardCode, nameVi: ward.nameVi, nameEn: ward.nameEn, level: 3 },
   ];
 }
@@ -168,7 +218,10 @@ export function buildNetwork(options: NetworkOptions = {}): Network {
     const suffix = repeat > 1 ? ` ${repeat}` : '';
     const groupcode = `NM${pad(g + 1, codeWidth)}`;
     const [lng, lat] = place.district.position;
-    const groupPosition: [number, number] = [round(lng + (random() - 0.5) * 0.08, 6), round(lat + (random() - 0.5) * 0.08, 6)];
+    const groupPosition: [number, number] = [
+      round(lng + (random() - 0.5) * 0.08, 6),
+      round(lat + (random() - 0.5) * 0.08, 6),
+    ];
     const positioned = g % 5 !== 3;
     const group: Group = {
       index: g,
@@ -204,14 +257,27 @@ export function buildNetwork(options: NetworkOptions = {}): Network {
         group,
         partnerid: group.partnerid,
         position:
-          index % 17 === 7 ? null : [round(groupPosition[0] + (random() - 0.5) * 0.02, 6), round(groupPosition[1] + (random() - 0.5) * 0.02, 6)],
+          index % 17 === 7
+            ? null
+            : [
+                round(groupPosition[0] + (random() - 0.5) * 0.02, 6),
+                round(groupPosition[1] + (random() - 0.5) * 0.02, 6),
+              ],
         parents,
         address: `${ward.nameVi}, ${place.district.nameVi}, ${place.province.nameVi}`,
         params: [],
         road: null,
         neverReported: g % 4 === 1 && s === 1,
         seed: stationSeed,
-        createdAt: new Date(Date.UTC(2019 + intBetween(random, 0, 4), intBetween(random, 0, 11), intBetween(random, 1, 28), 1, 30)).toISOString(),
+        createdAt: new Date(
+          Date.UTC(
+            2019 + intBetween(random, 0, 4),
+            intBetween(random, 0, 11),
+            intBetween(random, 1, 28),
+            1,
+            30,
+          ),
+        ).toISOString(),
       };
       station.params = chooseKinds(random).map((kind) => {
         const tsid = `${id}_S_0_${kind.dataid}`;

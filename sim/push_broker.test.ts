@@ -22,7 +22,8 @@ async function register(): Promise<string> {
 }
 
 async function topic(method: 'PUT' | 'DELETE', device: string, name: string): Promise<number> {
-  return (await fetch(`${sim.url}/push/devices/${device}/topics/${encodeURIComponent(name)}`, { method })).status;
+  return (await fetch(`${sim.url}/push/devices/${device}/topics/${encodeURIComponent(name)}`, { method }))
+    .status;
 }
 
 async function events(device: string): Promise<EventStream> {
@@ -32,11 +33,19 @@ async function events(device: string): Promise<EventStream> {
 }
 
 async function devSend(body: unknown): Promise<Response> {
-  return fetch(`${sim.url}/push/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return fetch(`${sim.url}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 const TOPIC = 'RIRODOZODADUZOR_P01_demo_tp_vi';
-const notification = { title: 'Thử nghiệm', body: 'Nội dung', android: { channelId: 'high_importance_channel' } };
+const notification = {
+  title: 'Thử nghiệm',
+  body: 'Nội dung',
+  android: { channelId: 'high_importance_channel' },
+};
 
 describe('devices and topics', () => {
   it('delivers a push to a subscribed device and not to one that unsubscribed', async () => {
@@ -51,7 +60,12 @@ describe('devices and topics', () => {
     const sent = await devSend({ topic: TOPIC, notification, data: { stationId: 'NM001T01' } });
     expect(await sent.json()).toMatchObject({ delivered: 1 });
     const push = await streamA.next();
-    expect(push).toMatchObject({ topic: TOPIC, from: `/topics/${TOPIC}`, notification, data: { stationId: 'NM001T01' } });
+    expect(push).toMatchObject({
+      topic: TOPIC,
+      from: `/topics/${TOPIC}`,
+      notification,
+      data: { stationId: 'NM001T01' },
+    });
     expect(typeof push.messageId).toBe('string');
     await expect(streamB.next(300)).rejects.toThrow('no push arrived');
   });
@@ -93,7 +107,10 @@ describe('status alerts', () => {
     const station = sim.network.stations.find((s) => s.partnerid === 'P01' && !s.road)!;
     // The first sample after the test epoch at which this station worsens to warning or threshold.
     let k = sampleIndex(TEST_EPOCH) + 1;
-    while (!(stationStatusAt(station, k) >= WARNING && stationStatusAt(station, k) > stationStatusAt(station, k - 1))) k++;
+    while (!(
+      stationStatusAt(station, k) >= WARNING && stationStatusAt(station, k) > stationStatusAt(station, k - 1)
+    ))
+      k++;
 
     const subscribe = async (name: string) => {
       const device = await register();
@@ -109,7 +126,12 @@ describe('status alerts', () => {
       'RIRODOZODADUZOR_P03_giamsat_tp_vi',
       'RIRODOZODADUZOR_P02_nguyenthuha_tp_vi',
     ]);
-    const [a, b, c, d] = [await subscribe(demoTopic), await subscribe(colleagueTopic), await subscribe(supervisorTopic), await subscribe(otherPartner)];
+    const [a, b, c, d] = [
+      await subscribe(demoTopic),
+      await subscribe(colleagueTopic),
+      await subscribe(supervisorTopic),
+      await subscribe(otherPartner),
+    ];
 
     sim.clock.offsetMs = (k - 1) * SAMPLE_MS - TEST_EPOCH;
     sim.push.check();

@@ -118,7 +118,10 @@ export class PushBroker {
   }
 
   /** Sends a push to every device holding the topic. */
-  send(topic: string, content: { notification?: PushNotification; data?: Record<string, string> }): { messageId: string; delivered: number; message: PushMessage } {
+  send(
+    topic: string,
+    content: { notification?: PushNotification; data?: Record<string, string> },
+  ): { messageId: string; delivered: number; message: PushMessage } {
     const sentTime = this.now();
     const messageId = `0:${sentTime * 1000 + Math.floor(Math.random() * 1000)}%${randomBytes(6).toString('hex')}`;
     const message: PushMessage = { messageId, from: `/topics/${topic}`, topic, sentTime };
@@ -149,24 +152,35 @@ export class PushBroker {
 }
 
 /** Checks the body of a development push; returns the content or an error text. */
-export function parsePushRequest(value: unknown): { topic: string; notification?: PushNotification; data?: Record<string, string> } | string {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'the body must be a JSON object';
+export function parsePushRequest(
+  value: unknown,
+): { topic: string; notification?: PushNotification; data?: Record<string, string> } | string {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return 'the body must be a JSON object';
   const { topic, notification, data } = value as Record<string, unknown>;
-  if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) return 'topic must match [A-Za-z0-9-_.~%]{1,900}';
+  if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic))
+    return 'topic must match [A-Za-z0-9-_.~%]{1,900}';
   const out: { topic: string; notification?: PushNotification; data?: Record<string, string> } = { topic };
   if (notification !== undefined) {
-    if (notification === null || typeof notification !== 'object' || Array.isArray(notification)) return 'notification must be an object';
+    if (notification === null || typeof notification !== 'object' || Array.isArray(notification))
+      return 'notification must be an object';
     const { title, body, android } = notification as Record<string, unknown>;
     if (title !== undefined && typeof title !== 'string') return 'notification.title must be a text';
     if (body !== undefined && typeof body !== 'string') return 'notification.body must be a text';
-    if (android !== undefined && (android === null || typeof android !== 'object' || Array.isArray(android))) return 'notification.android must be an object';
+    if (android !== undefined && (android === null || typeof android !== 'object' || Array.isArray(android)))
+      return 'notification.android must be an object';
     out.notification = {};
     if (title !== undefined) out.notification.title = title;
     if (body !== undefined) out.notification.body = body;
     if (android !== undefined) out.notification.android = android as Record<string, unknown>;
   }
   if (data !== undefined) {
-    if (data === null || typeof data !== 'object' || Array.isArray(data) || !Object.values(data).every((v) => typeof v === 'string')) {
+    if (
+      data === null ||
+      typeof data !== 'object' ||
+      Array.isArray(data) ||
+      !Object.values(data).every((v) => typeof v === 'string')
+    ) {
       return 'data must be an object of texts';
     }
     out.data = data as Record<string, string>;

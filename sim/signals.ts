@@ -27,7 +27,15 @@ export function sampleIndex(time: number): number {
   return Math.floor(time / SAMPLE_MS);
 }
 
-function inBurst(seed: number, k: number, window: number, chance: number, minLength: number, maxLength: number, salt: number): number {
+function inBurst(
+  seed: number,
+  k: number,
+  window: number,
+  chance: number,
+  minLength: number,
+  maxLength: number,
+  salt: number,
+): number {
   const w = Math.floor(k / window);
   if (unit(seed, w, salt) >= chance) return -1;
   const length = minLength + Math.floor(unit(seed, w, salt + 1) * (maxLength - minLength + 1));
@@ -37,7 +45,10 @@ function inBurst(seed: number, k: number, window: number, chance: number, minLen
 }
 
 export function stationDown(station: Station, k: number): boolean {
-  return station.neverReported || inBurst(station.seed, k, STATION_OUTAGE_WINDOW, STATION_OUTAGE_CHANCE, 6, 30, 10) >= 0;
+  return (
+    station.neverReported ||
+    inBurst(station.seed, k, STATION_OUTAGE_WINDOW, STATION_OUTAGE_CHANCE, 6, 30, 10) >= 0
+  );
 }
 
 /** The value of a parameter at sample k, rounded as the service reports it, or null in an outage. */
@@ -146,7 +157,9 @@ export function messageOf(param: Param, status: Status, value: number | null): s
   const u = unitSuffix(param);
   if (status === LOST || value === null) return `${name} mất dữ liệu`;
   const v = `${formatValue(value)}${u}`;
-  if (status === THRESHOLD) return `${name} vượt ngưỡng: ${v} (ngưỡng ${formatValue(param.kind.threshold)}${u})`;
-  if (status === WARNING) return `${name} vượt mức cảnh báo: ${v} (mức cảnh báo ${formatValue(param.kind.warning)}${u})`;
+  if (status === THRESHOLD)
+    return `${name} vượt ngưỡng: ${v} (ngưỡng ${formatValue(param.kind.threshold)}${u})`;
+  if (status === WARNING)
+    return `${name} vượt mức cảnh báo: ${v} (mức cảnh báo ${formatValue(param.kind.warning)}${u})`;
   return `${name} trở lại bình thường: ${v}`;
 }

@@ -27,7 +27,10 @@ export function formEncode(fields: [string, string][]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
-export async function tokenRequest(url: string, fields: [string, string][]): Promise<{ status: number; json: Record<string, unknown> }> {
+export async function tokenRequest(
+  url: string,
+  fields: [string, string][],
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(`${url}/${TOKEN_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -36,7 +39,11 @@ export async function tokenRequest(url: string, fields: [string, string][]): Pro
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
-export function passwordGrant(username: string, password: string, secret = DEV_CLIENT_SECRET): [string, string][] {
+export function passwordGrant(
+  username: string,
+  password: string,
+  secret = DEV_CLIENT_SECRET,
+): [string, string][] {
   return [
     ['username', username],
     ['password', password],
@@ -56,10 +63,17 @@ export function refreshGrant(refreshToken: string): [string, string][] {
   ];
 }
 
-export async function login(url: string, username: keyof typeof DEMO_LOGINS): Promise<{ access: string; refresh: string; id: string }> {
+export async function login(
+  url: string,
+  username: keyof typeof DEMO_LOGINS,
+): Promise<{ access: string; refresh: string; id: string }> {
   const { status, json } = await tokenRequest(url, passwordGrant(username, DEMO_LOGINS[username]));
   if (status !== 200) throw new Error(`login of ${username} failed: ${status}`);
-  return { access: String(json.access_token), refresh: String(json.refresh_token), id: String(json.id_token) };
+  return {
+    access: String(json.access_token),
+    refresh: String(json.refresh_token),
+    id: String(json.id_token),
+  };
 }
 
 export interface Answer {
@@ -70,7 +84,13 @@ export interface Answer {
 }
 
 /** One request as the app sends it: text bodies labelled as plain UTF-8 text, a bearer token. */
-export async function call(url: string, method: 'GET' | 'POST', pathAndQuery: string, token: string | null, body?: unknown): Promise<Answer> {
+export async function call(
+  url: string,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'text/plain; charset=utf-8';
@@ -98,50 +118,58 @@ export interface EventStream {
 }
 
 /** Opens a device's event stream and collects its pushes. */
-export function openEvents(url: string, deviceId: string, headers: Record<string, string> = {}): Promise<EventStream> {
+export function openEvents(
+  url: string,
+  deviceId: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
   return new Promise((resolve, reject) => {
     const messages: PushMessage[] = [];
     const waiters: ((m: PushMessage) => void)[] = [];
     let buffer = '';
-    const req: ClientRequest = httpRequest(`${url}/push/devices/${deviceId}/events`, { headers }, (response) => {
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block
-            .split('\n')
-            .filter((line) => line.startsWith('data: '))
-            .map((line) => line.slice(6))
-            .join('\n');
-          if (!/^event: push$/m.test(block) || !data) continue;
-          const message = JSON.parse(data) as PushMessage;
-          const waiter = waiters.shift();
-          if (waiter) waiter(message);
-          else messages.push(message);
-        }
-      });
-      resolve({
-        response,
-        messages,
-        next(timeoutMs = 2000) {
-          const queued = messages.shift();
-          if (queued) return Promise.resolve(queued);
-          return new Promise((ok, fail) => {
-            const timer = setTimeout(() => fail(new Error('no push arrived')), timeoutMs);
-            waiters.push((m) => {
-              clearTimeout(timer);
-              ok(m);
+    const req: ClientRequest = httpRequest(
+      `${url}/push/devices/${deviceId}/events`,
+      { headers },
+      (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const data = block
+              .split('\n')
+              .filter((line) => line.startsWith('data: '))
+              .map((line) => line.slice(6))
+              .join('\n');
+            if (!/^event: push$/m.test(block) || !data) continue;
+            const message = JSON.parse(data) as PushMessage;
+            const waiter = waiters.shift();
+            if (waiter) waiter(message);
+            else messages.push(message);
+          }
+        });
+        resolve({
+          response,
+          messages,
+          next(timeoutMs = 2000) {
+            const queued = messages.shift();
+            if (queued) return Promise.resolve(queued);
+            return new Promise((ok, fail) => {
+              const timer = setTimeout(() => fail(new Error('no push arrived')), timeoutMs);
+              waiters.push((m) => {
+                clearTimeout(timer);
+                ok(m);
+              });
             });
-          });
-        },
-        close() {
-          req.destroy();
-        },
-      });
-    });
+          },
+          close() {
+            req.destroy();
+          },
+        });
+      },
+    );
     req.on('error', reject);
     req.end();
   });
