@@ -243,7 +243,7 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
             return (
               <li key={`${marker.id}-${index}`}>
                 {marker.onTap ? (
-                  <button type="button" onClick={marker.onTap}>
+                  <button type="button" onClick={marker.onTap} data-marker-id={marker.id}>
                     {marker.label ?? marker.id}
                   </button>
                 ) : (

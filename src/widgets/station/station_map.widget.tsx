@@ -75,7 +75,12 @@ export function StationMap({ stationId, stationName }: { stationId: string; stat
   }
   if (!placement.position) return <p className="station-map__empty">{names.noPosition}</p>;
   return (
-    <div className="station-map" data-station-status={placement.status} data-station-gps={placement.gps}>
+    <div
+      className="station-map"
+      data-station-status={placement.status}
+      data-station-gps={placement.gps}
+      data-position={`${placement.position.lat},${placement.position.lng}`}
+    >
       <MapView
         initialCamera={{ target: placement.position, zoom: 16, bearing: 0, tilt: 0 }}
         markers={markers}

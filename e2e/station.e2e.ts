@@ -1,0 +1,160 @@
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+import {
+  chartFrame,
+  chartState,
+  login,
+  openStation,
+  openStationTab,
+  rewriteJson,
+  simRequests,
+  statusBoxes,
+  statusRgb,
+} from './station_support';
+
+const group = 'Nhà máy Xi măng Quảng Yên';
+const station = 'Khí thải Máy nghiền than số 1';
+const mobileGroup = 'Nhà máy Phân bón U Minh';
+const mobile = 'Xe quan trắc di động số 1';
+
+type ParameterAnswer = Record<string, { tsid: string; status: string; value: string }[]>;
+
+test('parameters with values and statuses, the lost-data label in its colour, and the station details', async ({
+  page,
+  expectAccessible,
+}) => {
+  // The first parameter has no value while its status is a warning.
+  await page.route('**/enviservices/datacheck/getcheckreturntsidbyaddress**', (route) =>
+    rewriteJson(route, (body) => {
+      const answer = body as ParameterAnswer;
+      for (const records of Object.values(answer)) {
+        records[0].value = '';
+        records[0].status = '2';
+        if (records[1]) records[1].value = '1234.5';
+      }
+      return answer;
+    }),
+  );
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  const boxes = screen.locator('.parameter-line .parameter-box');
+  await expect(boxes.first()).toHaveText('Mất dữ liệu');
+  await expect(boxes.first()).toHaveCSS('background-color', statusRgb[2]);
+  await expect(boxes.nth(1)).toContainText('1,234.50');
+  expect(await boxes.count()).toBeGreaterThan(2);
+  for (const box of await boxes.all()) {
+    const code = Number(await box.getAttribute('data-status'));
+    await expect(box).toHaveCSS('background-color', statusRgb[code] ?? statusRgb[0]);
+  }
+  await expect(screen.getByText('Chi tiết trạm')).toBeVisible();
+  const rows = screen.locator('.station-info__row');
+  await expect(rows.nth(0)).toHaveText('Mã thiết bị : NM001T01');
+  await expect(rows.nth(1)).toHaveText(/^Tọa độ: \d+\.\d+, \d+\.\d+$/);
+  await expect(screen.locator('.station-info__address')).toHaveText(/^Địa chỉ : .+ $/);
+  await saveScreenshot(page, 'station-parameters');
+  await expectAccessible({ exclude: statusBoxes });
+
+  // Swiping over the content does not change the tab.
+  const content = screen.locator('ion-content');
+  const box = await content.boundingBox();
+  if (box) {
+    await page.mouse.move(box.x + box.width - 20, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 210, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(screen.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
+});
+
+test('the chart draws the first parameter, redraws another, and keeps a hostile name inside its frame', async ({
+  page,
+  expectAccessible,
+}) => {
+  const hostile = `O'Brien \\ <img src=x onerror="window.__pwned=1;parent.__pwned=1">`;
+  // Parameter names come from the descriptions stored at login.
+  await page.route('**/schema/action/search', (route) =>
+    rewriteJson(route, (body) => {
+      const envelope = body as { VOVURO: { body: { name: string; dataid: string }[] } };
+      const dust = envelope.VOVURO.body.find((d) => d.name.startsWith('Bụi')) ?? envelope.VOVURO.body[0];
+      dust.name = hostile;
+      return envelope;
+    }),
+  );
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  const firstName = (await screen.locator('.parameter-line > span').first().textContent()) ?? '';
+  expect(firstName.startsWith(hostile)).toBe(true);
+  await openStationTab(page, 1);
+
+  const frame = await chartFrame(page);
+  await expect.poll(async () => (await chartState(frame))?.series).toBe(firstName);
+  const first = await chartState(frame);
+  expect(first?.points).toBeGreaterThan(10);
+  expect(first!.yMax - first!.yMin).toBeGreaterThanOrEqual(10);
+
+  // The tooltip renders the name as HTML inside the frame; its script is refused by the frame's policy.
+  const area = screen.locator('.station-chart__area');
+  const areaBox = await area.boundingBox();
+  await page.mouse.move(areaBox!.x + areaBox!.width / 2, areaBox!.y + areaBox!.height / 2);
+  await expect.poll(() => frame.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await expect(page).toHaveTitle('OVRA CEMS');
+  await saveScreenshot(page, 'station-chart-first');
+
+  const history = (await simRequests('enviservices/getsingletimeserieshistory')).length;
+  await screen.locator('ion-select').click();
+  const options = page.locator('ion-popover ion-radio');
+  const secondName = (await options.nth(2).textContent())?.trim() ?? '';
+  await options.nth(2).click();
+  await expect.poll(async () => (await chartState(frame))?.series).not.toBe(firstName);
+  expect((await chartState(frame))?.series).toBe(secondName);
+  expect((await simRequests('enviservices/getsingletimeserieshistory')).length).toBe(history + 1);
+  await saveScreenshot(page, 'station-chart-second');
+  await expectAccessible();
+});
+
+test('the map tab shows a mobile station at its latest position with the vehicle symbol', async ({
+  page,
+  expectAccessible,
+}) => {
+  let latest = '';
+  await page.route('**/enviservices/getdatalastedvalue**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { value: string }[];
+    latest = body[0]?.value ?? '';
+    await route.fulfill({ response });
+  });
+  await login(page);
+  await openStation(page, mobileGroup, mobile);
+  await openStationTab(page, 2);
+  const map = visiblePage(page).locator('.station-map');
+  await expect(map).toHaveAttribute('data-station-gps', 'true');
+  await expect(map.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', '1');
+  const [lat, lng] = latest.split(',').map(Number);
+  expect(Number.isFinite(lat) && Number.isFinite(lng)).toBe(true);
+  await expect(map).toHaveAttribute('data-position', `${lat},${lng}`);
+  const status = Number(await map.getAttribute('data-station-status'));
+  const label = ['Mất dữ liệu', 'Bình thường', 'Cảnh báo', 'Vượt ngưỡng'][status];
+  await expect(map.getByRole('status')).toHaveText(`${label}: 1`);
+  await expect(map.getByRole('button', { name: 'Phóng to' })).toBeVisible();
+  await expect(map.getByRole('button', { name: 'Thu nhỏ' })).toBeVisible();
+  // Let the vehicle bitmap replace the default marker before the picture is taken.
+  await page.waitForTimeout(1000);
+  await saveScreenshot(page, 'station-map-mobile');
+  await expectAccessible({ exclude: ['.maplibregl-canvas'] });
+});
+
+test('the bell opens the station log and the tabs load again on return', async ({ page }) => {
+  await login(page);
+  await openStation(page, group, station);
+  const loads = (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length;
+  await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
+  await expect.poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length).toBe(loads + 1);
+});

@@ -1,0 +1,90 @@
+// Shared steps of the station, map, log and favourite screen tests.
+import { expect, type Frame, type Page, type Route } from '@playwright/test';
+import { simOrigin } from './support/ports';
+import { visiblePage } from './support/screens';
+
+export const demo = { username: 'demo', password: 'Demo@1234' };
+
+/** Logs in through the login screen and waits for the dashboard. */
+export async function login(page: Page): Promise<void> {
+  await page.goto('/');
+  const screen = visiblePage(page);
+  await screen.getByLabel('Tên đăng nhập').fill(demo.username);
+  await screen.getByLabel('Mật khẩu').fill(demo.password);
+  await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: 'GIÁM SÁT HỆ THỐNG' })).toBeVisible();
+}
+
+/** Opens a side-menu entry of the visible main screen. */
+export async function openMenuEntry(page: Page, text: string): Promise<void> {
+  const screen = visiblePage(page);
+  await screen.getByRole('button', { name: 'Mở menu' }).first().click();
+  await screen.locator('ion-menu').getByText(text, { exact: true }).click();
+}
+
+/** Dashboard → group → station. */
+export async function openStation(page: Page, groupName: string, stationName: string): Promise<void> {
+  await visiblePage(page).getByText(groupName, { exact: true }).click();
+  // The group screen keeps every status tab in the page; the first list is the one shown.
+  await visiblePage(page).getByText(stationName, { exact: true }).first().click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: stationName })).toBeVisible();
+}
+
+/** The tabs of the station detail, in order: parameters, chart, map. */
+export async function openStationTab(page: Page, index: 0 | 1 | 2): Promise<void> {
+  await visiblePage(page).locator('ion-segment-button').nth(index).click();
+}
+
+/** The chart frame of the visible station. */
+export async function chartFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/chart/index.html'))).toBe(true);
+  return page.frames().filter((f) => f.url().endsWith('/chart/index.html')).at(-1) as Frame;
+}
+
+/** What the chart inside the frame holds now. */
+export async function chartState(frame: Frame): Promise<{ series: string; yMin: number; yMax: number; points: number } | null> {
+  return frame.evaluate(() => {
+    const chartLib = (window as unknown as { echarts?: { getInstanceByDom(el: Element): { getOption(): Record<string, unknown> } | undefined } }).echarts;
+    const element = document.getElementById('chart');
+    const instance = element && chartLib?.getInstanceByDom(element);
+    if (!instance) return null;
+    const option = instance.getOption() as {
+      series: { name: string }[];
+      yAxis: { min: number; max: number }[];
+      dataset: { source: unknown[] }[];
+    };
+    return {
+      series: option.series[0].name,
+      yMin: option.yAxis[0].min,
+      yMax: option.yAxis[0].max,
+      points: option.dataset[0].source.length,
+    };
+  });
+}
+
+export interface LoggedCall {
+  path: string;
+  params: [string, string][];
+}
+
+/** The data-service requests the simulated backend received for a path, oldest first. */
+export async function simRequests(path: string): Promise<LoggedCall[]> {
+  const answer = await fetch(`${simOrigin}/__sim/requests?path=${encodeURIComponent(path)}`);
+  return (await answer.json()) as LoggedCall[];
+}
+
+/** Lets a data-service answer through with its JSON changed. */
+export async function rewriteJson(route: Route, change: (body: unknown) => unknown): Promise<void> {
+  const response = await route.fetch();
+  const body = change(await response.json());
+  await route.fulfill({ response, body: JSON.stringify(body), headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' } });
+}
+
+/** The colour of a status code as the browser reports a background. */
+export const statusRgb = ['rgb(145, 145, 145)', 'rgb(32, 191, 85)', 'rgb(254, 213, 24)', 'rgb(214, 40, 40)'];
+
+/**
+ * Left out of axe: the status boxes show white text on the status colours, as the screens are
+ * specified (below 4.5:1 on yellow and green); each also says its status in words.
+ */
+export const statusBoxes = ['.parameter-box', '.count-box'];
