@@ -161,7 +161,7 @@ export async function startLargeSimulator(
 }
 
 function line(name: string, t: AnswerTiming): string {
-  return `${name.padEnd(44)} median ${t.medianMs.toFixed(2).padStart(8)} ms   p90 ${t.p90Ms.toFixed(2).padStart(8)} ms   ${(t.bytes / 1024).toFixed(0).padStart(6)} KiB   (${t.runs} runs)`;
+  return `${name.padEnd(58)} median ${t.medianMs.toFixed(2).padStart(8)} ms   p90 ${t.p90Ms.toFixed(2).padStart(8)} ms   ${(t.bytes / 1024).toFixed(0).padStart(6)} KiB   (${t.runs} runs)`;
 }
 
 async function main(): Promise<void> {

@@ -104,6 +104,28 @@ describe('fault switches', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('adds the latency setting to every answer, preflights aside', async () => {
+    const slow = await startSimulator({ latency: { fixedMs: 120, jitterMs: 40 }, pushCheckIntervalMs: 0 });
+    try {
+      const timed = async (init: RequestInit) => {
+        const started = performance.now();
+        await (await fetch(`${slow.url}/${PATHS.stationStatus}`, init)).arrayBuffer();
+        return performance.now() - started;
+      };
+      const answer = await timed({ method: 'POST', body: '{"addresslist":[]}' });
+      expect(answer).toBeGreaterThanOrEqual(115);
+      expect(answer).toBeLessThan(1000);
+      expect(
+        await timed({
+          method: 'OPTIONS',
+          headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST' },
+        }),
+      ).toBeLessThan(100);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('lasts for the next N requests, or until cleared', async () => {
     sim.faults.add({ path: PATHS.stationStatus, status: 503, times: 2 });
     expect([
