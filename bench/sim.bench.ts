@@ -1,4 +1,4 @@
-// How long the simulated backend takes to answer the two largest requests for a network of
+// How long the simulated backend takes to answer its two largest answers for a network of
 // 1,000 groups x 20 stations, against a server that sends the same JSON text prepared in advance.
 // Run: npx tsx bench/sim.bench.ts
 // Other benchmarks import startLargeSimulator and measureSimAnswer to tell the simulator's own
@@ -173,7 +173,7 @@ async function main(): Promise<void> {
       await fetch(`${sim.url}/${STATIONS_REQUEST.path}`, { headers: { Authorization: `Bearer ${token}` } })
     ).text();
     console.log(
-      `request 5, first answer (builds the list once): ${(performance.now() - first5).toFixed(1)} ms`,
+      `all stations, first answer (builds the list once): ${(performance.now() - first5).toFixed(1)} ms`,
     );
     const groups = groupsRequest(stationIds);
     const groupsText = await (
@@ -190,13 +190,13 @@ async function main(): Promise<void> {
       const rows: [string, AnswerTiming, AnswerTiming][] = [];
       const sim5 = await measureSimAnswer(sim.url, token, STATIONS_REQUEST, 30);
       const base5 = await timeRequests(() => send(prepared5.url, STATIONS_REQUEST, null), 30);
-      rows.push(['request 5 (all stations)', sim5, base5]);
+      rows.push(['all stations (getaddresslistext)', sim5, base5]);
       const sim1 = await measureSimAnswer(sim.url, token, groups, 50);
       const base1 = await timeRequests(() => send(prepared1.url, groups, null), 50);
-      rows.push(['request 1 (all groups), statuses cached', sim1, base1]);
+      rows.push(['all groups (getcheckreturngroup), statuses kept', sim1, base1]);
       // A new sample each run: every station's status is computed again.
       const cold1 = await measureSimAnswer(sim.url, token, groups, 20, () => sim.clock.advance(SAMPLE_MS));
-      rows.push(['request 1 (all groups), new sample each run', cold1, base1]);
+      rows.push(['all groups, new sample each run', cold1, base1]);
       for (const [name, s, b] of rows) {
         console.log(line(`${name}: simulator`, s));
         console.log(line(`${name}: prepared text`, b));

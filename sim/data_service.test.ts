@@ -66,7 +66,7 @@ async function allStations(token: string): Promise<Row[]> {
 const ids = (rows: Row[]) => rows.map((r) => String(r._id));
 
 describe('answer shapes', () => {
-  it('request 5 lists the stations with the fields the client reads, and extra ones', async () => {
+  it('the station list carries the fields the client reads, and extra ones', async () => {
     const answer = await call(sim.url, 'GET', `${PATHS.stations}?${RETURN_ALL}`, demo);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const rows = answer.json as Row[];
@@ -88,14 +88,14 @@ describe('answer shapes', () => {
     expect(String(parents[2].nameVi)).toMatch(/^(Phường|Xã|Thị trấn) /);
   });
 
-  it('request 5 with "adid" answers that one station; fields follow the "return" list', async () => {
+  it('the station list with "adid" answers that one station; fields follow the "return" list', async () => {
     const one = await call(sim.url, 'GET', `${PATHS.stations}?${RETURN_ALL}&adid=NM001T01`, demo);
     expect(ids(one.json as Row[])).toEqual(['NM001T01']);
     const bare = await call(sim.url, 'GET', `${PATHS.stations}?adid=NM001T01`, demo);
     expect((bare.json as Row[])[0]).not.toHaveProperty('GPS');
   });
 
-  it("request 4 lists a group's stations", async () => {
+  it("the group's station list holds its stations", async () => {
     const answer = await call(
       sim.url,
       'GET',
@@ -107,7 +107,7 @@ describe('answer shapes', () => {
     expect(ids(rows)).toEqual(sim.network.groupByCode.get('NM001')!.stations.map((s) => s.id));
   });
 
-  it('requests 1, 2 and 3 answer with the kinds the client reads', async () => {
+  it('group, station and parameter statuses answer with the kinds the client reads', async () => {
     const stationIds = ids(await allStations(demo));
     const groups = (await call(sim.url, 'POST', PATHS.groupStatus, demo, { addresslist: stationIds }))
       .json as Row[];
@@ -145,7 +145,7 @@ describe('answer shapes', () => {
     }
   });
 
-  it('request 6 gives a mobile station\'s position as "latitude,longitude" and moves it over time', async () => {
+  it('the latest value of a position series is "latitude,longitude" and moves over time', async () => {
     const mobile = sim.network.stations.find((s) => s.road && s.partnerid === 'P01')!;
     const at = async () => {
       const rows = (await call(sim.url, 'GET', `${PATHS.latestValue}?lsttsid=${mobile.id}_S_0_GPS`, demo))
@@ -172,7 +172,7 @@ describe('answer shapes', () => {
     );
   });
 
-  it('request 7 gives the samples of the 7-hour window in time order, without the outages', async () => {
+  it('the history gives the samples of a 7-hour window in time order, without the outages', async () => {
     const tsid = sim.network.stationById.get('NM001T01')!.params[2].tsid;
     const to = TEST_EPOCH;
     const from = to - 25_200_000;
@@ -189,7 +189,7 @@ describe('answer shapes', () => {
     expect(samples.length).toBeGreaterThan(40);
   });
 
-  it('request 8 answers log records; request 9 the descriptions in the envelope', async () => {
+  it('the log answers log records; the search the descriptions in the envelope', async () => {
     const log = (await call(sim.url, 'GET', `${PATHS.log}?groupcode=NM001&pagesize=20&pageindex=0`, demo))
       .json as Row[];
     expect(log).toHaveLength(20);
@@ -333,9 +333,9 @@ describe('partner scoping', () => {
     const own = sim.network.stations.find((s) => s.partnerid === 'P01' && !s.neverReported)!;
     const list = { addresslist: [foreign.id, own.id] };
     const answers: [string, Answer][] = [
-      ['1', await call(sim.url, 'POST', PATHS.groupStatus, demo, list)],
-      ['2', await call(sim.url, 'POST', PATHS.stationStatus, demo, list)],
-      ['3', await call(sim.url, 'POST', PATHS.parameterStatus, demo, list)],
+      ['group status', await call(sim.url, 'POST', PATHS.groupStatus, demo, list)],
+      ['station status', await call(sim.url, 'POST', PATHS.stationStatus, demo, list)],
+      ['parameter status', await call(sim.url, 'POST', PATHS.parameterStatus, demo, list)],
       [
         '4',
         await call(
@@ -345,8 +345,11 @@ describe('partner scoping', () => {
           demo,
         ),
       ],
-      ['5', await call(sim.url, 'GET', `${PATHS.stations}?${RETURN_ALL}&adid=${foreign.id}`, demo)],
-      ['6', await call(sim.url, 'GET', `${PATHS.latestValue}?lsttsid=${foreign.params[0].tsid}`, demo)],
+      ['one station', await call(sim.url, 'GET', `${PATHS.stations}?${RETURN_ALL}&adid=${foreign.id}`, demo)],
+      [
+        'latest value',
+        await call(sim.url, 'GET', `${PATHS.latestValue}?lsttsid=${foreign.params[0].tsid}`, demo),
+      ],
       [
         '7',
         await call(
@@ -371,7 +374,7 @@ describe('partner scoping', () => {
       expect(answer.text, request).not.toContain(foreign.id);
       expect(answer.text, request).not.toContain(`"${foreign.group.groupcode}"`);
     }
-    expect(answers[1][1].text).toContain(own.id);
+    expect(answers[1][1].text).toContain(own.id); // station status
     // The other partner's user does see it.
     const theirs = await call(sim.url, 'POST', PATHS.stationStatus, p02user, list);
     expect(ids((theirs.json as Row[]).map((r) => ({ _id: r.addresscode })))).toEqual([foreign.id]);
@@ -379,7 +382,7 @@ describe('partner scoping', () => {
 });
 
 describe('consistency of statuses', () => {
-  it('at any time, group counts are the statuses of request 2 (missing = lost data), and each station is the worst of its parameters', async () => {
+  it('at any time, group counts are the station statuses (missing = lost data), and each station is the worst of its parameters', async () => {
     const stationIds = ids(await allStations(supervisor));
     let sawMissing = false;
     let sawNonNormal = false;

@@ -187,7 +187,7 @@ export class DataService {
     return stations;
   }
 
-  // 1: one record per group of the listed stations, counting the listed stations by status.
+  // getcheckreturngroup: one record per group of the listed stations, counting the listed stations by status.
   private groupStatus(body: string, sees: (s: Station | Group) => boolean): DataAnswer {
     const stations = this.listedStations(body, sees);
     if (stations === null) return bad('the body must be {"addresslist": [station ids]}');
@@ -219,7 +219,7 @@ export class DataService {
     return { status: 200, json: records };
   }
 
-  // 2: stations that never reported are missing from the answer.
+  // getcheckreturnaddress: stations that never reported are missing from the answer.
   private stationStatus(body: string, sees: (s: Station) => boolean): DataAnswer {
     const stations = this.listedStations(body, sees);
     if (stations === null) return bad('the body must be {"addresslist": [station ids]}');
@@ -236,7 +236,7 @@ export class DataService {
     return { status: 200, json: records };
   }
 
-  // 3: station id to its parameters' latest values and statuses.
+  // getcheckreturntsidbyaddress: station id to its parameters' latest values and statuses.
   private parameterStatus(body: string, sees: (s: Station) => boolean): DataAnswer {
     const stations = this.listedStations(body, sees);
     if (stations === null) return bad('the body must be {"addresslist": [station ids]}');
@@ -281,7 +281,7 @@ export class DataService {
     );
   }
 
-  // 4: the stations of one group.
+  // getaddresslist: the stations of one group.
   private groupStations(params: [string, string][], sees: (g: Group) => boolean): DataAnswer {
     const code = param(params, 'groupcode');
     if (!code) return bad('groupcode is required');
@@ -291,7 +291,7 @@ export class DataService {
     return { status: 200, json: group.stations.map((s) => this.stationRecord(s, fields)) };
   }
 
-  // 5: every station of the caller, or the one named by "adid". The list never changes, so its
+  // getaddresslistext: every station of the caller, or the one named by "adid". The list never changes, so its
   // text is prepared once per partner set and field list.
   private stations(
     params: [string, string][],
@@ -317,7 +317,7 @@ export class DataService {
     return { status: 200, jsonBytes: bytes };
   }
 
-  // 6: latest values of a comma-separated list of series; positions for "<station>_S_0_GPS".
+  // getdatalastedvalue: latest values of a comma-separated list of series; positions for "<station>_S_0_GPS".
   private latestValue(params: [string, string][], sees: (s: Station) => boolean): DataAnswer {
     const list = param(params, 'lsttsid');
     if (!list) return bad('lsttsid is required');
@@ -343,7 +343,7 @@ export class DataService {
     return { status: 200, json: records };
   }
 
-  // 7: the samples of one series between two instants, oldest first; outages have no sample.
+  // getsingletimeserieshistory: the samples of one series between two instants, oldest first; outages have no sample.
   private history(params: [string, string][], sees: (s: Station) => boolean): DataAnswer {
     const tsid = param(params, 'tsid');
     const from = decimal(param(params, 'fromdate'));
@@ -396,7 +396,7 @@ export class DataService {
     return entries;
   }
 
-  // 8: a page of a station's or a group's log, from a record offset, optionally filtered.
+  // log/messagenotify: a page of a station's or a group's log, from a record offset, optionally filtered.
   private log(params: [string, string][], sees: (s: Station | Group) => boolean): DataAnswer {
     const addresscode = param(params, 'addresscode');
     const groupcode = param(params, 'groupcode');
@@ -422,7 +422,7 @@ export class DataService {
     return { status: 200, json: entries.slice(offset, offset + size) };
   }
 
-  // 9: the parameter descriptions, in the "VOVURO" envelope.
+  // action/search: the parameter descriptions, in the "VOVURO" envelope.
   private search(body: string): DataAnswer {
     const envelope = (code: string, message: string, records: unknown[], total = records.length) => ({
       VOVURO: { header: { code, message, total }, body: records },
