@@ -1,4 +1,14 @@
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useRef } from 'react';
 import dashboardIcon from '@material-design-icons/svg/filled/dashboard.svg';
 import mapIcon from '@material-design-icons/svg/outlined/map.svg';
@@ -17,7 +27,11 @@ export interface AppDrawerProps {
   menuId: string;
 }
 
-type Entry = { icon: string; text: string; route: '/dashboard' | '/map-monitoring' | '/favourite' | '/login' };
+type Entry = {
+  icon: string;
+  text: string;
+  route: '/dashboard' | '/map-monitoring' | '/favourite' | '/login';
+};
 
 /** The side menu of the main screens: the three of them and logout. */
 export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
@@ -54,13 +68,16 @@ export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
       <IonContent>
         <IonList lines="none">
           {entries.map((entry) => (
-            <div key={entry.route}>
-              <hr className="app-drawer__divider" />
-              <IonItem button detail={false} onClick={() => void choose(entry)}>
-                <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.text}</IonLabel>
-              </IonItem>
-            </div>
+            <IonItem
+              key={entry.route}
+              className="app-drawer__entry"
+              button
+              detail={false}
+              onClick={() => void choose(entry)}
+            >
+              <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
+              <IonLabel>{entry.text}</IonLabel>
+            </IonItem>
           ))}
         </IonList>
       </IonContent>
