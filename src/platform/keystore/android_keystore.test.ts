@@ -6,8 +6,8 @@ const storage = vi.hoisted(() => ({
   writes: 0,
   failRead: undefined as unknown,
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
+vi.mock('@aparajita/capacitor-secure-storage', async () => ({
+  SecureStorage: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('SecureStorage', {
     setKeyPrefix: async (prefix: string) => void (storage.prefix = prefix),
     getItem: async (key: string) => {
       if (storage.failRead) throw storage.failRead;
@@ -17,7 +17,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
       storage.writes++;
       storage.items.set(storage.prefix + key, value);
     },
-  },
+  }),
 }));
 
 const { AndroidKeyStore } = await import('./android_keystore');

@@ -2,15 +2,17 @@
 // key of the Android Keystore that never leaves it; the key bytes reach script only to be imported.
 import { aesGcmKeyParams, type KeyStore } from './key_store';
 
-type SecureStorage = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+type Module = typeof import('@aparajita/capacitor-secure-storage');
 
 const keyPrefix = 'ovracems.keystore.';
 const keyLength = 32;
 
-function loadPlugin(): Promise<SecureStorage> {
-  return import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
-    await SecureStorage.setKeyPrefix(keyPrefix);
-    return SecureStorage;
+// Resolves to the module, not the plugin: a Capacitor plugin object answers every property,
+// `then` included, so a promise resolved with it would try to call it.
+function loadPlugin(): Promise<Module> {
+  return import('@aparajita/capacitor-secure-storage').then(async (module) => {
+    await module.SecureStorage.setKeyPrefix(keyPrefix);
+    return module;
   });
 }
 
@@ -37,7 +39,7 @@ function isInvalidData(error: unknown): boolean {
 
 export class AndroidKeyStore implements KeyStore {
   private readonly _keys = new Map<string, Promise<CryptoKey>>();
-  private _plugin: Promise<SecureStorage> | undefined;
+  private _plugin: Promise<Module> | undefined;
 
   constructor(
     private readonly _subtle: SubtleCrypto = crypto.subtle,
@@ -59,7 +61,7 @@ export class AndroidKeyStore implements KeyStore {
   private async _load(alias: string): Promise<CryptoKey> {
     this._plugin ??= loadPlugin();
     this._plugin.catch(() => (this._plugin = undefined));
-    const storage = await this._plugin;
+    const storage = (await this._plugin).SecureStorage;
     let stored: string | null;
     try {
       stored = await storage.getItem(alias);

@@ -8,15 +8,15 @@ const geo = vi.hoisted(() => ({
   asked: 0,
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
-vi.mock('@capacitor/geolocation', () => ({
-  Geolocation: {
+vi.mock('@capacitor/geolocation', async () => ({
+  Geolocation: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('Geolocation', {
     checkPermissions: async () => geo.check,
     requestPermissions: async () => {
       geo.asked++;
       if (geo.answer instanceof Error) throw geo.answer;
       return geo.answer;
     },
-  },
+  }),
 }));
 
 const { requestLocationAccess } = await import('./location_access');

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ channels: [] as unknown[], scheduled: [] as unknown[] }));
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: {
+vi.mock('@capacitor/local-notifications', async () => ({
+  LocalNotifications: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('LocalNotifications', {
     createChannel: async (channel: unknown) => void plugin.channels.push(channel),
     schedule: async (options: { notifications: unknown[] }) =>
       void plugin.scheduled.push(...options.notifications),
-  },
+  }),
 }));
 
 const { CapacitorNotifications } = await import('./capacitor_notifications');

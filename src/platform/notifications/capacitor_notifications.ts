@@ -12,9 +12,9 @@ export const notificationSmallIcon = 'ic_stat_ovra';
 // Android's NotificationManager importance levels.
 const importanceLevel = { high: 4, default: 3, low: 2 } as const;
 
-function plugin() {
-  return import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
-}
+// The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
+// so a promise resolved with it would try to call it.
+const plugin = () => import('@capacitor/local-notifications');
 
 /** The drawable resource name the plugin understands; anything but a drawable falls back to ours. */
 function drawableName(icon: string): string {
@@ -25,7 +25,7 @@ function drawableName(icon: string): string {
 export class CapacitorNotifications implements LocalNotificationsClient {
   private readonly _android: AndroidNotificationsPart = {
     async createNotificationChannel(channel: NotificationChannel): Promise<void> {
-      const notifications = await plugin();
+      const { LocalNotifications: notifications } = await plugin();
       // Sound and badge: a channel made without a sound plays the system's notification sound,
       // and channels show a badge unless told otherwise, so "on" needs no option.
       await notifications.createChannel({
@@ -44,7 +44,7 @@ export class CapacitorNotifications implements LocalNotificationsClient {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const notifications = await plugin();
+    const { LocalNotifications: notifications } = await plugin();
     await notifications.schedule({
       notifications: [
         {

@@ -14,8 +14,8 @@ const app = vi.hoisted(() => ({
   change: undefined as ((state: { isActive: boolean }) => void) | undefined,
 }));
 
-vi.mock('./fcm_plugin', () => ({
-  FirebaseMessaging: {
+vi.mock('./fcm_plugin', async () => ({
+  FirebaseMessaging: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('FirebaseMessaging', {
     addListener: async (_event: string, listener: Listener) => {
       fcm.received = listener;
       return { remove: async () => undefined };
@@ -30,16 +30,16 @@ vi.mock('./fcm_plugin', () => ({
       fcm.calls.push('request');
       return { receive: fcm.request };
     },
-  },
+  }),
 }));
-vi.mock('@capacitor/app', () => ({
-  App: {
+vi.mock('@capacitor/app', async () => ({
+  App: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('App', {
     getState: async () => ({ isActive: app.active }),
     addListener: async (_event: string, listener: (state: { isActive: boolean }) => void) => {
       app.change = listener;
       return { remove: async () => undefined };
     },
-  },
+  }),
 }));
 
 const { FcmPush, toPushMessage } = await import('./fcm_push');

@@ -1,10 +1,6 @@
 // Android push through Firebase Cloud Messaging (@capacitor-firebase/messaging, loaded only on the device).
 import { App } from '@capacitor/app';
-import type {
-  FirebaseMessagingPlugin as Plugin,
-  Notification as FcmNotification,
-  PermissionStatus,
-} from '@capacitor-firebase/messaging';
+import type { Notification as FcmNotification, PermissionStatus } from '@capacitor-firebase/messaging';
 import type { PresentationOptions, PushMessage, PushMessaging, PushPermission } from './push_messaging';
 
 /**
@@ -41,8 +37,12 @@ function permission(status: PermissionStatus): PushPermission {
   return 'prompt';
 }
 
+type PluginModule = typeof import('./fcm_plugin');
+
 export class FcmPush implements PushMessaging {
-  private _plugin: Promise<Plugin> | undefined;
+  // The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
+  // so a promise resolved with it would try to call it.
+  private _plugin: Promise<PluginModule> | undefined;
   private readonly _listeners = new Set<(message: PushMessage) => void>();
   private _background: ((message: PushMessage) => Promise<void>) | undefined;
   private _active = true;
@@ -69,38 +69,38 @@ export class FcmPush implements PushMessaging {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await (await this._load()).subscribeToTopic({ topic });
+    await (await this._load()).FirebaseMessaging.subscribeToTopic({ topic });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    await (await this._load()).unsubscribeFromTopic({ topic });
+    await (await this._load()).FirebaseMessaging.unsubscribeFromTopic({ topic });
   }
 
   /** Asks only when Android still may show its dialog (Android 13+; earlier versions answer granted). */
   async requestPermission(): Promise<PushPermission> {
-    const messaging = await this._load();
+    const messaging = (await this._load()).FirebaseMessaging;
     const current = permission(await messaging.checkPermissions());
     if (current !== 'prompt') return current;
     return permission(await messaging.requestPermissions());
   }
 
-  private _load(): Promise<Plugin> {
+  private _load(): Promise<PluginModule> {
     this._plugin ??= this._start();
     // a failed load may pass (the next use tries again); start-up sees the failure itself
     this._plugin.catch(() => (this._plugin = undefined));
     return this._plugin;
   }
 
-  private async _start(): Promise<Plugin> {
-    const { FirebaseMessaging } = await import('./fcm_plugin');
+  private async _start(): Promise<PluginModule> {
+    const module = await import('./fcm_plugin');
     this._active = (await App.getState()).isActive;
     await App.addListener('appStateChange', ({ isActive }) => {
       this._active = isActive;
     });
-    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+    await module.FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
       this._deliver(toPushMessage(notification)),
     );
-    return FirebaseMessaging;
+    return module;
   }
 
   /** While the app is in the background only data pushes reach it; they go to the background handler. */
