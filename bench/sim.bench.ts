@@ -161,7 +161,7 @@ export async function startLargeSimulator(
 }
 
 function line(name: string, t: AnswerTiming): string {
-  return `${name.padEnd(58)} median ${t.medianMs.toFixed(2).padStart(8)} ms   p90 ${t.p90Ms.toFixed(2).padStart(8)} ms   ${(t.bytes / 1024).toFixed(0).padStart(6)} KiB   (${t.runs} runs)`;
+  return `${name.padEnd(56)} median ${t.medianMs.toFixed(2).padStart(8)} ms   p90 ${t.p90Ms.toFixed(2).padStart(8)} ms   ${(t.bytes / 1024).toFixed(0).padStart(6)} KiB   (${t.runs} runs)`;
 }
 
 async function main(): Promise<void> {
@@ -193,7 +193,7 @@ async function main(): Promise<void> {
       rows.push(['all stations (getaddresslistext)', sim5, base5]);
       const sim1 = await measureSimAnswer(sim.url, token, groups, 50);
       const base1 = await timeRequests(() => send(prepared1.url, groups, null), 50);
-      rows.push(['all groups (getcheckreturngroup), statuses kept', sim1, base1]);
+      rows.push(['all groups (getcheckreturngroup), same sample', sim1, base1]);
       // A new sample each run: every station's status is computed again.
       const cold1 = await measureSimAnswer(sim.url, token, groups, 20, () => sim.clock.advance(SAMPLE_MS));
       rows.push(['all groups, new sample each run', cold1, base1]);
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
         console.log(line(`${name}: simulator`, s));
         console.log(line(`${name}: prepared text`, b));
         console.log(
-          `${''.padEnd(44)} ratio simulator / prepared (median): ${(s.medianMs / b.medianMs).toFixed(2)}`,
+          `${''.padEnd(56)} ratio simulator / prepared (median): ${(s.medianMs / b.medianMs).toFixed(2)}`,
         );
       }
     } finally {
