@@ -293,3 +293,20 @@ test('on Android a foreground push is shown through the local-notifications plug
   }
   expect(first.id).not.toBe(second.id);
 });
+
+test('on Android a refused login comes back through the native error answer and shows its dialog', async ({
+  page,
+}) => {
+  const android = await startAndroid(page);
+  await page.goto('/');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+  await screen.getByLabel('Tên đăng nhập').fill('demo');
+  await screen.getByLabel('Mật khẩu').fill('not-the-password');
+  await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Thông tin đăng nhập không chính xác');
+  const token = android
+    .callsOf('CapacitorHttp', 'request')
+    .find((c) => String(c.options.url).endsWith('/token'));
+  expect(token).toBeDefined();
+});
