@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { simOrigin } from './support/ports';
+import { build, preview, type PreviewServer } from 'vite';
+import { appPort, portBase, simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 
@@ -165,6 +166,24 @@ class FakeAndroid {
     });
   }
 
+  /** An event from the native side to the page's listener, as a plugin's notifyListeners sends it. */
+  async emit(pluginId: string, eventName: string, data: unknown): Promise<void> {
+    const callbackId = this._listeners.get(`${pluginId}.${eventName}`);
+    if (!callbackId) throw new Error(`no listener for ${pluginId}.${eventName}`);
+    const result: NativeResult = { callbackId, pluginId, methodName: 'addListener', success: true, data };
+    await this._page.evaluate((json) => {
+      (
+        window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
+      ).androidBridge.onmessage({
+        data: json,
+      });
+    }, JSON.stringify(result));
+  }
+
+  listening(pluginId: string, eventName: string): boolean {
+    return this._listeners.has(`${pluginId}.${eventName}`);
+  }
+
   callsOf(pluginId: string, methodName?: string): NativeCall[] {
     return this.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
   }
@@ -183,6 +202,10 @@ class FakeAndroid {
           return reply(await capacitorHttp(options));
         case 'App.getState':
           return reply({ isActive: true });
+        case 'FirebaseMessaging.checkPermissions':
+          return reply({ receive: 'prompt' });
+        case 'FirebaseMessaging.requestPermissions':
+          return reply({ receive: 'granted' });
         case 'LocalNotifications.schedule':
           return reply({
             notifications: (options.notifications as { id: number }[]).map(({ id }) => ({ id })),
@@ -213,8 +236,8 @@ async function startAndroid(page: Page): Promise<FakeAndroid> {
   return android;
 }
 
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/');
+async function logIn(page: Page, username: string, password: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   const screen = visiblePage(page);
   await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
   await screen.getByLabel('Tên đăng nhập').fill(username);
@@ -309,4 +332,76 @@ test('on Android a refused login comes back through the native error answer and 
     .callsOf('CapacitorHttp', 'request')
     .find((c) => String(c.options.url).endsWith('/token'));
   expect(token).toBeDefined();
+});
+
+test.describe('with Firebase Cloud Messaging', () => {
+  // The same app built for push through Firebase, as a release build is (the suite's build uses the broker).
+  const fcmPort = appPort + 2;
+  const fcmOrigin = `http://127.0.0.1:${fcmPort}`;
+  let server: PreviewServer | undefined;
+  const savedEnv = { ...process.env };
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    const outDir = `dist-e2e-${portBase}-fcm`;
+    Object.assign(process.env, {
+      VITE_DATA_SERVICE_ORIGIN: simOrigin,
+      VITE_IDP_ORIGIN: simOrigin,
+      VITE_OIDC_CLIENT_SECRET: '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90',
+      VITE_MAP_STYLE_URL: '',
+      VITE_PUSH: 'fcm',
+      VITE_PUSH_BROKER_ORIGIN: '',
+    });
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: fcmPort, strictPort: true },
+    });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    for (const name of Object.keys(process.env)) if (name.startsWith('VITE_')) delete process.env[name];
+    Object.assign(process.env, savedEnv);
+  });
+
+  test('on Android the user topic is subscribed through Firebase and its foreground pushes are shown, background ones only logged', async ({
+    page,
+  }) => {
+    const android = await startAndroid(page);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await logIn(page, 'NguyenThuHa', 'ThuHa@1234', fcmOrigin);
+
+    await expect
+      .poll(() => android.callsOf('FirebaseMessaging', 'subscribeToTopic').map((c) => c.options.topic))
+      .toEqual(['RIRODOZODADUZOR_P02_nguyenthuha_tp_vi']);
+    expect(android.listening('FirebaseMessaging', 'notificationReceived')).toBe(true);
+
+    // As the plugin delivers them: no Android sub-part; title and body only with a notification payload.
+    await android.emit('FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:1700000000000001%ovra', title: 'Trạm NM001', body: 'Vượt ngưỡng', data: {} },
+    });
+    await android.emit('FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:1700000000000002%ovra', data: { kind: 'data only' } },
+    });
+    await android.emit('FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:1700000000000003%ovra', title: 'Trạm NM002', body: 'Mất dữ liệu', data: {} },
+    });
+    const shown = () =>
+      android
+        .callsOf('LocalNotifications', 'schedule')
+        .flatMap((c) => c.options.notifications as Record<string, unknown>[]);
+    await expect.poll(() => shown().map((n) => n.title)).toEqual(['Trạm NM001', 'Trạm NM002']);
+    expect(shown()[0].id).not.toBe(shown()[1].id);
+
+    // In the background a (data) push reaches only the background handler.
+    await android.emit('App', 'appStateChange', { isActive: false });
+    await android.emit('FirebaseMessaging', 'notificationReceived', {
+      notification: { id: '0:1700000000000004%ovra', title: 'Nền', body: 'không hiện', data: {} },
+    });
+    await expect.poll(() => lines).toContain('Handling a background message 0:1700000000000004%ovra');
+    expect(shown()).toHaveLength(2);
+  });
 });
