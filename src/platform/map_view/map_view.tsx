@@ -98,7 +98,8 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
   const nextImage = useRef(0);
   const [ready, setReady] = useState(false);
   const [imagesVersion, setImagesVersion] = useState(0);
-  const [inView, setInView] = useState<number[]>([]);
+  // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
+  const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
   const [drawn, setDrawn] = useState<{ count: number; at: number } | null>(null);
 
   // The camera and controls are those of the first drawing; later changes of these props are not applied.
@@ -164,7 +165,7 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
         });
         map.on('mouseenter', layerId, () => map && (map.getCanvas().style.cursor = 'pointer'));
         map.on('mouseleave', layerId, () => map && (map.getCanvas().style.cursor = ''));
-        map.on('moveend', () => setInView(markersInView(map, markersRef.current)));
+        map.on('moveend', () => setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) }));
         setReady(true);
       });
       observer = new ResizeObserver(() => map?.resize());
@@ -214,13 +215,15 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
         if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
       }),
     );
-    setInView(markersInView(map, markers));
+    setView({ of: markers, indices: markersInView(map, markers) });
     return () => {
       cancelled = true;
     };
   }, [markers, ready, imagesVersion]);
 
   const summary = useMemo(() => statusSummary(markers), [markers]);
+  // Indices computed for an earlier marker list say nothing about this one.
+  const inView = view.of === markers ? view.indices : [];
   const spoken = inView.slice(0, spokenMarkerLimit);
 
   return (

@@ -205,7 +205,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             </button>
           </div>
           <IonModal
-            className="map-panel"
+            className="map-panel map-panel--station"
             isOpen={stationPanel !== null}
             onDidDismiss={() => setStationPanel(null)}
             aria-label={names.stationPanel}
@@ -213,7 +213,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             {stationPanel && <MapStationDataIdInfoWidget record={stationPanel} />}
           </IonModal>
           <IonModal
-            className="map-panel"
+            className="map-panel map-panel--group"
             isOpen={groupPanel !== null}
             onDidDismiss={() => setGroupPanel(null)}
             aria-label={names.groupPanel}

@@ -32,7 +32,6 @@ export const FavouriteStationItem = memo(function FavouriteStationItem({ station
         fill="clear"
         onClick={toggle}
         aria-label={`${favourite ? names.removeFavourite : names.addFavourite}: ${name}`}
-        aria-pressed={favourite}
       >
         <IonIcon slot="icon-only" src={favourite ? starIcon : starBorderIcon} aria-hidden="true" />
       </IonButton>

@@ -56,7 +56,6 @@ export function MapStationDataIdInfoWidget({ record }: { record: StationStatus }
           fill="clear"
           onClick={toggle}
           aria-label={favourite ? names.removeFavourite : names.addFavourite}
-          aria-pressed={favourite}
         >
           <IonIcon slot="icon-only" src={favourite ? starIcon : starBorderIcon} aria-hidden="true" />
         </IonButton>
