@@ -57,7 +57,8 @@ export function installBackButton(navigator: Navigator, options: BackButtonOptio
     });
   } else {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || overlayOpen(doc)) return;
+      // A held key repeats: one press goes back one screen.
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || overlayOpen(doc)) return;
       void navigator.pop();
     };
     doc.addEventListener('keydown', onKey);

@@ -143,6 +143,16 @@ describe('back button', () => {
     remove();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   });
+
+  it('goes back one screen for a held Escape key', async () => {
+    const { views, remove } = await setup(false, 3);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true }));
+    await settle();
+    expect(views).toHaveLength(2);
+    remove();
+  });
 });
 
 describe('LifecycleHub', () => {
