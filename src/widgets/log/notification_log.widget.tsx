@@ -179,7 +179,8 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
         ) : (
           <>
             {state.entries.length > 0 && (
-              <ul className="log__list">
+              // Focusable, so keyboard users can reach and scroll the list of entries.
+              <ul className="log__list" tabIndex={0} aria-label={names.logList}>
                 {state.entries.map((entry, i) => (
                   <LogItem key={i} entry={entry} prefix={namePrefix} />
                 ))}

@@ -27,6 +27,7 @@ export interface StationNames {
   readonly loadFailed: string;
   readonly retry: string;
   readonly noEntries: string;
+  readonly logList: string;
   readonly searchStations: string;
   readonly mapControls: MapControlLabels;
 }
@@ -56,6 +57,7 @@ const vi: StationNames = {
   loadFailed: 'Không tải được dữ liệu.',
   retry: 'Thử lại',
   noEntries: 'Không có thông báo.',
+  logList: 'Danh sách thông báo',
   searchStations: 'Tìm kiếm trạm',
   mapControls: {
     zoomIn: 'Phóng to',
@@ -92,6 +94,7 @@ const en: StationNames = {
   loadFailed: 'The data could not be loaded.',
   retry: 'Try again',
   noEntries: 'No notifications.',
+  logList: 'Notification list',
   searchStations: 'Station search',
   mapControls: {
     zoomIn: 'Zoom in',

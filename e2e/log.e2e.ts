@@ -1,0 +1,123 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+import { login, openStation } from './station_support';
+
+const group = 'Nhà máy Xi măng Quảng Yên';
+const station = 'Khí thải Máy nghiền than số 1';
+const logPath = '**/enviservices/log/messagenotify**';
+// 08:05 on 17 March 2023 in Ho Chi Minh City.
+const longtime = Date.UTC(2023, 2, 17, 1, 5);
+
+interface Asked {
+  key: number;
+  message: string | null;
+}
+
+/** Answers log pages from a list of page sizes (then empty pages), recording each request. */
+function fakeLog(page: Page, sizes: number[], word = (i: number) => ['normal', 'warning', 'threshold', 'Normal'][i % 4]) {
+  const asked: Asked[] = [];
+  const handler = async (route: Route) => {
+    const url = new URL(route.request().url());
+    const key = Number(url.searchParams.get('pageindex'));
+    asked.push({ key, message: url.searchParams.get('message') });
+    const size = sizes[asked.length - 1] ?? 0;
+    const body = Array.from({ length: size }, (_, i) => ({
+      addressname: `Lò ${key + i}`,
+      message: `Thông báo ${key + i}`,
+      longtime,
+      validationtype: word(i),
+    }));
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers: { 'access-control-allow-origin': '*' } });
+  };
+  return { asked, install: () => page.route(logPath, handler) };
+}
+
+async function openGroupLog(page: Page) {
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO NHÓM TRẠM' })).toBeVisible();
+}
+
+test('the group log pages by record offset and stops after a short page', async ({ page, expectAccessible }) => {
+  const log = fakeLog(page, [20, 3]);
+  await log.install();
+  await openGroupLog(page);
+  const screen = visiblePage(page);
+  const items = screen.locator('.log-item');
+  await expect(items).toHaveCount(20);
+  await expect(items.first()).toContainText('Trạm Lò 0');
+  await expect(items.first()).toContainText('Thông báo 0');
+  await expect(items.first()).toContainText('08:05 - 17/03/2023');
+  const bars = screen.locator('.log-item__bar');
+  await expect(bars.nth(0)).toHaveCSS('background-color', 'rgb(32, 191, 85)');
+  await expect(bars.nth(1)).toHaveCSS('background-color', 'rgb(254, 213, 24)');
+  await expect(bars.nth(2)).toHaveCSS('background-color', 'rgb(214, 40, 40)');
+  // "Normal" with a capital letter is no known word: grey.
+  await expect(bars.nth(3)).toHaveCSS('background-color', 'rgb(145, 145, 145)');
+  await expect(bars.nth(0)).toHaveAccessibleName('Bình thường');
+  await expect(bars.nth(3)).toHaveAccessibleName('Mất dữ liệu');
+  await saveScreenshot(page, 'log-group-first-page');
+  await expectAccessible();
+
+  await items.last().scrollIntoViewIfNeeded();
+  await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await expect(items).toHaveCount(23);
+  await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page.waitForTimeout(800);
+  expect(log.asked.map((a) => a.key)).toEqual([0, 20]);
+  await saveScreenshot(page, 'log-group-end');
+});
+
+test('the station log filters past three characters, keeps the last search, and cancel restores it', async ({
+  page,
+  expectAccessible,
+}) => {
+  const log = fakeLog(page, [5, 2, 3]);
+  await login(page);
+  await openStation(page, group, station);
+  await log.install();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
+  await expect(screen.locator('.log-item')).toHaveCount(5);
+  // The station log shows the name without a prefix.
+  await expect(screen.locator('.log-item__name').first()).toHaveText('Lò 0');
+
+  await screen.getByRole('button', { name: 'Tìm kiếm' }).click();
+  const field = screen.getByRole('textbox', { name: 'Tìm kiếm' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('placeholder', 'Tìm kiếm');
+  await field.pressSequentially('NhI');
+  await page.waitForTimeout(400);
+  expect(log.asked).toHaveLength(1);
+  await field.press('T');
+  await expect(screen.locator('.log-item')).toHaveCount(2);
+  expect(log.asked[1]).toEqual({ key: 0, message: 'nhit' });
+  await saveScreenshot(page, 'log-station-search');
+  await expectAccessible();
+
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await page.waitForTimeout(400);
+  expect(log.asked).toHaveLength(2);
+  await expect(screen.locator('.log-item')).toHaveCount(2);
+
+  await screen.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
+  await expect(screen.locator('.log-item')).toHaveCount(3);
+  expect(log.asked[2]).toEqual({ key: 0, message: null });
+  // After a search the plain title is shown as written.
+  await expect(screen.locator('ion-title', { hasText: 'Thông báo của trạm' })).toBeVisible();
+  await saveScreenshot(page, 'log-station-after-cancel');
+});
+
+test('a failed first page ends as an empty log', async ({ page, expectAccessible }) => {
+  await page.route(logPath, (route) => route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }));
+  await openGroupLog(page);
+  const screen = visiblePage(page);
+  await expect(screen.getByText('Không có thông báo.')).toBeVisible();
+  await expect(screen.locator('.log-item')).toHaveCount(0);
+  await saveScreenshot(page, 'log-group-empty');
+  await expectAccessible();
+});
