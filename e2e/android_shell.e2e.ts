@@ -289,8 +289,9 @@ test('on Android a foreground push is shown through the local-notifications plug
   request,
 }) => {
   const android = await startAndroid(page);
-  await logIn(page, 'NguyenThuHa', 'ThuHa@1234');
-  const topic = 'RIRODOZODADUZOR_P02_nguyenthuha_tp_vi';
+  // A user whose topic no other test holds: the simulator keeps every device's topics for its whole run.
+  await logIn(page, 'giamsat', 'Giamsat@1234');
+  const topic = 'RIRODOZODADUZOR_P03_giamsat_tp_vi';
   const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
   await expect
     .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
