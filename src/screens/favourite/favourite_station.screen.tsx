@@ -75,7 +75,7 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
     body = (
       <div className="favourite__state" role="alert">
         <span className="favourite__message">{names.loadFailed}</span>
-        <IonButton fill="outline" onClick={load}>
+        <IonButton className="state-retry" fill="outline" onClick={load}>
           {names.retry}
         </IonButton>
       </div>

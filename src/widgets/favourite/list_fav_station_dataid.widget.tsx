@@ -44,7 +44,7 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
       <div className="favourite__state">
         <img src={emptyPicture} alt="" />
         <p className="favourite__empty-text">{l10n.title_favourite_stations}</p>
-        <IonButton onClick={() => void navigator.pushNamed('/add-favourite')}>{l10n.add_prioritized_station}</IonButton>
+        <IonButton className="favourite__add-button" onClick={() => void navigator.pushNamed('/add-favourite')}>{l10n.add_prioritized_station}</IonButton>
       </div>
     );
   }

@@ -192,7 +192,7 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
             {state.error !== null && (
               <div className="log__state" role="alert">
                 <span>{names.loadFailed}</span>
-                <IonButton fill="outline" onClick={() => void controller.retry()}>
+                <IonButton className="state-retry" fill="outline" onClick={() => void controller.retry()}>
                   {names.retry}
                 </IonButton>
               </div>

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+import { login, openMenuEntry, rewriteJson, statusBoxes, statusRgb } from './station_support';
+
+const first = 'Khí thải Máy nghiền than số 1';
+const other = 'Khí thải Lò nung clinker số 2';
+const parameterPath = '**/enviservices/datacheck/getcheckreturntsidbyaddress**';
+
+async function openFavourites(page: Page) {
+  await login(page);
+  await openMenuEntry(page, 'Giám sát trạm ưu tiên');
+  await expect(visiblePage(page).getByPlaceholder('Tìm kiếm trạm')).toBeVisible();
+}
+
+/** The star button of a station row on the add screen. */
+function star(page: Page, name: string) {
+  return visiblePage(page).locator('.add-fav__row', { hasText: name }).first().getByRole('button');
+}
+
+test('empty state, adding from the add screen, the card, its values, the search, and removing', async ({
+  page,
+  expectAccessible,
+}) => {
+  // Fixed values for the cards: a formatted number, zero on green, and a missing value on grey.
+  await page.route(parameterPath, (route) =>
+    rewriteJson(route, (body) => {
+      const answer = body as Record<string, { status: string; value: string }[]>;
+      for (const records of Object.values(answer)) {
+        Object.assign(records[0], { value: '1234.5', status: '3' });
+        Object.assign(records[1], { value: '0', status: '1' });
+        Object.assign(records[2], { value: '', status: '0' });
+      }
+      return answer;
+    }),
+  );
+  await openFavourites(page);
+  const screen = visiblePage(page);
+  await expect(screen.locator('.favourite__state img')).toHaveAttribute('src', /assets\/images\/favourite_stations\.svg$/);
+  await expect(screen.locator('.favourite__empty-text')).toHaveText('Giám sát trạm ưu tiên');
+  await saveScreenshot(page, 'favourite-empty');
+  await expectAccessible();
+
+  await screen.getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }).click();
+  const add = visiblePage(page);
+  await expect(add.locator('ion-title', { hasText: 'THÊM TRẠM ƯU TIÊN' })).toBeVisible();
+  // The list shows once its load settles, without typing.
+  await expect(add.locator('.add-fav__row').first()).toBeVisible();
+  await expect(star(page, first)).toHaveAccessibleName(`Thêm vào trạm ưu tiên: ${first}`);
+  await star(page, first).click();
+  await expect(star(page, first)).toHaveAccessibleName(`Bỏ khỏi trạm ưu tiên: ${first}`);
+  await star(page, other).click();
+  await saveScreenshot(page, 'favourite-add-starred');
+  await expectAccessible();
+
+  // A search that matches nothing empties the list.
+  const search = add.getByRole('textbox', { name: 'Tìm kiếm trạm' });
+  await search.fill('không có trạm này');
+  await expect(add.locator('.add-fav__row')).toHaveCount(0);
+  await search.fill('LÒ NUNG');
+  await expect(add.locator('.add-fav__row').first()).toContainText('Lò nung');
+  await saveScreenshot(page, 'favourite-add-search');
+
+  await add.getByRole('button', { name: 'Quay lại' }).click();
+  const cards = visiblePage(page).locator('.fav-card');
+  await expect(cards).toHaveCount(2);
+  const card = cards.filter({ hasText: first });
+  const boxes = card.locator('.parameter-box');
+  await expect(boxes.nth(0)).toHaveText('1,234.50 (Vượt ngưỡng)');
+  await expect(boxes.nth(0)).toHaveCSS('background-color', statusRgb[3]);
+  await expect(boxes.nth(1)).toContainText('0.00');
+  await expect(boxes.nth(1)).toHaveCSS('background-color', statusRgb[1]);
+  await expect(boxes.nth(2)).toHaveText('Mất dữ liệu');
+  await expect(boxes.nth(2)).toHaveCSS('background-color', statusRgb[0]);
+  await expect(boxes.nth(0)).toHaveCSS('font-weight', '700');
+  await saveScreenshot(page, 'favourite-cards');
+  await expectAccessible({ exclude: statusBoxes });
+
+  // The title-bar search filters the cards by Vietnamese name, in any letter case.
+  const filter = visiblePage(page).getByPlaceholder('Tìm kiếm trạm');
+  await filter.fill('MÁY NGHIỀN');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(first);
+  await saveScreenshot(page, 'favourite-search');
+  await filter.fill('');
+  await expect(cards).toHaveCount(2);
+
+  await card.click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: first })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+
+  // Removing both from the add screen leaves the empty state.
+  await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
+  await expect(star(page, first)).toHaveAccessibleName(`Bỏ khỏi trạm ưu tiên: ${first}`);
+  await star(page, first).click();
+  await star(page, other).click();
+  await expect(star(page, first)).toHaveAccessibleName(`Thêm vào trạm ưu tiên: ${first}`);
+  await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true })).toBeVisible();
+  await expect(visiblePage(page).locator('.fav-card')).toHaveCount(0);
+});
+
+test('a failed first load ends the spinner and offers a retry', async ({ page, expectAccessible }) => {
+  await openFavourites(page);
+  await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
+  await star(page, first).click();
+  let fail = true;
+  await page.route(parameterPath, (route) =>
+    fail ? route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }) : route.continue(),
+  );
+  await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.getByText('Không tải được dữ liệu.')).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toHaveCount(0);
+  await saveScreenshot(page, 'favourite-load-failed');
+  await expectAccessible();
+  fail = false;
+  await screen.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(screen.locator('.fav-card')).toHaveCount(1);
+  await expect(screen.locator('.fav-card')).toContainText(first);
+});
