@@ -76,13 +76,17 @@ export function NavigatorHost({ home: Home, back }: NavigatorHostProps): ReactEl
   ));
 
   // Listens from the moment the stack element exists, before it shows its first page.
-  const [attachNav] = useState(() => (el: HTMLIonNavElement | null) => {
-    slot.nav = el;
-    if (!el) return;
-    const stop = hub.listen(el);
-    return () => {
-      stop();
-      slot.nav = null;
+  // IonNav hands its ref over again when it redraws, without the cleanup: listen once per element.
+  const [attachNav] = useState(() => {
+    let listening: { el: HTMLIonNavElement; stop: () => void } | null = null;
+    return (el: HTMLIonNavElement | null) => {
+      slot.nav = el;
+      if (listening && listening.el !== el) {
+        listening.stop();
+        listening = null;
+      }
+      if (!el || listening) return;
+      listening = { el, stop: hub.listen(el) };
     };
   });
 
