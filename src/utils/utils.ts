@@ -16,12 +16,18 @@ export const thresholdColor = '#D62828';
 export const statusColors: readonly string[] = [lostDataColor, normalColor, warningColor, thresholdColor];
 
 export type StatusLabelKey = 'status_lost_data' | 'status_normal' | 'status_warning' | 'status_threshold';
-const statusLabelKeys: readonly StatusLabelKey[] = ['status_lost_data', 'status_normal', 'status_warning', 'status_threshold'];
+const statusLabelKeys: readonly StatusLabelKey[] = [
+  'status_lost_data',
+  'status_normal',
+  'status_warning',
+  'status_threshold',
+];
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const vehicleOutline =
   'M21.2267 1.82153C20.96 1.0046 20.2133 0.423065 19.3333 0.423065H4.66667C3.78667 0.423065 3.05333 1.0046 2.77333 1.82153L0 10.1154V21.1923C0 21.9538 0.6 22.5769 1.33333 22.5769H2.66667C3.4 22.5769 4 21.9538 4 21.1923V19.8077H20V21.1923C20 21.9538 20.6 22.5769 21.3333 22.5769H22.6667C23.4 22.5769 24 21.9538 24 21.1923V10.1154L21.2267 1.82153ZM4.66667 15.6538C3.56 15.6538 2.66667 14.7261 2.66667 13.5769C2.66667 12.4277 3.56 11.5 4.66667 11.5C5.77333 11.5 6.66667 12.4277 6.66667 13.5769C6.66667 14.7261 5.77333 15.6538 4.66667 15.6538ZM19.3333 15.6538C18.2267 15.6538 17.3333 14.7261 17.3333 13.5769C17.3333 12.4277 18.2267 11.5 19.3333 11.5C20.44 11.5 21.3333 12.4277 21.3333 13.5769C21.3333 14.7261 20.44 15.6538 19.3333 15.6538ZM2.66667 8.73076L4.66667 2.49999H19.3333L21.3333 8.73076H2.66667Z';
-const hexagonOutline = 'M3.10575 8.69761L16.4622 0.986286L29.8186 8.69761V24.1203L16.4622 31.8316L3.10575 24.1203V8.69761Z';
+const hexagonOutline =
+  'M3.10575 8.69761L16.4622 0.986286L29.8186 8.69761V24.1203L16.4622 31.8316L3.10575 24.1203V8.69761Z';
 
 /** Where the device pixel ratio is read from (`window` in the browser). */
 export interface DisplayContext {
@@ -99,18 +105,28 @@ export class Utils {
   }
 
   /** A marker bitmap of 32 logical pixels square; rejects when the SVG cannot be rendered. */
-  static async bitmapDescriptorFromSvgString(context: DisplayContext, svg: string): Promise<BitmapDescriptor> {
+  static async bitmapDescriptorFromSvgString(
+    context: DisplayContext,
+    svg: string,
+  ): Promise<BitmapDescriptor> {
     const pixelRatio = context.devicePixelRatio;
     const side = Math.trunc(markerSide * pixelRatio);
     const png = await svgRaster().rasterize(svg, side, side);
     return { png, width: side, height: side, pixelRatio };
   }
 
-  static getStationStatusBitmapDescriptor(context: DisplayContext, status: number): Promise<BitmapDescriptor> {
+  static getStationStatusBitmapDescriptor(
+    context: DisplayContext,
+    status: number,
+  ): Promise<BitmapDescriptor> {
     return Utils.bitmapDescriptorFromSvgString(context, Utils.getStationSVGString(status, false));
   }
 
-  static getGroupStatusBitmapDescriptor(context: DisplayContext, status: number, count: number): Promise<BitmapDescriptor> {
+  static getGroupStatusBitmapDescriptor(
+    context: DisplayContext,
+    status: number,
+    count: number,
+  ): Promise<BitmapDescriptor> {
     return Utils.bitmapDescriptorFromSvgString(context, Utils.getGroupSVGString(status, count));
   }
 

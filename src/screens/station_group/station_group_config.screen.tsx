@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
@@ -34,7 +43,10 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
         <IonToolbar className="group-config__toolbar">
           <IonButtons slot="start">
             {/* A fresh dashboard, which loads the overview again and applies the switches. */}
-            <IonButton onClick={() => void navigator.pushReplacementNamed('/dashboard')} aria-label={ionicTexts.back}>
+            <IonButton
+              onClick={() => void navigator.pushReplacementNamed('/dashboard')}
+              aria-label={ionicTexts.back}
+            >
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>

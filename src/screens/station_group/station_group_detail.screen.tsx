@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -43,7 +42,9 @@ const tabs: readonly Tab[] = [
 ];
 
 /** One group's stations in five tabs by status. */
-export function StationGroupDetailScreen({ argument: group }: ScreenProps<'/stationgroup-detail'>): ReactElement {
+export function StationGroupDetailScreen({
+  argument: group,
+}: ScreenProps<'/stationgroup-detail'>): ReactElement {
   const l10n = useL10n();
   const names = useAccessibleNames();
   const navigator = useNavigator();
@@ -76,7 +77,9 @@ export function StationGroupDetailScreen({ argument: group }: ScreenProps<'/stat
       <IonHeader>
         <IonToolbar className="group-detail__toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={undefined} icon={backIcon} text="" aria-label={ionicTexts.back} />
+            <IonButton onClick={() => void navigator.pop()} aria-label={ionicTexts.back}>
+              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle className="group-detail__title">{group.nameVi.toLocaleUpperCase('vi')}</IonTitle>
           <IonButtons slot="end">

@@ -10,7 +10,10 @@ interface StationGroupDetailItemProps {
 }
 
 /** A station: its status as a 20 × 20 circle, then its name. */
-export const StationGroupDetailItem = memo(function StationGroupDetailItem({ station, onTap }: StationGroupDetailItemProps) {
+export const StationGroupDetailItem = memo(function StationGroupDetailItem({
+  station,
+  onTap,
+}: StationGroupDetailItemProps) {
   const l10n = useL10n();
   return (
     <li className="station-item">

@@ -22,7 +22,10 @@ export function StatusWheel({ normal, lostdata, warning, threshold, label }: Sta
     canvas.height = Math.round(wheelSide * ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, wheelSide, wheelSide);
-    new WheelPainer(normal, lostdata, warning, threshold).paint(context, { width: wheelSide, height: wheelSide });
+    new WheelPainer(normal, lostdata, warning, threshold).paint(context, {
+      width: wheelSide,
+      height: wheelSide,
+    });
   }, [normal, lostdata, warning, threshold]);
   return (
     <canvas

@@ -1,0 +1,170 @@
+// Dashboard figures in Chromium with the CPU throttled 4×: 1,000 groups against 10 in the same run.
+//   npx tsx bench/dashboard.bench.ts
+import { build, type Plugin } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const repetitions = 5;
+const query = 'nha may so 1';
+
+interface Harness {
+  answer(body: string): Promise<number>;
+  armTyped(expectFirst: string): void;
+  typed(): Promise<number>;
+  rows(): number;
+  scrollAll(): Promise<{
+    longTasks: number[];
+    frames: number;
+    ms: number;
+    height: number;
+    rowsAtEnd: number;
+  }>;
+}
+type HarnessWindow = Window & { benchHarness: Harness };
+
+function fixture(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `Nha may so ${i}`,
+    nameVi: `Nhà máy số ${i}`,
+    groupcode: `G${String(i).padStart(4, '0')}`,
+    normal: String(i % 7),
+    warning: String(i % 3),
+    threshold: String(i % 2),
+    lostdata: String(i % 5),
+    geopoint: null,
+  }));
+}
+
+// The Android push plugin has no part in the browser build of the dashboard.
+const nativeOnly: Plugin = {
+  name: 'native-only',
+  setup(b) {
+    b.onResolve({ filter: /^(firebase\/|@capacitor-firebase\/)/ }, (args) => ({
+      path: args.path,
+      namespace: 'native-only',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({
+      contents: 'export const FirebaseMessaging = {}; export default {};',
+      loader: 'js',
+    }));
+  },
+};
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL('./dashboard_harness.tsx', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    outdir: 'out',
+    write: false,
+    minify: true,
+    jsx: 'automatic',
+    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.woff': 'dataurl' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production' }),
+    },
+    logLevel: 'error',
+    plugins: [nativeOnly],
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+}
+
+async function openPage(browser: Browser, html: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.setContent(html);
+  await page.waitForFunction(() => document.querySelector('ion-content') !== null);
+  // The first load shows its progress indicator while it waits for the answer.
+  await page.waitForSelector('.dashboard__progress ion-spinner');
+  return page;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const max = (values: number[]) => Math.max(...values);
+
+async function measure(browser: Browser, html: string, count: number) {
+  const step = (what: string) => process.env.BENCH_VERBOSE && console.error(`${count}: ${what}`);
+  const groups = fixture(count);
+  const body = JSON.stringify(groups);
+  const answers: number[] = [];
+  const keystrokes: number[] = [];
+  let page: Page | undefined;
+  for (let i = 0; i < repetitions; i++) {
+    await page?.context().close();
+    page = await openPage(browser, html);
+    answers.push(
+      await page.evaluate((text) => (window as unknown as HarnessWindow).benchHarness.answer(text), body),
+    );
+  }
+  page = page!;
+  step(`answers ${answers.map((a) => a.toFixed(0)).join(' ')}`);
+
+  await page.getByRole('button', { name: 'Tìm kiếm' }).click();
+  for (let i = 1; i <= query.length; i++) {
+    const prefix = query.slice(0, i);
+    const first = groups.find((g) => g.name.toLowerCase().includes(prefix))?.nameVi ?? '';
+    await page.evaluate(
+      (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
+      first,
+    );
+    await page.keyboard.type(query[i - 1]);
+    keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
+  }
+  step(`keystrokes ${keystrokes.map((a) => a.toFixed(0)).join(' ')}`);
+  // Back to the whole list before scrolling it.
+  await page.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
+  await page.waitForFunction(
+    (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
+    count,
+  );
+
+  const scroll = await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.scrollAll());
+  await page.context().close();
+  return { answers, keystrokes, scroll };
+}
+
+async function main() {
+  const html = await bundle();
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const small = await measure(browser, html, 10);
+    const large = await measure(browser, html, 1000);
+    const row = (label: string, a: number, b: number) =>
+      console.log(
+        `${label.padEnd(40)} ${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(8)} ms   ×${(b / a).toFixed(2)}`,
+      );
+    console.log('dashboard, CPU throttled 4×                   10 groups   1000 groups   ratio');
+    row('overview answer → rows drawn (median)', median(small.answers), median(large.answers));
+    row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
+    row('keystroke → filtered list drawn (max)', max(small.keystrokes), max(large.keystrokes));
+    for (const [label, r] of [
+      ['10', small],
+      ['1000', large],
+    ] as const) {
+      const longest = r.scroll.longTasks.length ? max(r.scroll.longTasks) : 0;
+      console.log(
+        `scroll through ${label} groups (${r.scroll.height}px, ${r.scroll.frames} frames, ${r.scroll.ms.toFixed(0)} ms): ` +
+          `${r.scroll.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
+      );
+    }
+    const longest = large.scroll.longTasks.length ? max(large.scroll.longTasks) : 0;
+    console.log(
+      `aims: keystroke < 100 ms: ${max(large.keystrokes) < 100 ? 'met' : 'missed'}; ` +
+        `no long task > 200 ms while scrolling: ${longest <= 200 ? 'met' : 'missed'}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,141 @@
+// The dashboard drawn alone, fed an overview answer on demand, for the dashboard benchmark.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/theme/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { locator } from '../src/locator';
+import { NavigatorContext } from '../src/navigation/navigator_context';
+import { Navigator, type NavStack } from '../src/navigation/navigator';
+import { StationGroup } from '../src/providers/station_group';
+import { StationGroups } from '../src/providers/station_groups';
+import { DashboardScreen } from '../src/screens/dashboard/dashboard.screen';
+
+interface GroupRecord {
+  name: string;
+  nameVi: string;
+  groupcode: string;
+  normal: string;
+  warning: string;
+  threshold: string;
+  lostdata: string;
+}
+
+let deliver: (body: string) => void = () => undefined;
+const answer = () => new Promise<string>((resolve) => (deliver = resolve));
+
+// The real model; only the wire is replaced by an answer the benchmark hands over.
+const groups = new StationGroups({
+  stations: { getAllStationMetadata: async () => [] },
+  auth: { username: 'bench' },
+  database: {
+    getAllGroupFavourite: async () => [],
+    addGroupFavourite: async () => 0,
+    deleteGroupFavourite: async () => 0,
+  },
+});
+groups.getStationGroupStatus = async () => {
+  const records = JSON.parse(await answer()) as GroupRecord[];
+  return records.map((record) => new StationGroup(record));
+};
+locator.registerSingleton(StationGroups, groups);
+
+const stack: NavStack = {
+  push: async () => undefined,
+  pop: async () => undefined,
+  setRoot: async () => undefined,
+  removeIndex: async () => undefined,
+  length: async () => 1,
+};
+const navigator = new Navigator(stack, () => <></>);
+
+/** Resolves after the next frame has been painted. */
+function nextPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+async function until(test: () => boolean): Promise<number> {
+  for (;;) {
+    const at = await nextPaint();
+    if (test()) return at;
+  }
+}
+
+let typedResult: Promise<number> = Promise.resolve(0);
+const rows = () => document.querySelectorAll('.station-group-item').length;
+
+Object.assign(window, {
+  benchHarness: {
+    /** ms from handing over the answer to the first rows painted. */
+    async answer(body: string): Promise<number> {
+      const start = performance.now();
+      deliver(body);
+      const end = await until(() => rows() > 0);
+      return end - start;
+    },
+    /** Arms the measure of the next input event: ms until the list's first row is `expectFirst`, painted. */
+    armTyped(expectFirst: string): void {
+      const field = document.querySelector<HTMLInputElement>('.dashboard__search-field')!;
+      typedResult = new Promise((resolve) => {
+        field.addEventListener(
+          'input',
+          (event) => {
+            const start = event.timeStamp;
+            void until(() => {
+              const first = document.querySelector('.station-group-item__name');
+              return expectFirst === '' ? rows() === 0 : (first?.textContent ?? '') === expectFirst;
+            }).then((end) => resolve(end - start));
+          },
+          { once: true },
+        );
+      });
+    },
+    typed: (): Promise<number> => typedResult,
+    /** Scrolls the whole list, 300 px a frame; the long tasks seen meanwhile. */
+    async scrollAll() {
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => longTasks.push(e.duration)),
+      );
+      observer.observe({ type: 'longtask', buffered: false });
+      // The page's own content, not the side menu's.
+      const element = await document
+        .querySelector<HTMLIonContentElement>('[id^="dashboard-content-"] ion-content')!
+        .getScrollElement();
+      const start = performance.now();
+      let frames = 0;
+      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+        element.scrollTop += 300;
+        frames++;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      observer.disconnect();
+      return {
+        longTasks,
+        frames,
+        ms: performance.now() - start,
+        height: element.scrollHeight,
+        rowsAtEnd: rows(),
+      };
+    },
+    rows,
+    until,
+  },
+});
+
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <NavigatorContext.Provider value={navigator}>
+      <DashboardScreen argument={undefined} />
+    </NavigatorContext.Provider>
+  </IonApp>,
+);
