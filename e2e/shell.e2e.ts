@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, settle, visiblePage } from './support/screens';
 
 test('the app opens on the splash screen in Vietnamese', async ({ page, expectAccessible }) => {
   // Hold the database engine back: the stored login is never read, so the splash screen stays.
@@ -30,6 +30,10 @@ test('pushed screens get their page events, and Escape goes back without breakin
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
+  const groupLoads: string[] = [];
+  page.on('request', (request) => {
+    if (/\/enviservices\/getaddresslist\?/.test(request.url())) groupLoads.push(request.url());
+  });
   await page.goto('/');
   const login = visiblePage(page);
   await login.getByLabel('Tên đăng nhập').fill('demo');
@@ -47,6 +51,9 @@ test('pushed screens get their page events, and Escape goes back without breakin
   await expect(detail.getByText(groupName, { exact: false }).first()).toBeVisible();
   await expect(detail.getByText(/^Khí thải|^Trạm|^Ống/).first()).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  // Shown once, loaded once: each page event reaches the screen exactly once.
+  await settle(page);
+  expect(groupLoads).toHaveLength(1);
 
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
