@@ -1,0 +1,103 @@
+// Add-favourite list in Chromium with the CPU throttled 4×: 20,000 stations against 200 in the same run.
+//   npx tsx bench/favourite.bench.ts
+import { build, type Plugin } from 'esbuild';
+import { chromium, type Browser } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const query = 'lò nung số 1';
+/** CPU slow-down, as a mid-range phone against this machine (4× by default). */
+const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
+
+interface Harness {
+  answer(stations: unknown[]): Promise<number>;
+  armTyped(expectFirst: string): void;
+  typed(): Promise<number>;
+  rows(): number;
+}
+type HarnessWindow = Window & { benchHarness: Harness };
+
+const kinds = ['Khí thải Lò nung clinker', 'Khí thải Máy nghiền than', 'Khí thải Tháp tạo hạt', 'Xe quan trắc di động'];
+
+function fixture(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    _id: `ST${String(i).padStart(5, '0')}`,
+    nameVi: `${kinds[i % kinds.length]} số ${i}`,
+    nameEn: `Station ${i}`,
+    GPS: i % 4 === 3 ? 1 : 0,
+    isFavourite: i % 9 === 0,
+    coordinates: '106.1,17.2',
+  }));
+}
+
+// The Android push plugin has no part in the browser build of this screen.
+const nativeOnly: Plugin = {
+  name: 'native-only',
+  setup(b) {
+    b.onResolve({ filter: /^(firebase\/|@capacitor-firebase\/)/ }, (args) => ({ path: args.path, namespace: 'native-only' }));
+    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({ contents: 'export const FirebaseMessaging = {}; export default {};', loader: 'js' }));
+  },
+};
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL('./favourite_harness.tsx', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    outdir: 'out',
+    write: false,
+    minify: true,
+    jsx: 'automatic',
+    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.woff': 'dataurl' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production', BASE_URL: '/' }),
+    },
+    logLevel: 'error',
+    plugins: [nativeOnly],
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(browser: Browser, html: string, count: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.setContent(html);
+  await page.waitForFunction(() => document.querySelector('ion-input input') !== null);
+  const stations = fixture(count);
+  const answer = await page.evaluate((list) => (window as unknown as HarnessWindow).benchHarness.answer(list), stations);
+  await page.locator('ion-input input').click();
+  const keystrokes: number[] = [];
+  for (let i = 1; i <= query.length; i++) {
+    const prefix = query.slice(0, i).toLowerCase();
+    const first = stations.find((s) => s.nameVi.toLowerCase().includes(prefix))?.nameVi ?? '';
+    await page.evaluate((expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected), first);
+    await page.keyboard.type(query[i - 1]);
+    keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
+  }
+  await context.close();
+  return { answer, keystrokes };
+}
+
+const html = await bundle();
+const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+try {
+  const small = await measure(browser, html, 200);
+  const large = await measure(browser, html, 20_000);
+  const row = (label: string, a: number, b: number) =>
+    console.log(`${label.padEnd(44)} ${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(9)} ms   ×${(b / a).toFixed(2)}`);
+  console.log(`add-favourite list, CPU throttled ${throttle}×             200 stations  20000 stations   ratio`);
+  row('station list → rows drawn', small.answer, large.answer);
+  row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
+  row('keystroke → filtered list drawn (max)', Math.max(...small.keystrokes), Math.max(...large.keystrokes));
+  console.log(`keystrokes with 20,000 stations: ${large.keystrokes.map((k) => k.toFixed(0)).join(' ')} ms`);
+  console.log(`aim: keystroke < 100 ms with 20,000 stations: ${Math.max(...large.keystrokes) < 100 ? 'met' : 'missed'}`);
+} finally {
+  await browser.close();
+}
