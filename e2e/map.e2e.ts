@@ -154,3 +154,24 @@ test('group mode: hexagons with counts for every group with a position, and the 
   await expect.poll(async () => (await markers.first().getAttribute('data-marker-id')) !== group.groupcode).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('markers follow the selected mode when a station load ends after the group load', async ({ page }) => {
+  const screen = await openMap(page);
+  await expect(screen.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // A station refresh waits for its answer while the user switches to groups.
+  await screen.getByRole('button', { name: 'Làm mới' }).click();
+  await screen.getByRole('button', { name: 'Nhóm' }).click();
+  const markers = screen.locator('button[data-marker-id]');
+  await expect.poll(async () => (await markers.count()) > 0).toBe(true);
+  const groupIds = await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id')));
+  release();
+  await page.waitForTimeout(2000);
+  expect(await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id')))).toEqual(groupIds);
+  await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
+});

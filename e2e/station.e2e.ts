@@ -158,3 +158,40 @@ test('the bell opens the station log and the tabs load again on return', async (
   await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
   await expect.poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length).toBe(loads + 1);
 });
+
+test('an answer for an earlier choice that arrives after a later one is not drawn', async ({ page }) => {
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  const names = await screen.locator('.parameter-line > span:first-child').allTextContents();
+  // Hold back the history of the second parameter until the third one is drawn.
+  let releaseSecond: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseSecond = resolve));
+  let calls = 0;
+  await page.route('**/enviservices/getsingletimeserieshistory**', async (route) => {
+    calls++;
+    if (calls === 2) await held;
+    await route.continue();
+  });
+  await openStationTab(page, 1);
+  const frame = await chartFrame(page);
+  await expect.poll(async () => (await chartState(frame))?.series).toBe(names[0]);
+  const first = await chartState(frame);
+  const choose = async (index: number) => {
+    await screen.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').nth(index).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+  };
+  await choose(1);
+  await choose(2);
+  await expect.poll(() => calls).toBe(3);
+  await expect.poll(async () => (await chartState(frame))?.series).toBe(names[2]);
+  // Let the third answer be drawn before the second one is let through.
+  await page.waitForTimeout(1500);
+  const third = await chartState(frame);
+  releaseSecond();
+  await page.waitForTimeout(1500);
+  // The late answer changed nothing: the third parameter's name, bounds and points stay.
+  expect(await chartState(frame)).toEqual(third);
+  expect(first?.series).not.toBe(third?.series);
+});
