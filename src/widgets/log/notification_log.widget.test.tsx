@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Navigator } from '../../navigation/navigator';
+import { NavigatorContext } from '../../navigation/navigator_context';
+import type { LogEntry } from './paged_log';
+import { NotificationLogPage } from './notification_log.widget';
+
+afterEach(() => cleanup());
+
+const entry = (i: number): LogEntry => ({
+  addressname: `Lò ${i}`,
+  message: `Thông báo ${i}`,
+  longtime: Date.UTC(2023, 2, 17, 1, 5),
+  validationtype: 'warning',
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('notification log page', () => {
+  it('shows the error state when the model raises, and asks again for the same page on retry', async () => {
+    const asked: number[] = [];
+    let fail = true;
+    const fetchLog = async (_search: string, key: number) => {
+      asked.push(key);
+      if (fail) throw new Error('model raised');
+      return [entry(0), entry(1)];
+    };
+    render(
+      <NavigatorContext.Provider value={{ pop: async () => true } as unknown as Navigator}>
+        <NotificationLogPage title="Thông báo nhóm trạm" namePrefix="Trạm " fetchLog={fetchLog} />
+      </NavigatorContext.Provider>,
+    );
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('Không tải được dữ liệu.');
+    expect(document.querySelectorAll('.log-item')).toHaveLength(0);
+
+    fail = false;
+    fireEvent.click(screen.getByText('Thử lại'));
+    await settle();
+    expect(asked).toEqual([0, 0]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    const names = [...document.querySelectorAll('.log-item__name')].map((e) => e.textContent);
+    expect(names).toEqual(['Trạm Lò 0', 'Trạm Lò 1']);
+    expect(document.querySelector('.log-item__time')?.textContent).toBe('08:05 - 17/03/2023');
+  });
+});
