@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const repetitions = 5;
+const repetitions = Number(process.env.BENCH_REPETITIONS ?? 5);
 const query = 'nha may so 1';
 
 interface Harness {
@@ -137,7 +137,7 @@ async function main() {
   const html = await bundle();
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
-    const small = await measure(browser, html, 10);
+    const small = await measure(browser, html, Number(process.env.BENCH_SMALL ?? 10));
     const large = await measure(browser, html, 1000);
     const row = (label: string, a: number, b: number) =>
       console.log(

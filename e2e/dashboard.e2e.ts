@@ -40,6 +40,38 @@ async function editGroups(page: Page, edit: (records: GroupRecord[]) => void): P
   return () => sent;
 }
 
+/** Counts the page's requests for the notification permission. */
+async function countPermissionRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { permissionRequests: number };
+    w.permissionRequests = 0;
+    const original = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (() => {
+      w.permissionRequests++;
+      return original();
+    }) as typeof Notification.requestPermission;
+  });
+  return () => page.evaluate(() => (window as unknown as { permissionRequests: number }).permissionRequests);
+}
+
+/** Drags the content down from near its top, as a finger pulling to refresh. */
+async function pullDown(page: Page) {
+  const content = visiblePage(page).locator('[id^="dashboard-content-"] ion-content');
+  const box = (await content.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + 40);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + step * 20 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function logIn(page: Page, username: string, password: string) {
   const screen = visiblePage(page);
   const name = screen.getByLabel('Tên đăng nhập');
@@ -77,6 +109,7 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
 }) => {
   const sent = await editGroups(page, () => undefined);
   const overviews = countRequests(page, groupsPath);
+  const permissionRequests = await countPermissionRequests(page);
   await openAndLogIn(page);
   const screen = visiblePage(page);
   await expect(rowNames(page).first()).toBeVisible();
@@ -102,11 +135,15 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
   await expect(
     firstRow.getByRole('img', { name: `Mất dữ liệu: ${first.lostdata}`, exact: true }),
   ).toBeVisible();
-  await expect(firstRow.locator('canvas')).toHaveAttribute(
-    'aria-label',
-    `Bình thường: ${first.normal}, Cảnh báo: ${first.warning}, Vượt ngưỡng: ${first.threshold}, Mất dữ liệu: ${first.lostdata}`,
-  );
+  await expect(
+    firstRow.getByRole('img', {
+      name: `Bình thường: ${first.normal}, Cảnh báo: ${first.warning}, Vượt ngưỡng: ${first.threshold}, Mất dữ liệu: ${first.lostdata}`,
+      exact: true,
+    }),
+  ).toHaveCSS('width', '40px');
   expect(overviews.count).toBe(1);
+  // Asked once, after the first load.
+  await expect.poll(permissionRequests).toBe(1);
   await saveScreenshot(page, 'dashboard');
   // The white counts on green and yellow are the status colours themselves.
   await expectAccessible({ disableRules: ['color-contrast'] });
@@ -146,10 +183,13 @@ test('search finds the text in name, not in nameVi, and the title stays mixed-ca
   await expect(rowNames(page).nth(1)).toHaveText(expected!);
 });
 
-test('a failed overview load ends in an empty list with a retry hint', async ({ page, expectAccessible }) => {
-  await page.route(`**${metadataPath}*`, (route) =>
-    route.request().method() === 'OPTIONS' ? route.fallback() : route.abort('connectionrefused'),
-  );
+test('a failed overview load ends in an empty list with a retry hint, and pulling down retries', async ({
+  page,
+  expectAccessible,
+}) => {
+  const refuse = (route: Route) =>
+    route.request().method() === 'OPTIONS' ? route.fallback() : route.abort('connectionrefused');
+  await page.route(`**${metadataPath}*`, refuse);
   await openAndLogIn(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.')).toBeVisible();
@@ -157,6 +197,11 @@ test('a failed overview load ends in an empty list with a retry hint', async ({ 
   await expect(rowNames(page)).toHaveCount(0);
   await saveScreenshot(page, 'dashboard-failed');
   await expectAccessible();
+
+  await page.unroute(`**${metadataPath}*`, refuse);
+  await pullDown(page);
+  await expect(rowNames(page).first()).toBeVisible();
+  await expect(screen.getByText('Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.')).toHaveCount(0);
 });
 
 test('a group switched off disappears from the dashboard for this user only, and comes back', async ({

@@ -86,35 +86,51 @@ describe('marker bitmaps in Chromium', () => {
 });
 
 describe('status wheel in Chromium', () => {
-  it('draws one quarter per status clockwise from the right, inside the 40 × 40 box', async () => {
-    const page = await pageAt(1);
-    const pixels = await page.evaluate(() => {
-      const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
-      const canvas = document.createElement('canvas');
-      canvas.width = 80;
-      canvas.height = 80;
-      const context = canvas.getContext('2d')!;
-      new w.WheelPainer(1, 1, 1, 1).paint(context, { width: 80, height: 80 });
-      const at = (angle: number, radius = 12) => {
-        const x = Math.round(20 + radius * Math.cos(angle));
-        const y = Math.round(20 + radius * Math.sin(angle));
-        return Array.from(context.getImageData(x, y, 1, 1).data);
-      };
-      return {
-        downRight: at(Math.PI / 4),
-        downLeft: at((3 * Math.PI) / 4),
-        upLeft: at((5 * Math.PI) / 4),
-        upRight: at((7 * Math.PI) / 4),
-        outside: Array.from(context.getImageData(60, 60, 1, 1).data),
-      };
-    });
-    expect(pixels).toEqual({
-      downRight: [0x20, 0xbf, 0x55, 255],
-      downLeft: [0xfe, 0xd5, 0x18, 255],
-      upLeft: [0xd6, 0x28, 0x28, 255],
-      upRight: [0x91, 0x91, 0x91, 255],
-      outside: [0, 0, 0, 0],
-    });
-    await page.context().close();
-  });
+  it.each(['canvas', 'svg'])(
+    'draws one quarter per status clockwise from the right, inside the 40 × 40 box (%s)',
+    async (form) => {
+      const page = await pageAt(1);
+      const pixels = await page.evaluate(async (form) => {
+        const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
+        const painter = new w.WheelPainer(1, 1, 1, 1);
+        const canvas = document.createElement('canvas');
+        canvas.width = 80;
+        canvas.height = 80;
+        const context = canvas.getContext('2d')!;
+        if (form === 'canvas') {
+          painter.paint(context, { width: 80, height: 80 });
+        } else {
+          const paths = painter
+            .svgPaths()
+            .map((p) => `<path d="${p.d}" fill="${p.color}"/>`)
+            .join('');
+          const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80">${paths}</svg>`;
+          const image = new Image();
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await image.decode();
+          context.drawImage(image, 0, 0);
+        }
+        const at = (angle: number, radius = 12) => {
+          const x = Math.round(20 + radius * Math.cos(angle));
+          const y = Math.round(20 + radius * Math.sin(angle));
+          return Array.from(context.getImageData(x, y, 1, 1).data);
+        };
+        return {
+          downRight: at(Math.PI / 4),
+          downLeft: at((3 * Math.PI) / 4),
+          upLeft: at((5 * Math.PI) / 4),
+          upRight: at((7 * Math.PI) / 4),
+          outside: Array.from(context.getImageData(60, 60, 1, 1).data),
+        };
+      }, form);
+      expect(pixels).toEqual({
+        downRight: [0x20, 0xbf, 0x55, 255],
+        downLeft: [0xfe, 0xd5, 0x18, 255],
+        upLeft: [0xd6, 0x28, 0x28, 255],
+        upRight: [0x91, 0x91, 0x91, 255],
+        outside: [0, 0, 0, 0],
+      });
+      await page.context().close();
+    },
+  );
 });

@@ -78,6 +78,15 @@ export class WheelPainer {
     }
   }
 
+  /** The same slices as SVG path data, for lists that draw many wheels. */
+  svgPaths(): { d: string; color: string }[] {
+    return this.slices().map((slice) => {
+      const sink = new SvgPathSink();
+      traceSlice(sink, slice.start, slice.sweep);
+      return { d: sink.d, color: slice.color };
+    });
+  }
+
   shouldRepaint(oldDelegate: WheelPainer): boolean {
     return oldDelegate !== this;
   }
@@ -100,4 +109,23 @@ export function traceSlice(path: PathSink, startAngle: number, sweepAngle: numbe
   // The arc joins the centre by a line: no separate move to its start.
   path.arc(centre, centre, centre, startAngle, startAngle + sweepAngle);
   path.closePath();
+}
+
+/** Writes a slice as SVG path data; the arc turns clockwise on screen, as on a canvas. */
+class SvgPathSink implements PathSink {
+  d = '';
+
+  moveTo(x: number, y: number): void {
+    this.d += `M${x} ${y}`;
+  }
+
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
+    const point = (angle: number) => `${x + radius * Math.cos(angle)} ${y + radius * Math.sin(angle)}`;
+    const large = endAngle - startAngle > Math.PI ? 1 : 0;
+    this.d += `L${point(startAngle)}A${radius} ${radius} 0 ${large} 1 ${point(endAngle)}`;
+  }
+
+  closePath(): void {
+    this.d += 'Z';
+  }
 }

@@ -72,7 +72,8 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
       data={items}
       computeItemKey={(index, group) => group.groupcode || `#${index}`}
       itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
-      increaseViewportBy={400}
+      increaseViewportBy={200}
+      defaultItemHeight={117}
     />
   );
 }

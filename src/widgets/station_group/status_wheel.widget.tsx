@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { WheelPainer, wheelSide } from '../../utils/wheelpainer';
 
 export interface StatusWheelProps {
@@ -10,31 +9,25 @@ export interface StatusWheelProps {
   label: string;
 }
 
-/** The status wheel on a 40 × 40 canvas, sharp at the device pixel ratio; redrawn when a count changes. */
+/**
+ * The status wheel in a 40 × 40 box. Its slices are drawn as SVG paths: a canvas context per row
+ * made a thousand scrolling rows stall for hundreds of milliseconds.
+ */
 export function StatusWheel({ normal, lostdata, warning, threshold, label }: StatusWheelProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(wheelSide * ratio);
-    canvas.height = Math.round(wheelSide * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, wheelSide, wheelSide);
-    new WheelPainer(normal, lostdata, warning, threshold).paint(context, {
-      width: wheelSide,
-      height: wheelSide,
-    });
-  }, [normal, lostdata, warning, threshold]);
+  const paths = new WheelPainer(normal, lostdata, warning, threshold).svgPaths();
   return (
-    <canvas
-      ref={ref}
+    <svg
+      className="status-wheel"
       role="img"
       aria-label={label}
       width={wheelSide}
       height={wheelSide}
-      style={{ width: wheelSide, height: wheelSide, flex: `0 0 ${wheelSide}px` }}
-    />
+      viewBox={`0 0 ${wheelSide} ${wheelSide}`}
+      style={{ flex: `0 0 ${wheelSide}px` }}
+    >
+      {paths.map((path) => (
+        <path key={path.color} d={path.d} fill={path.color} />
+      ))}
+    </svg>
   );
 }
