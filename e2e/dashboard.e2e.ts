@@ -145,8 +145,7 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
   // Asked once, after the first load.
   await expect.poll(permissionRequests).toBe(1);
   await saveScreenshot(page, 'dashboard');
-  // The white counts on green and yellow are the status colours themselves.
-  await expectAccessible({ disableRules: ['color-contrast'] });
+  await expectAccessible();
 });
 
 test('search finds the text in name, not in nameVi, and the title stays mixed-case after cancel', async ({
@@ -170,7 +169,7 @@ test('search finds the text in name, not in nameVi, and the title stays mixed-ca
   await field.pressSequentially('abc');
   await expect(rowNames(page)).toHaveText([expected!]);
   await saveScreenshot(page, 'dashboard-searching');
-  await expectAccessible({ disableRules: ['color-contrast'] });
+  await expectAccessible();
 
   await field.fill('không có nhóm nào như thế');
   await expect(rowNames(page)).toHaveCount(0);
