@@ -65,6 +65,8 @@ export function AuthCard(): ReactElement {
   const formData = useRef({ username: '', password: '' });
   const formElement = useRef<HTMLFormElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  // Set at the first keystroke: the remembered user arriving late must not replace what was typed.
+  const edited = useRef(false);
 
   useEffect(() => {
     console.log('initState');
@@ -76,7 +78,7 @@ export function AuthCard(): ReactElement {
       .initializeDB()
       .then(() => handler.retrieveUsers())
       .then((users) => {
-        if (open && users.length > 0) {
+        if (open && !edited.current && users.length > 0) {
           setUsername(users[0].username);
           setPassword(users[0].password);
         }
@@ -153,6 +155,7 @@ export function AuthCard(): ReactElement {
           aria-invalid={errors.username ? true : undefined}
           aria-describedby={errors.username ? 'login-username-error' : undefined}
           onChange={(event) => {
+            edited.current = true;
             setUsername(event.target.value);
             setPassword('');
           }}
@@ -181,7 +184,10 @@ export function AuthCard(): ReactElement {
           value={password}
           aria-invalid={errors.password ? true : undefined}
           aria-describedby={errors.password ? 'login-password-error' : undefined}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={(event) => {
+            edited.current = true;
+            setPassword(event.target.value);
+          }}
           onKeyDown={onPasswordKey}
         />
       </div>
