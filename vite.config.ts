@@ -30,7 +30,8 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): strin
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(map ? [map] : [])],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...services, ...(dev ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
+    // blob: the offline basemap hands its GeoJSON to the map's worker as in-memory files.
+    'connect-src': ["'self'", 'blob:', ...services, ...(dev ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'"],
     'object-src': ["'none'"],

@@ -50,6 +50,7 @@ const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisib
 async function loggedIn(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' });
   const page = await context.newPage();
+  if (process.env.MAP_BENCH_DETAIL) page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text().slice(0, 300)));
   // Every station gets a position over Vietnam (the network leaves some without one), so all are drawn.
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
@@ -92,6 +93,8 @@ async function measure(page: Page): Promise<Figures> {
     }).observe({ type: 'longtask', buffered: false });
   });
   const screen = page.locator(visible).last();
+  const tracing = process.env.MAP_BENCH_TRACE;
+  if (tracing) await page.context().browser()!.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
   await screen.getByRole('button', { name: 'Mở menu' }).first().click();
   await screen.locator('ion-menu').getByText('Bản đồ giám sát', { exact: true }).click();
   const map = page.locator(visible).last().locator('[data-markers-drawn]');
@@ -108,6 +111,7 @@ async function measure(page: Page): Promise<Figures> {
       .at(-1) as PerformanceResourceTiming | undefined;
     return { markers: Number(element.getAttribute('data-markers-drawn')), ms: at - (answer?.responseEnd ?? at) };
   });
+  if (tracing) await page.context().browser()!.stopTracing();
   const longTasksWhileDrawing = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 
   // Pan: drag across the map for two seconds, recording frame intervals.

@@ -1,30 +1,51 @@
 // A basemap that needs no network: land, coastlines and borders from Natural Earth (world-atlas).
 import type { StyleSpecification } from 'maplibre-gl';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const sea = '#aadaff';
 const land = '#f4f1ea';
 const coast = '#7ba7c9';
 const border = '#a39aa8';
 
-type Countries = Topology<{ countries: GeometryCollection }>;
+interface BasemapText {
+  land: string;
+  coastlines: string;
+  borders: string;
+}
 
-/** The offline style: its data come with the map's own code chunk, loaded on first use. */
+let urls: Promise<BasemapText> | null = null;
+
+/**
+ * The three layers as GeoJSON files the map's own worker reads. Handing the map the objects
+ * instead would copy them to its worker on the page's thread (a pause of a fifth of a second).
+ * Made once and kept for every later map.
+ */
+function basemapUrls(): Promise<BasemapText> {
+  urls ??= new Promise<BasemapText>((resolve, reject) => {
+    const worker = new Worker(new URL('./offline_basemap.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<BasemapText>) => {
+      worker.terminate();
+      const url = (text: string) => URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+      resolve({ land: url(event.data.land), coastlines: url(event.data.coastlines), borders: url(event.data.borders) });
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      urls = null;
+      reject(new Error(`the offline basemap could not be made: ${event.message}`));
+    };
+  });
+  return urls;
+}
+
+/** The offline style: its data come with the map's own code, loaded on first use. */
 export async function offlineStyle(): Promise<StyleSpecification> {
-  // As text: parsing JSON is quicker than a module literal, and the compiler need not type 750 KB.
-  const atlas = JSON.parse((await import('world-atlas/countries-50m.json?raw')).default) as Countries;
-  const countries = atlas.objects.countries;
-  const landAreas = feature(atlas, countries);
-  const coastlines = mesh(atlas, countries, (a, b) => a === b);
-  const borders = mesh(atlas, countries, (a, b) => a !== b);
+  const data = await basemapUrls();
   return {
     version: 8,
     name: 'offline',
     sources: {
-      land: { type: 'geojson', data: landAreas, attribution: 'Natural Earth' },
-      coastlines: { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: coastlines } },
-      borders: { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: borders } },
+      land: { type: 'geojson', data: data.land, attribution: 'Natural Earth' },
+      coastlines: { type: 'geojson', data: data.coastlines },
+      borders: { type: 'geojson', data: data.borders },
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': sea } },
