@@ -47,7 +47,7 @@ test('station mode: one marker per station with a position, in its status, and t
   await expect(screen.getByRole('button', { name: 'Trạm' })).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(800);
   await saveScreenshot(page, 'map-stations');
-  await expectAccessible({ exclude: ['.maplibregl-canvas'] });
+  await expectAccessible();
 
   // The marker list read by screen readers opens the same panel.
   const loadsBefore = (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length;
@@ -59,7 +59,7 @@ test('station mode: one marker per station with a position, in its status, and t
   const star = panel.getByRole('button', { name: /trạm ưu tiên/ });
   const before = await star.getAttribute('aria-label');
   await saveScreenshot(page, 'map-station-panel');
-  await expectAccessible({ exclude: ['.maplibregl-canvas', ...statusBoxes] });
+  await expectAccessible({ exclude: statusBoxes });
   await star.click();
   // The star changes at once: its name says what the next press does.
   await expect(star).toHaveAccessibleName(before === 'Thêm vào trạm ưu tiên' ? 'Bỏ khỏi trạm ưu tiên' : 'Thêm vào trạm ưu tiên');
@@ -134,7 +134,7 @@ test('group mode: hexagons with counts for every group with a position, and the 
   }
   await page.waitForTimeout(800);
   await saveScreenshot(page, 'map-groups');
-  await expectAccessible({ exclude: ['.maplibregl-canvas'] });
+  await expectAccessible();
 
   const group = placed()[0];
   await screen.locator(`button[data-marker-id="${group.groupcode}"]`).dispatchEvent('click');
@@ -145,7 +145,7 @@ test('group mode: hexagons with counts for every group with a position, and the 
   await expect(panel.getByRole('img', { name: `Mất dữ liệu: ${group.lostdata}` })).toBeVisible();
   await expect(panel.getByRole('img', { name: /^Tỉ lệ trạng thái/ })).toBeVisible();
   await saveScreenshot(page, 'map-group-panel');
-  await expectAccessible({ exclude: ['.maplibregl-canvas', ...statusBoxes] });
+  await expectAccessible({ exclude: statusBoxes });
   await page.mouse.click(20, 150);
   await expect(panel.getByRole('heading')).toBeHidden();
 

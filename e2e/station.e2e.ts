@@ -145,7 +145,7 @@ test('the map tab shows a mobile station at its latest position with the vehicle
   // Let the vehicle bitmap replace the default marker before the picture is taken.
   await page.waitForTimeout(1000);
   await saveScreenshot(page, 'station-map-mobile');
-  await expectAccessible({ exclude: ['.maplibregl-canvas'] });
+  await expectAccessible();
 });
 
 test('the bell opens the station log and the tabs load again on return', async ({ page }) => {
@@ -194,4 +194,20 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   // The late answer changed nothing: the third parameter's name, bounds and points stay.
   expect(await chartState(frame)).toEqual(third);
   expect(first?.series).not.toBe(third?.series);
+});
+
+test('turning the device makes a new chart component with the same choice and data', async ({ page }) => {
+  await login(page);
+  await openStation(page, group, station);
+  await openStationTab(page, 1);
+  const frame = await chartFrame(page);
+  await expect.poll(async () => (await chartState(frame))?.points ?? 0).toBeGreaterThan(0);
+  const before = await chartState(frame);
+  const iframe = visiblePage(page).locator('.station-chart__area iframe');
+  await iframe.evaluate((element) => element.setAttribute('data-before-turn', ''));
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(visiblePage(page).locator('.station-chart__area iframe[data-before-turn]')).toHaveCount(0);
+  const turned = await chartFrame(page);
+  await expect.poll(async () => await chartState(turned)).toEqual(before);
+  await saveScreenshot(page, 'station-chart-landscape');
 });
