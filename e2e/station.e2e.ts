@@ -39,7 +39,8 @@ test('parameters with values and statuses, the lost-data label in its colour, an
   await openStation(page, group, station);
   const screen = visiblePage(page);
   const boxes = screen.locator('.parameter-line .parameter-box');
-  await expect(boxes.first()).toHaveText('Mất dữ liệu');
+  await expect(boxes.first()).toHaveText('Mất dữ liệu (Cảnh báo)');
+  await expect(boxes.first()).toBeVisible();
   await expect(boxes.first()).toHaveCSS('background-color', statusRgb[2]);
   await expect(boxes.nth(1)).toContainText('1,234.50');
   expect(await boxes.count()).toBeGreaterThan(2);

@@ -21,14 +21,16 @@ export function ParameterValueBox({ value, status, strong }: ParameterValueBoxPr
   const l10n = useL10n();
   const code = statusCodeOf(status);
   const statusLabel = l10n[Utils.statusLabelKey(code)];
+  const shown = value === '' ? l10n.status_lost_data : value;
   return (
     <span
       className={`parameter-box${strong ? ' parameter-box--strong' : ''}`}
       style={{ backgroundColor: Utils.statusColor(code) }}
       data-status={code}
     >
-      {value === '' ? l10n.status_lost_data : value}
-      {value !== '' && <span className="visually-hidden"> ({statusLabel})</span>}
+      {shown}
+      {/* The colour's status in words, unless the text already says it. */}
+      {shown !== statusLabel && <span className="visually-hidden"> ({statusLabel})</span>}
     </span>
   );
 }
