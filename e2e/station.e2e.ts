@@ -210,5 +210,7 @@ test('turning the device makes a new chart component with the same choice and da
   await expect(visiblePage(page).locator('.station-chart__area iframe[data-before-turn]')).toHaveCount(0);
   const turned = await chartFrame(page);
   await expect.poll(async () => await chartState(turned)).toEqual(before);
+  // The new chart draws its line with an animation.
+  await page.waitForTimeout(1500);
   await saveScreenshot(page, 'station-chart-landscape');
 });
