@@ -46,7 +46,7 @@ try {
   const holds = (file: string, marker: string) => readFileSync(join(outDir, file), 'utf8').includes(marker);
   const leaked = [...first].filter((file) => holds(file, 'maplibregl') || holds(file, 'echarts'));
 
-  const mapFiles = allJs.filter((path) => /map_view|countries-50m|maplibre-gl-worker/.test(path));
+  const mapFiles = allJs.filter((path) => /map_view|offline_basemap|countries-50m|maplibre-gl-worker/.test(path));
   const chartFiles = allJs.filter((path) => path.includes(join('chart', '')));
   const mapBytes = mapFiles.reduce((sum, path) => sum + gz(path), 0);
   const chartBytes = chartFiles.reduce((sum, path) => sum + gz(path), 0);
