@@ -69,6 +69,14 @@ describe('token answers', () => {
     expect(error instanceof HttpException).toBe(type === HttpException);
   });
 
+  it.each([
+    ['an unquoted token', '{"access_token":eyJSECRETSECRET,"id_token":"i"}'],
+    ['a bare token', 'eyJSECRETSECRETSECRET'],
+  ])('keeps the text of an answer that is not JSON (%s) out of the error', (_name, body) => {
+    expect(() => readTokenGrant(textResponse(200, body))).toThrow(/^token answer is not JSON text$/);
+    expect(tokenErrorOf(textResponse(400, body)).message).not.toMatch(/SECRET|eyJ/);
+  });
+
   it('keeps a token that cannot be decoded out of the error', () => {
     const answer = jsonResponse(200, {
       access_token: 'not.a-secret-jwt.x',

@@ -62,7 +62,12 @@ export function refreshGrantBody(settings: TokenEndpointSettings, refreshToken: 
 }
 
 function readJson(body: Uint8Array): unknown {
-  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    // The parser's message quotes the text around the fault, which may be part of a token.
+    throw new Error('token answer is not JSON text');
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
