@@ -4,7 +4,6 @@ import { authorizationOf } from './network.interceptor';
 import {
   defaultTokenEndpointSettings,
   formContentType,
-  formatExpiryDate,
   parseExpiryDate,
   readTokenGrant,
   refreshGrantBody,
@@ -82,17 +81,7 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
       const grant = readTokenGrant(response);
       const expiry = new Date(this._now().getTime() + grant.expiresIn * 1000);
       // Delete and insert in one transaction: a reader never finds the table empty, a failed insert keeps the old row.
-      await this._database.replaceUserInfo(
-        userInfoCompanion({
-          refreshToken: grant.refreshToken,
-          username: grant.username,
-          expiryDate: formatExpiryDate(expiry),
-          email: grant.email,
-          tokenId: grant.idToken,
-          accessToken: grant.accessToken,
-          partnerid: grant.partnerid,
-        }),
-      );
+      await this._database.replaceUserInfo(userInfoCompanion(grant, expiry));
       return true;
     } catch {
       return false;

@@ -5,7 +5,6 @@ import { LoggingInterceptor } from '../interceptor/logging.interceptor';
 import {
   defaultTokenEndpointSettings,
   formContentType,
-  formatExpiryDate,
   parseExpiryDate,
   passwordGrantBody,
   readTokenGrant,
@@ -119,19 +118,7 @@ export class Auth extends ChangeNotifier {
     this.notifyListeners();
 
     // Started, not waited for; the row replaces any older one so the pipeline reads this login.
-    void this._database
-      .replaceUserInfo(
-        userInfoCompanion({
-          refreshToken: grant.refreshToken,
-          username: grant.username,
-          expiryDate: formatExpiryDate(expiry),
-          email: grant.email,
-          tokenId: grant.idToken,
-          accessToken: grant.accessToken,
-          partnerid: grant.partnerid,
-        }),
-      )
-      .catch(() => console.log('error'));
+    void this._database.replaceUserInfo(userInfoCompanion(grant, expiry)).catch(() => console.log('error'));
     void this._rememberCredentials(username, password).catch(() => console.log('error'));
 
     try {
