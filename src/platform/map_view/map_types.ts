@@ -1,3 +1,5 @@
+import type { Feature, FeatureCollection, Point } from 'geojson';
+
 // What the screens give the map: a camera, markers and which controls to show.
 
 export interface LatLng {
@@ -76,13 +78,13 @@ export function statusSummary(markers: readonly MapMarker[]): string {
 /** The image that stands for a marker whose bitmap is not ready. */
 export const defaultImageId = 'default-marker';
 
-type MarkerFeature = GeoJSON.Feature<GeoJSON.Point, { i: number; icon: string }>;
+type MarkerFeature = Feature<Point, { i: number; icon: string }>;
 
 /** One point feature per marker with a usable position, pointing at its image or the default marker. */
 export function markerFeatures(
   markers: readonly MapMarker[],
   imageOf: (bitmap: MarkerBitmap) => string | undefined,
-): GeoJSON.FeatureCollection<GeoJSON.Point, { i: number; icon: string }> {
+): FeatureCollection<Point, { i: number; icon: string }> {
   const features: MarkerFeature[] = [];
   markers.forEach((marker, i) => {
     const { lat, lng } = marker.position;
@@ -98,4 +100,3 @@ export function markerFeatures(
   });
   return { type: 'FeatureCollection', features };
 }
-
