@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mapLibreZoom, markerFeatures, normalisePosition, projectablePosition, statusSummary, type MapMarker } from './map_types';
+import {
+  mapLibreZoom,
+  markerFeatures,
+  normalisePosition,
+  projectablePosition,
+  statusSummary,
+  type MapMarker,
+} from './map_types';
 
 describe('positions', () => {
   it.each([
@@ -44,7 +51,12 @@ describe('marker features', () => {
   });
 
   it('counts markers per status label for screen readers', () => {
-    const labelled = (statusLabel: string): MapMarker => ({ id: statusLabel, position: { lat: 0, lng: 0 }, bitmap: null, statusLabel });
+    const labelled = (statusLabel: string): MapMarker => ({
+      id: statusLabel,
+      position: { lat: 0, lng: 0 },
+      bitmap: null,
+      statusLabel,
+    });
     expect(statusSummary([labelled('Bình thường'), labelled('Cảnh báo'), labelled('Bình thường')])).toBe(
       'Bình thường: 2, Cảnh báo: 1',
     );

@@ -25,7 +25,11 @@ function basemapUrls(): Promise<BasemapText> {
     worker.onmessage = (event: MessageEvent<BasemapText>) => {
       worker.terminate();
       const url = (text: string) => URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-      resolve({ land: url(event.data.land), coastlines: url(event.data.coastlines), borders: url(event.data.borders) });
+      resolve({
+        land: url(event.data.land),
+        coastlines: url(event.data.coastlines),
+        borders: url(event.data.borders),
+      });
     };
     worker.onerror = (event) => {
       worker.terminate();
@@ -50,7 +54,12 @@ export async function offlineStyle(): Promise<StyleSpecification> {
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': sea } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': land } },
-      { id: 'coastlines', type: 'line', source: 'coastlines', paint: { 'line-color': coast, 'line-width': 1 } },
+      {
+        id: 'coastlines',
+        type: 'line',
+        source: 'coastlines',
+        paint: { 'line-color': coast, 'line-width': 1 },
+      },
       {
         id: 'borders',
         type: 'line',
