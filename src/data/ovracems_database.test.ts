@@ -414,6 +414,28 @@ describe('login rows and secrets', () => {
     ).rejects.toBeInstanceOf(InvalidDataException);
     expect((await db.getUserInfo()).map((u) => u.username)).toEqual(['carol']);
   });
+
+  it('renewUserInfo replaces the rows only while the first still holds the renewed refresh token', async () => {
+    const renewed = UserInfosCompanion.insert({
+      ...login,
+      refreshToken: 'refresh-2',
+      accessToken: 'access-2',
+    });
+    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(false);
+    expect(await db.getUserInfo()).toEqual([]);
+
+    await db.addUserInfo(
+      UserInfosCompanion.insert({ ...login, username: 'bob', refreshToken: 'bob-refresh' }),
+    );
+    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(false);
+    expect((await db.getUserInfo()).map((u) => u.username)).toEqual(['bob']);
+
+    await db.replaceUserInfo(UserInfosCompanion.insert(login));
+    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(true);
+    expect((await db.getUserInfo()).map((u) => [u.refreshToken, u.accessToken])).toEqual([
+      ['refresh-2', 'access-2'],
+    ]);
+  });
 });
 
 describe('call order', () => {

@@ -156,6 +156,20 @@ export class AppDatabase {
     });
   }
 
+  /**
+   * The token renewal's write: replaces every login row by `entry` only while the first row still holds
+   * `refreshToken`, all in one job. A logout or another login that came first keeps what it left.
+   */
+  renewUserInfo(refreshToken: string, entry: UserInfosCompanion): Promise<boolean> {
+    return this._store.run(async (c) => {
+      const statement = checked(userInfosTable, await this._encryptTokens(entry));
+      const [current] = await this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`));
+      if (current?.refreshToken !== refreshToken) return false;
+      await c.transaction([{ sql: `DELETE FROM ${userInfosTable.name}` }, statement]);
+      return true;
+    });
+  }
+
   /** All login rows, tokens in the clear. */
   getUserInfo(): Promise<UserInfo[]> {
     return this._store.run(async (c) =>

@@ -81,8 +81,8 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
       const grant = readTokenGrant(response);
       const expiry = new Date(this._now().getTime() + grant.expiresIn * 1000);
       // Delete and insert in one transaction: a reader never finds the table empty, a failed insert keeps the old row.
-      await this._database.replaceUserInfo(userInfoCompanion(grant, expiry));
-      return true;
+      // Only over the login this refresh renewed: a logout or a new login while it ran must not be undone.
+      return await this._database.renewUserInfo(row.refreshToken, userInfoCompanion(grant, expiry));
     } catch {
       return false;
     }

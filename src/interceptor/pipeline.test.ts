@@ -193,6 +193,24 @@ describe('renewal on 401', () => {
     expect(store.rows).toEqual([before]);
   });
 
+  it.each<[string, StoredLogin[]]>([
+    ['a logout', []],
+    [
+      'a login of another user',
+      [{ ...storedRow(5, 'bob-access'), username: 'bob', refreshToken: 'bob-refresh' }],
+    ],
+  ])('a refresh that ends after %s leaves the rows that left', async (_name, meanwhile) => {
+    const { get, store } = setUp([storedRow(-1)], {
+      token: (n) => {
+        store.rows = meanwhile.map((row) => ({ ...row }));
+        return grant(n);
+      },
+      data: (authorization) => (authorization ? jsonResponse(200, []) : textResponse(401, '')),
+    });
+    expect((await get()).status).toBe(401);
+    expect(store.rows).toEqual(meanwhile);
+  });
+
   it('hands a second 401 on without a second refresh', async () => {
     const { get, refreshCount, dataRequests } = setUp([storedRow(-1)], { data: () => textResponse(401, '') });
     expect((await get()).status).toBe(401);

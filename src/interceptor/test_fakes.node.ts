@@ -12,6 +12,13 @@ export class MemoryLoginStore {
     return this.rows.map((row) => ({ ...row }));
   }
 
+  async renewUserInfo(refreshToken: string, companion: UserInfosCompanion): Promise<boolean> {
+    if (this.failReplace) throw new Error('disk full');
+    if (this.rows[0]?.refreshToken !== refreshToken) return false;
+    await this.replaceUserInfo(companion);
+    return true;
+  }
+
   async replaceUserInfo(companion: UserInfosCompanion): Promise<number> {
     if (this.failReplace) throw new Error('disk full');
     this.replaced++;

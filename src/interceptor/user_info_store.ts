@@ -17,5 +17,6 @@ export interface LoginRowReader {
 }
 
 export interface LoginRowStore extends LoginRowReader {
-  replaceUserInfo(entry: UserInfosCompanion): Promise<number>;
+  /** Replaces the rows by `entry` while the first still holds `refreshToken`; false when it no longer does. */
+  renewUserInfo(refreshToken: string, entry: UserInfosCompanion): Promise<boolean>;
 }
