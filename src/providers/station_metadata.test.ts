@@ -72,6 +72,17 @@ describe('the station list and its cache', () => {
     expect(asOther.filter((s) => s['isFavourite']).map((s) => s['_id'])).toEqual([both, othersOnly]);
   });
 
+  it('leaves the cache empty when the service answers after a logout', async () => {
+    const auth: { username: string | undefined } = { username: 'demo' };
+    h.sim.faults.add({ path: stationsPath, delayMs: 100, times: 1 });
+    const load = make(auth).getAllStationMetadata();
+    await vi.waitFor(() => expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1));
+    auth.username = undefined;
+    void database.clearStationMetadata();
+    await load;
+    expect(await database.getStationWithFavourite()).toEqual([]);
+  });
+
   it('fills an empty cache once when two loads overlap', async () => {
     const stations = make();
     h.sim.faults.add({ path: stationsPath, delayMs: 100, times: 1 });

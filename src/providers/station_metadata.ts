@@ -102,6 +102,7 @@ export class StationMetadata extends ChangeNotifier {
   }
 
   private async _loadAll(): Promise<StationMap[]> {
+    const user = this._auth.username;
     const rows = await this._database.getStationWithFavourite();
     this._stations = [];
     if (rows.length > 0) {
@@ -123,7 +124,8 @@ export class StationMetadata extends ChangeNotifier {
       return map;
     });
     this._stations = stations;
-    void this.saveStationMetadataToDatabase(stations);
+    // An answer that arrives after a logout must not refill the cache the logout emptied for the next user.
+    if (this._auth.username === user) void this.saveStationMetadataToDatabase(stations);
     return this._stations;
   }
 
