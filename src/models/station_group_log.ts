@@ -1,14 +1,4 @@
-/** One notification of the log; `longtime` in milliseconds since the epoch. */
-export class StationGroupLog {
-  readonly addressname: string;
-  readonly message: string;
-  readonly longtime: number;
-  readonly validationtype: string;
+import { LogEntry } from './log_entry';
 
-  constructor(fields: { addressname: string; message: string; longtime: number; validationtype: string }) {
-    this.addressname = fields.addressname;
-    this.message = fields.message;
-    this.longtime = fields.longtime;
-    this.validationtype = fields.validationtype;
-  }
-}
+/** One notification of a group's log. */
+export class StationGroupLog extends LogEntry {}

@@ -1,0 +1,35 @@
+import { createDataServiceClient } from '../interceptor/intercepted_client';
+import type { LogEntryFields } from '../models/log_entry';
+import { fetchAnswer, requests, shapes } from '../protocol';
+
+/**
+ * One page of the log of a station ("addresscode") or a group ("groupcode"), each entry made by `entry`.
+ * Never fails: a failed or malformed page is an empty page, which the screen takes as the end.
+ */
+export async function fetchLogPage<Entry>(
+  scope: 'addresscode' | 'groupcode',
+  id: string,
+  searchText: string,
+  pageKey: number,
+  entry: new (fields: LogEntryFields) => Entry,
+): Promise<Entry[]> {
+  try {
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(
+      client,
+      requests.logPage(scope, id, searchText, pageKey),
+      shapes.logPageAnswer,
+    );
+    return value.map(
+      (record) =>
+        new entry({
+          addressname: record.addressname,
+          message: record.message,
+          longtime: record.longtime,
+          validationtype: record.validationtype,
+        }),
+    );
+  } catch {
+    return [];
+  }
+}
