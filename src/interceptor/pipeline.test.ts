@@ -199,7 +199,7 @@ describe('renewal on 401', () => {
       'a login of another user',
       [{ ...storedRow(5, 'bob-access'), username: 'bob', refreshToken: 'bob-refresh' }],
     ],
-  ])('a refresh that ends after %s leaves the rows that left', async (_name, meanwhile) => {
+  ])('a refresh that ends after %s keeps the rows that left behind', async (_name, meanwhile) => {
     const { get, store } = setUp([storedRow(-1)], {
       token: (n) => {
         store.rows = meanwhile.map((row) => ({ ...row }));
