@@ -36,7 +36,8 @@ export default defineConfig({
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
     permissions: ['notifications'],
-    trace: 'retain-on-failure',
+    // Traces record request bodies and answers, logins and tokens included: off.
+    trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
       // The sandbox cannot start as root (CI containers); everyone else keeps it.
