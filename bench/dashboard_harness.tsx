@@ -82,7 +82,7 @@ Object.assign(window, {
     },
     /** Arms the measure of the next input event: ms until the list's first row is `expectFirst`, painted. */
     armTyped(expectFirst: string): void {
-      const field = document.querySelector<HTMLInputElement>('.dashboard__search-field')!;
+      const field = document.querySelector<HTMLInputElement>('.dashboard__search input')!;
       typedResult = new Promise((resolve) => {
         field.addEventListener(
           'input',

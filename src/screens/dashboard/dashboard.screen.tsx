@@ -30,6 +30,7 @@ import { StationGroups } from '../../providers/station_groups';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { DashboardList } from '../../widgets/dashboard_list';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
+import '../../widgets/app_header.css';
 import './dashboard.css';
 
 /** The followed station groups with their counts, searchable by name. */
@@ -134,13 +135,13 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   let title: ReactElement;
   if (!searchMode) {
-    title = <IonTitle className="dashboard__title">{l10n.title_dashboard.toLocaleUpperCase('vi')}</IonTitle>;
+    title = <IonTitle className="app-header__title">{l10n.title_dashboard.toLocaleUpperCase('vi')}</IonTitle>;
   } else if (searching) {
     title = (
-      <div className="dashboard__search">
+      <div className="app-header__search dashboard__search">
         <input
           ref={searchField}
-          className="dashboard__search-field"
+          className="app-header__search-field"
           type="text"
           inputMode="text"
           enterKeyHint="search"
@@ -153,7 +154,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       </div>
     );
   } else {
-    title = <IonTitle className="dashboard__title">{l10n.title_dashboard}</IonTitle>;
+    title = <IonTitle className="app-header__title">{l10n.title_dashboard}</IonTitle>;
   }
 
   return (
@@ -161,7 +162,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       <AppDrawer contentId={contentId} menuId={menuId} />
       <div className="ion-page" id={contentId}>
         <IonHeader>
-          <IonToolbar className="dashboard__toolbar">
+          <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
               <IonMenuButton menu={menuId} autoHide={false} aria-label={ionicTexts.menu}>
                 <IonIcon src={menuIcon} aria-hidden="true" />

@@ -8,6 +8,7 @@ import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationMetadata } from '../../providers/station_metadata';
 import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 
 /** Every station with a star that marks or unmarks it as a favourite. */
@@ -43,13 +44,13 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="favourite__toolbar">
+        <IonToolbar className="app-header__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => void navigator.pushReplacementNamed('/favourite')} aria-label={names.back}>
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="favourite__title">{l10n.add_prioritized_station}</IonTitle>
+          <IonTitle className="app-header__title">{l10n.add_prioritized_station}</IonTitle>
         </IonToolbar>
         <IonToolbar>
           <div className="add-fav__search">

@@ -21,6 +21,7 @@ import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { ListFavStationDataId } from '../../widgets/favourite/list_fav_station_dataid.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 
 /** The signed-in user's favourite stations as cards, searchable by name. */
@@ -89,15 +90,15 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
       <AppDrawer contentId={contentId} menuId={menuId} />
       <div className="ion-page" id={contentId}>
         <IonHeader>
-          <IonToolbar className="favourite__toolbar">
+          <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
               <IonMenuButton menu={menuId} autoHide={false} aria-label={names.openMenu}>
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
-            <div className="favourite__search">
+            <div className="app-header__search">
               <input
-                className="favourite__search-field"
+                className="app-header__search-field"
                 type="text"
                 inputMode="text"
                 autoComplete="off"

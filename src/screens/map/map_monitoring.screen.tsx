@@ -27,6 +27,7 @@ import { AppDrawer } from '../../widgets/app_drawer';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import '../../widgets/app_header.css';
 import '../../widgets/map/map.css';
 
 const initialCamera = { target: { lat: 17.0328145, lng: 106.3105719 }, zoom: 6, bearing: 0, tilt: 0 };
@@ -163,13 +164,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
       <AppDrawer contentId={contentId} menuId={menuId} />
       <div className="ion-page" id={contentId}>
         <IonHeader>
-          <IonToolbar className="map-screen__toolbar">
+          <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
               <IonMenuButton menu={menuId} autoHide={false} aria-label={names.openMenu}>
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
-            <IonTitle className="map-screen__title">{l10n.title_monitoring_map}</IonTitle>
+            <IonTitle className="app-header__title">{l10n.title_monitoring_map}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>

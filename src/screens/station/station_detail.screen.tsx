@@ -23,6 +23,7 @@ import { StationChart } from '../../widgets/station/station_chart.widget';
 import { StationDataIdInfoWidget } from '../../widgets/station/station_dataid_info.widget';
 import { StationInfo } from '../../widgets/station/station_info.widget';
 import { StationMap } from '../../widgets/station/station_map.widget';
+import '../../widgets/app_header.css';
 import './station_detail.css';
 
 type Tab = 'info' | 'chart' | 'map';
@@ -51,13 +52,13 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="station-detail__toolbar">
+        <IonToolbar className="app-header__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="station-detail__title">{stationName}</IonTitle>
+          <IonTitle className="app-header__title">{stationName}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void navigator.pushNamed('/station-log', stationId)} aria-label={names.notifications}>
               <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />

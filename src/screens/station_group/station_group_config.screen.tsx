@@ -17,7 +17,7 @@ import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationGroups } from '../../providers/station_groups';
 import { StationGroupConfigItem } from '../../widgets/station_group/station_group_config_item.widget';
-import './station_group_config.css';
+import '../../widgets/app_header.css';
 
 /** Every loaded group with a switch for the dashboard; loads nothing itself. */
 export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-config'>): ReactElement {
@@ -40,7 +40,7 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="group-config__toolbar">
+        <IonToolbar className="app-header__toolbar">
           <IonButtons slot="start">
             {/* A fresh dashboard, which loads the overview again and applies the switches. */}
             <IonButton
@@ -50,7 +50,7 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="group-config__title">{l10n.title_station_group_management}</IonTitle>
+          <IonTitle className="app-header__title">{l10n.title_station_group_management}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>

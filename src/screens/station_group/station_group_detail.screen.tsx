@@ -25,6 +25,7 @@ import { StationGroupDetail, type StationDetail } from '../../providers/station_
 import { useModel } from '../../providers/use_model';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
+import '../../widgets/app_header.css';
 import './station_group_detail.css';
 
 type Tab = {
@@ -75,13 +76,13 @@ export function StationGroupDetailScreen({
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="group-detail__toolbar">
+        <IonToolbar className="app-header__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => void navigator.pop()} aria-label={ionicTexts.back}>
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="group-detail__title">{group.nameVi.toLocaleUpperCase('vi')}</IonTitle>
+          <IonTitle className="app-header__title">{group.nameVi.toLocaleUpperCase('vi')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               onClick={() => void navigator.pushNamed('/stationgroup-log', group.groupcode)}

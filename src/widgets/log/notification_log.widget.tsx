@@ -26,6 +26,7 @@ import { Utils } from '../../utils/utils';
 import { useStationNames } from '../station/accessible_names';
 import '../station/station.css';
 import { PagedLogController, type LogEntry } from './paged_log';
+import '../app_header.css';
 import './notification_log.css';
 
 /** The status code of a log entry's status word (exact match); any other word is lost data (0). */
@@ -128,13 +129,13 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
 
   let header: ReactElement;
   if (!searchMode) {
-    header = <IonTitle className="log__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
+    header = <IonTitle className="app-header__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
   } else if (searching) {
     header = (
-      <div className="log__search">
+      <div className="app-header__search log__search">
         <input
           ref={searchField}
-          className="log__search-field"
+          className="app-header__search-field log__search-field"
           type="text"
           inputMode="text"
           enterKeyHint="search"
@@ -147,14 +148,14 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
       </div>
     );
   } else {
-    header = <IonTitle className="log__title">{title}</IonTitle>;
+    header = <IonTitle className="app-header__title">{title}</IonTitle>;
   }
 
   const firstPageLoading = !state.firstPageDone && state.error === null;
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="log__toolbar">
+        <IonToolbar className="app-header__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
