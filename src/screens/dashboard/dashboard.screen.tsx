@@ -2,24 +2,17 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonMenuButton,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
-import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
@@ -27,10 +20,9 @@ import { useNavigator, type ScreenProps } from '../../navigation';
 import { pushMessaging } from '../../platform/push';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
-import { AppDrawer } from '../../widgets/app_drawer';
 import { DashboardList } from '../../widgets/dashboard_list';
+import { DrawerPage } from '../../widgets/drawer_page';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
-import '../../widgets/app_header.css';
 import './dashboard.css';
 
 /** The followed station groups with their counts, searchable by name. */
@@ -39,9 +31,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const names = useAccessibleNames();
   const navigator = useNavigator();
   const groups = locator.get(StationGroups);
-  const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const menuId = `dashboard-menu-${pageId}`;
-  const contentId = `dashboard-content-${pageId}`;
 
   const firstTime = useRef(true);
   const [loading, setLoading] = useState(false);
@@ -89,11 +78,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   useEffect(() => {
     if (searching) searchField.current?.focus();
   }, [searching]);
-
-  // Several pages may hold a side menu; the one of the page in view is the one to open.
-  useIonViewDidEnter(() => {
-    void menuController.enable(true, menuId);
-  });
 
   const refresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -158,49 +142,44 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   }
 
   return (
-    <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} />
-      <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar className="app-header__toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={ionicTexts.menu}>
-                <IonIcon src={menuIcon} aria-hidden="true" />
-              </IonMenuButton>
-            </IonButtons>
-            {title}
-            <IonButtons slot="end">
-              <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
-                <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
-                aria-label={names.groupManagement}
-              >
-                <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent ref={content}>
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent
-              pullingText={ionicTexts.refresherPulling}
-              refreshingText={ionicTexts.refresherRefreshing}
-            />
-          </IonRefresher>
-          {loading ? (
-            <div className="dashboard__progress">
-              <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
-            </div>
-          ) : (
-            <>
-              {failed && items.length === 0 && <p className="dashboard__hint">{names.retryHint}</p>}
-              {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
-            </>
-          )}
-        </IonContent>
-      </div>
-    </IonPage>
+    <DrawerPage
+      name="dashboard"
+      menuLabel={ionicTexts.menu}
+      toolbar={
+        <>
+          {title}
+          <IonButtons slot="end">
+            <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
+              <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
+              aria-label={names.groupManagement}
+            >
+              <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </>
+      }
+    >
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent
+            pullingText={ionicTexts.refresherPulling}
+            refreshingText={ionicTexts.refresherRefreshing}
+          />
+        </IonRefresher>
+        {loading ? (
+          <div className="dashboard__progress">
+            <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
+          </div>
+        ) : (
+          <>
+            {failed && items.length === 0 && <p className="dashboard__hint">{names.retryHint}</p>}
+            {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
+          </>
+        )}
+      </IonContent>
+    </DrawerPage>
   );
 }

@@ -1,27 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
-import { menuController } from '@ionic/core/components';
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import addIcon from '@material-design-icons/svg/filled/add.svg';
-import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
-import { AppDrawer } from '../../widgets/app_drawer';
+import { DrawerPage } from '../../widgets/drawer_page';
 import { ListFavStationDataId } from '../../widgets/favourite/list_fav_station_dataid.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
-import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 
 /** The signed-in user's favourite stations as cards, searchable by name. */
@@ -30,9 +16,6 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
   const names = useStationNames();
   const navigator = useNavigator();
   const model = locator.get(StationDataIdsStatus);
-  const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const menuId = `favourite-menu-${pageId}`;
-  const contentId = `favourite-content-${pageId}`;
   const firstShow = useRef(true);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -61,10 +44,6 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
     load();
   }, [load]);
 
-  useIonViewDidEnter(() => {
-    void menuController.enable(true, menuId);
-  });
-
   let body: ReactElement;
   if (loading) {
     body = (
@@ -86,37 +65,35 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
   }
 
   return (
-    <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} />
-      <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar className="app-header__toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={names.openMenu}>
-                <IonIcon src={menuIcon} aria-hidden="true" />
-              </IonMenuButton>
-            </IonButtons>
-            <div className="app-header__search">
-              <input
-                className="app-header__search-field"
-                type="text"
-                inputMode="text"
-                autoComplete="off"
-                placeholder={l10n.search_prioritized_station}
-                aria-label={l10n.search_prioritized_station}
-                value={searchText}
-                onChange={(event) => setSearchText(event.target.value)}
-              />
-            </div>
-            <IonButtons slot="end">
-              <IonButton onClick={() => void navigator.pushReplacementNamed('/add-favourite')} aria-label={names.addStation}>
-                <IonIcon slot="icon-only" src={addIcon} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>{body}</IonContent>
-      </div>
-    </IonPage>
+    <DrawerPage
+      name="favourite"
+      menuLabel={names.openMenu}
+      toolbar={
+        <>
+          <div className="app-header__search">
+            <input
+              className="app-header__search-field"
+              type="text"
+              inputMode="text"
+              autoComplete="off"
+              placeholder={l10n.search_prioritized_station}
+              aria-label={l10n.search_prioritized_station}
+              value={searchText}
+              onChange={(event) => setSearchText(event.target.value)}
+            />
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void navigator.pushReplacementNamed('/add-favourite')}
+              aria-label={names.addStation}
+            >
+              <IonIcon slot="icon-only" src={addIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </>
+      }
+    >
+      <IonContent>{body}</IonContent>
+    </DrawerPage>
   );
 }

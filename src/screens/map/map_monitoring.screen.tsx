@@ -1,18 +1,5 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
-import { menuController } from '@ionic/core/components';
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import menuIcon from '@material-design-icons/svg/filled/menu.svg';
+import { IonContent, IonIcon, IonModal, IonTitle } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
@@ -23,11 +10,10 @@ import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
 import { Utils, type BitmapDescriptor } from '../../utils/utils';
-import { AppDrawer } from '../../widgets/app_drawer';
+import { DrawerPage } from '../../widgets/drawer_page';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
-import '../../widgets/app_header.css';
 import '../../widgets/map/map.css';
 
 const initialCamera = { target: { lat: 17.0328145, lng: 106.3105719 }, zoom: 6, bearing: 0, tilt: 0 };
@@ -50,9 +36,6 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   const names = useStationNames();
   const metadata = locator.get(StationMetadata);
   const groups = locator.get(StationGroups);
-  const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const menuId = `map-menu-${pageId}`;
-  const contentId = `map-content-${pageId}`;
 
   const [groupMode, setGroupMode] = useState(false);
   const [markers, setMarkers] = useState<MapMarker[]>([]);
@@ -146,10 +129,6 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     void refreshStations();
   }, [refreshStations]);
 
-  useIonViewDidEnter(() => {
-    void menuController.enable(true, menuId);
-  });
-
   const chooseMode = (next: Mode) => {
     mode.current = next;
     setGroupMode(next === 'group');
@@ -160,69 +139,60 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   const refresh = () => void (mode.current === 'group' ? refreshGroups() : refreshStations());
 
   return (
-    <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} />
-      <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar className="app-header__toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={names.openMenu}>
-                <IonIcon src={menuIcon} aria-hidden="true" />
-              </IonMenuButton>
-            </IonButtons>
-            <IonTitle className="app-header__title">{l10n.title_monitoring_map}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent scrollY={false}>
-          <div className="map-screen__body" data-map-mode={groupMode ? 'group' : 'station'}>
-            <MapView
-              initialCamera={initialCamera}
-              markers={markers}
-              zoomControls={false}
-              myLocation
-              label={l10n.title_monitoring_map}
-              controlLabels={names.mapControls}
-            />
-            <div className="map-screen__modes" role="group" aria-label={names.mapMode}>
-              <button
-                type="button"
-                className="map-screen__mode"
-                aria-pressed={groupMode}
-                onClick={() => chooseMode('group')}
-              >
-                {l10n.label_group}
-              </button>
-              <button
-                type="button"
-                className="map-screen__mode"
-                aria-pressed={!groupMode}
-                onClick={() => chooseMode('station')}
-              >
-                {l10n.label_station}
-              </button>
-            </div>
-            <button type="button" className="map-screen__refresh" onClick={refresh} aria-label={names.refresh}>
-              <IonIcon src={refreshIcon} aria-hidden="true" />
+    <DrawerPage
+      name="map"
+      menuLabel={names.openMenu}
+      toolbar={<IonTitle className="app-header__title">{l10n.title_monitoring_map}</IonTitle>}
+    >
+      <IonContent scrollY={false}>
+        <div className="map-screen__body" data-map-mode={groupMode ? 'group' : 'station'}>
+          <MapView
+            initialCamera={initialCamera}
+            markers={markers}
+            zoomControls={false}
+            myLocation
+            label={l10n.title_monitoring_map}
+            controlLabels={names.mapControls}
+          />
+          <div className="map-screen__modes" role="group" aria-label={names.mapMode}>
+            <button
+              type="button"
+              className="map-screen__mode"
+              aria-pressed={groupMode}
+              onClick={() => chooseMode('group')}
+            >
+              {l10n.label_group}
+            </button>
+            <button
+              type="button"
+              className="map-screen__mode"
+              aria-pressed={!groupMode}
+              onClick={() => chooseMode('station')}
+            >
+              {l10n.label_station}
             </button>
           </div>
-          <IonModal
-            className="map-panel map-panel--station"
-            isOpen={stationPanel !== null}
-            onDidDismiss={() => setStationPanel(null)}
-            aria-label={names.stationPanel}
-          >
-            {stationPanel && <MapStationDataIdInfoWidget record={stationPanel} />}
-          </IonModal>
-          <IonModal
-            className="map-panel map-panel--group"
-            isOpen={groupPanel !== null}
-            onDidDismiss={() => setGroupPanel(null)}
-            aria-label={names.groupPanel}
-          >
-            {groupPanel && <StationGroupInfoWidget group={groupPanel} />}
-          </IonModal>
-        </IonContent>
-      </div>
-    </IonPage>
+          <button type="button" className="map-screen__refresh" onClick={refresh} aria-label={names.refresh}>
+            <IonIcon src={refreshIcon} aria-hidden="true" />
+          </button>
+        </div>
+        <IonModal
+          className="map-panel map-panel--station"
+          isOpen={stationPanel !== null}
+          onDidDismiss={() => setStationPanel(null)}
+          aria-label={names.stationPanel}
+        >
+          {stationPanel && <MapStationDataIdInfoWidget record={stationPanel} />}
+        </IonModal>
+        <IonModal
+          className="map-panel map-panel--group"
+          isOpen={groupPanel !== null}
+          onDidDismiss={() => setGroupPanel(null)}
+          aria-label={names.groupPanel}
+        >
+          {groupPanel && <StationGroupInfoWidget group={groupPanel} />}
+        </IonModal>
+      </IonContent>
+    </DrawerPage>
   );
 }

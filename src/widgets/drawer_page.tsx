@@ -1,0 +1,56 @@
+import {
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useId, type ReactElement, type ReactNode } from 'react';
+import menuIcon from '@material-design-icons/svg/filled/menu.svg';
+import { AppDrawer } from './app_drawer';
+import './app_header.css';
+
+export interface DrawerPageProps {
+  /** Starts the ids of the page's menu and content: "dashboard" gives "dashboard-menu-…" and "dashboard-content-…". */
+  name: string;
+  /** The accessible name of the menu button. */
+  menuLabel: string;
+  /** What follows the menu button in the header: the title or a search field, then the buttons at the end. */
+  toolbar: ReactNode;
+  /** The page's content under the header. */
+  children: ReactNode;
+}
+
+/** A main screen: its own side menu, and a blue header that starts with the button opening it. */
+export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPageProps): ReactElement {
+  const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const menuId = `${name}-menu-${pageId}`;
+  const contentId = `${name}-content-${pageId}`;
+
+  // Several pages may hold a side menu; the one of the page in view is the one to open.
+  useIonViewDidEnter(() => {
+    void menuController.enable(true, menuId);
+  });
+
+  return (
+    <IonPage>
+      <AppDrawer contentId={contentId} menuId={menuId} />
+      <div className="ion-page" id={contentId}>
+        <IonHeader>
+          <IonToolbar className="app-header__toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={menuLabel}>
+                <IonIcon src={menuIcon} aria-hidden="true" />
+              </IonMenuButton>
+            </IonButtons>
+            {toolbar}
+          </IonToolbar>
+        </IonHeader>
+        {children}
+      </div>
+    </IonPage>
+  );
+}
