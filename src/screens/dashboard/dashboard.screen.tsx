@@ -1,17 +1,13 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import searchIcon from '@material-design-icons/svg/filled/search.svg';
-import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -22,6 +18,7 @@ import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { DashboardList } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
+import { HeaderSearch } from '../../widgets/header_search';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import './dashboard.css';
 
@@ -35,14 +32,11 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const firstTime = useRef(true);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [searchMode, setSearchMode] = useState(false);
-  const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
   // The model never notifies: each finished load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const searchField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!firstTime.current) return;
@@ -75,10 +69,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     };
   }, []);
 
-  useEffect(() => {
-    if (searching) searchField.current?.focus();
-  }, [searching]);
-
   const refresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
       groups
@@ -95,16 +85,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     [groups],
   );
 
-  const toggleSearch = () => {
-    if (searching) {
-      setSearching(false);
-      setSearchText('');
-    } else {
-      setSearchMode(true);
-      setSearching(true);
-    }
-  };
-
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // `loads` stands for the model's list, which changes only when a load ends.
@@ -117,49 +97,27 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     [navigator],
   );
 
-  let title: ReactElement;
-  if (!searchMode) {
-    title = <IonTitle className="app-header__title">{l10n.title_dashboard.toLocaleUpperCase('vi')}</IonTitle>;
-  } else if (searching) {
-    title = (
-      <div className="app-header__search dashboard__search">
-        <input
-          ref={searchField}
-          className="app-header__search-field"
-          type="text"
-          inputMode="text"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="Tìm kiếm"
-          aria-label={names.search}
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-      </div>
-    );
-  } else {
-    title = <IonTitle className="app-header__title">{l10n.title_dashboard}</IonTitle>;
-  }
-
   return (
     <DrawerPage
       name="dashboard"
       menuLabel={ionicTexts.menu}
       toolbar={
-        <>
-          {title}
-          <IonButtons slot="end">
-            <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
-              <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
-              aria-label={names.groupManagement}
-            >
-              <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </>
+        <HeaderSearch
+          title={l10n.title_dashboard}
+          value={searchText}
+          onChange={setSearchText}
+          onClose={() => setSearchText('')}
+          searchLabel={names.search}
+          closeLabel={names.closeSearch}
+          className="dashboard__search"
+        >
+          <IonButton
+            onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
+            aria-label={names.groupManagement}
+          >
+            <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
+          </IonButton>
+        </HeaderSearch>
       }
     >
       <IonContent ref={content}>

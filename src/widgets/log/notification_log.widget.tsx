@@ -10,15 +10,12 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
-import searchIcon from '@material-design-icons/svg/filled/search.svg';
-import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import { useL10n } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -26,7 +23,7 @@ import { Utils } from '../../utils/utils';
 import { useStationNames } from '../station/accessible_names';
 import '../station/station.css';
 import { PagedLogController, type LogEntry } from './paged_log';
-import '../app_header.css';
+import { HeaderSearch } from '../header_search';
 import './notification_log.css';
 
 /** The status code of a log entry's status word (exact match); any other word is lost data (0). */
@@ -80,11 +77,8 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     (listener) => controller.subscribe(listener),
     () => controller.state,
   );
-  const [searchMode, setSearchMode] = useState(false);
-  const [searching, setSearching] = useState(false);
   const [fieldText, setFieldText] = useState('');
   const searchText = useRef('');
-  const searchField = useRef<HTMLInputElement>(null);
   const fetchRef = useRef(fetchLog);
 
   useEffect(() => {
@@ -98,20 +92,10 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     return () => controller.dispose();
   }, [controller]);
 
-  useEffect(() => {
-    if (searching) searchField.current?.focus();
-  }, [searching]);
-
-  const toggleSearch = () => {
-    if (searching) {
-      setSearching(false);
-      setFieldText('');
-      searchText.current = '';
-      void controller.restart();
-    } else {
-      setSearchMode(true);
-      setSearching(true);
-    }
+  const closeSearch = () => {
+    setFieldText('');
+    searchText.current = '';
+    void controller.restart();
   };
 
   const onSearchInput = (text: string) => {
@@ -127,30 +111,6 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     void controller.restart().finally(() => event.detail.complete());
   };
 
-  let header: ReactElement;
-  if (!searchMode) {
-    header = <IonTitle className="app-header__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
-  } else if (searching) {
-    header = (
-      <div className="app-header__search log__search">
-        <input
-          ref={searchField}
-          className="app-header__search-field log__search-field"
-          type="text"
-          inputMode="text"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="Tìm kiếm"
-          aria-label={names.search}
-          value={fieldText}
-          onChange={(event) => onSearchInput(event.target.value)}
-        />
-      </div>
-    );
-  } else {
-    header = <IonTitle className="app-header__title">{title}</IonTitle>;
-  }
-
   const firstPageLoading = !state.firstPageDone && state.error === null;
   return (
     <IonPage>
@@ -161,12 +121,15 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
               <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          {header}
-          <IonButtons slot="end">
-            <IonButton onClick={toggleSearch} aria-label={searching ? names.closeSearch : names.search}>
-              <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <HeaderSearch
+            title={title}
+            value={fieldText}
+            onChange={onSearchInput}
+            onClose={closeSearch}
+            searchLabel={names.search}
+            closeLabel={names.closeSearch}
+            className="log__search"
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,0 +1,80 @@
+import { IonButton, IonButtons, IonIcon, IonTitle } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import searchIcon from '@material-design-icons/svg/filled/search.svg';
+import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
+import './app_header.css';
+
+export interface HeaderSearchProps {
+  /** The page title, in capitals until the search is first opened. */
+  title: string;
+  /** The text in the search field. */
+  value: string;
+  onChange: (text: string) => void;
+  /** The search was closed; the page empties the field and shows everything again. */
+  onClose: () => void;
+  /** The accessible names of the field (and the button opening it) and of the button closing it. */
+  searchLabel: string;
+  closeLabel: string;
+  /** The page's own class on the field's box, for its alignment. */
+  className: string;
+  /** Buttons after the search button at the end of the header. */
+  children?: ReactNode;
+}
+
+/** Header content: the title or, while searching, a search field in its place, and the button that switches them. */
+export function HeaderSearch(props: HeaderSearchProps): ReactElement {
+  const { title, value, onChange, onClose, searchLabel, closeLabel, className, children } = props;
+  const [searchMode, setSearchMode] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (searching) field.current?.focus();
+  }, [searching]);
+
+  const toggle = () => {
+    if (searching) {
+      setSearching(false);
+      onClose();
+    } else {
+      setSearchMode(true);
+      setSearching(true);
+    }
+  };
+
+  let heading: ReactElement;
+  if (!searchMode) {
+    heading = <IonTitle className="app-header__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
+  } else if (searching) {
+    heading = (
+      <div className={`app-header__search ${className}`}>
+        <input
+          ref={field}
+          className="app-header__search-field"
+          type="text"
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder="Tìm kiếm"
+          aria-label={searchLabel}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </div>
+    );
+  } else {
+    heading = <IonTitle className="app-header__title">{title}</IonTitle>;
+  }
+
+  return (
+    <>
+      {heading}
+      <IonButtons slot="end">
+        <IonButton onClick={toggle} aria-label={searching ? closeLabel : searchLabel}>
+          <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
+        </IonButton>
+        {children}
+      </IonButtons>
+    </>
+  );
+}
