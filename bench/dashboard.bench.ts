@@ -1,8 +1,7 @@
 // Dashboard figures in Chromium with the CPU throttled 4×: 1,000 groups against 10 in the same run.
 //   npx tsx bench/dashboard.bench.ts
-import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import { screenPage } from './screen_page';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const repetitions = Number(process.env.BENCH_REPETITIONS ?? 5);
@@ -34,43 +33,6 @@ function fixture(count: number) {
     lostdata: String(i % 5),
     geopoint: null,
   }));
-}
-
-// The Android push plugin has no part in the browser build of the dashboard.
-const nativeOnly: Plugin = {
-  name: 'native-only',
-  setup(b) {
-    b.onResolve({ filter: /^(firebase\/|@capacitor-firebase\/)/ }, (args) => ({
-      path: args.path,
-      namespace: 'native-only',
-    }));
-    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({
-      contents: 'export const FirebaseMessaging = {}; export default {};',
-      loader: 'js',
-    }));
-  },
-};
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('./dashboard_harness.tsx', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    outdir: 'out',
-    write: false,
-    minify: true,
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.woff': 'dataurl' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production' }),
-    },
-    logLevel: 'error',
-    plugins: [nativeOnly],
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
 }
 
 async function openPage(browser: Browser, html: string): Promise<Page> {
@@ -134,7 +96,7 @@ async function measure(browser: Browser, html: string, count: number) {
 }
 
 async function main() {
-  const html = await bundle();
+  const html = await screenPage(new URL('./dashboard_harness.tsx', import.meta.url));
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
     const small = await measure(browser, html, Number(process.env.BENCH_SMALL ?? 10));

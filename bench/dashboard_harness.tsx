@@ -1,13 +1,6 @@
 // The dashboard drawn alone, fed an overview answer on demand, for the dashboard benchmark.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../src/theme/theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { measureNextInput, renderAlone, until } from './screen_harness';
 import { locator } from '../src/locator';
-import { NavigatorContext } from '../src/navigation/navigator_context';
-import { Navigator, type NavStack } from '../src/navigation/navigator';
 import { StationGroup } from '../src/providers/station_group';
 import { StationGroups } from '../src/providers/station_groups';
 import { DashboardScreen } from '../src/screens/dashboard/dashboard.screen';
@@ -41,33 +34,6 @@ groups.getStationGroupStatus = async () => {
 };
 locator.registerSingleton(StationGroups, groups);
 
-const stack: NavStack = {
-  push: async () => undefined,
-  pop: async () => undefined,
-  setRoot: async () => undefined,
-  removeIndex: async () => undefined,
-  length: async () => 1,
-};
-const navigator = new Navigator(stack, () => <></>);
-
-/** Resolves after the next frame has been painted. */
-function nextPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
-}
-
-async function until(test: () => boolean): Promise<number> {
-  for (;;) {
-    const at = await nextPaint();
-    if (test()) return at;
-  }
-}
-
 let typedResult: Promise<number> = Promise.resolve(0);
 const rows = () => document.querySelectorAll('.station-group-item').length;
 
@@ -83,18 +49,9 @@ Object.assign(window, {
     /** Arms the measure of the next input event: ms until the list's first row is `expectFirst`, painted. */
     armTyped(expectFirst: string): void {
       const field = document.querySelector<HTMLInputElement>('.dashboard__search input')!;
-      typedResult = new Promise((resolve) => {
-        field.addEventListener(
-          'input',
-          (event) => {
-            const start = event.timeStamp;
-            void until(() => {
-              const first = document.querySelector('.station-group-item__name');
-              return expectFirst === '' ? rows() === 0 : (first?.textContent ?? '') === expectFirst;
-            }).then((end) => resolve(end - start));
-          },
-          { once: true },
-        );
+      typedResult = measureNextInput(field, () => {
+        const first = document.querySelector('.station-group-item__name');
+        return expectFirst === '' ? rows() === 0 : (first?.textContent ?? '') === expectFirst;
       });
     },
     typed: (): Promise<number> => typedResult,
@@ -131,11 +88,4 @@ Object.assign(window, {
   },
 });
 
-setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavigatorContext.Provider value={navigator}>
-      <DashboardScreen argument={undefined} />
-    </NavigatorContext.Provider>
-  </IonApp>,
-);
+renderAlone(<DashboardScreen argument={undefined} />);

@@ -1,8 +1,7 @@
 // Add-favourite list in Chromium with the CPU throttled 4×: 20,000 stations against 200 in the same run.
 //   npx tsx bench/favourite.bench.ts
-import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import { screenPage } from './screen_page';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const query = 'lò nung số 1';
@@ -30,37 +29,6 @@ function fixture(count: number) {
   }));
 }
 
-// The Android push plugin has no part in the browser build of this screen.
-const nativeOnly: Plugin = {
-  name: 'native-only',
-  setup(b) {
-    b.onResolve({ filter: /^(firebase\/|@capacitor-firebase\/)/ }, (args) => ({ path: args.path, namespace: 'native-only' }));
-    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({ contents: 'export const FirebaseMessaging = {}; export default {};', loader: 'js' }));
-  },
-};
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('./favourite_harness.tsx', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    outdir: 'out',
-    write: false,
-    minify: true,
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.woff': 'dataurl' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production', BASE_URL: '/' }),
-    },
-    logLevel: 'error',
-    plugins: [nativeOnly],
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(browser: Browser, html: string, count: number) {
@@ -85,7 +53,7 @@ async function measure(browser: Browser, html: string, count: number) {
   return { answer, keystrokes };
 }
 
-const html = await bundle();
+const html = await screenPage(new URL('./favourite_harness.tsx', import.meta.url));
 const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
   const small = await measure(browser, html, 200);

@@ -1,0 +1,41 @@
+// One screen harness built into a self-contained page for Chromium.
+import { build, type Plugin } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+// The Android push plugin has no part in the browser build of a screen.
+const nativeOnly: Plugin = {
+  name: 'native-only',
+  setup(b) {
+    b.onResolve({ filter: /^(firebase\/|@capacitor-firebase\/)/ }, (args) => ({
+      path: args.path,
+      namespace: 'native-only',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({
+      contents: 'export const FirebaseMessaging = {}; export default {};',
+      loader: 'js',
+    }));
+  },
+};
+
+/** The production build of the harness at `entry` as one HTML page, its styles and script inline. */
+export async function screenPage(entry: URL): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(entry)],
+    bundle: true,
+    format: 'iife',
+    outdir: 'out',
+    write: false,
+    minify: true,
+    jsx: 'automatic',
+    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.woff': 'dataurl' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production', BASE_URL: '/' }),
+    },
+    logLevel: 'error',
+    plugins: [nativeOnly],
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+}
