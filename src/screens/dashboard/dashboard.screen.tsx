@@ -16,6 +16,7 @@ import { useNavigator, type ScreenProps } from '../../navigation';
 import { pushMessaging } from '../../platform/push';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
+import { useContentScrollElement } from '../../widgets/content_scroll';
 import { DashboardList } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { HeaderSearch } from '../../widgets/header_search';
@@ -35,8 +36,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const [searchText, setSearchText] = useState('');
   // The model never notifies: each finished load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     if (!firstTime.current) return;
@@ -59,15 +58,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       });
   }, [groups]);
 
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [content, scrollParent] = useContentScrollElement();
 
   const refresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {

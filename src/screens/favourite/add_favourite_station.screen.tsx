@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationMetadata } from '../../providers/station_metadata';
+import { useContentScrollElement } from '../../widgets/content_scroll';
 import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import '../../widgets/app_header.css';
@@ -21,8 +22,6 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
   const [searchText, setSearchText] = useState('');
   // Bumped when the station load settles, so the list shows what it loaded.
   const [loads, setLoads] = useState(0);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!firstShow.current) return;
@@ -33,13 +32,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
       .finally(() => setLoads((n) => n + 1));
   }, [metadata]);
 
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => live && setScrollParent(element));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [content, scrollParent] = useContentScrollElement();
 
   return (
     <IonPage>

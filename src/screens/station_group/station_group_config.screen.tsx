@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useL10n } from '../../l10n';
@@ -16,6 +16,7 @@ import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationGroups } from '../../providers/station_groups';
+import { useContentScrollElement } from '../../widgets/content_scroll';
 import { StationGroupConfigItem } from '../../widgets/station_group/station_group_config_item.widget';
 import '../../widgets/app_header.css';
 
@@ -24,18 +25,7 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
   const l10n = useL10n();
   const navigator = useNavigator();
   const groups = locator.get(StationGroups).items;
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [content, scrollParent] = useContentScrollElement();
 
   return (
     <IonPage>
