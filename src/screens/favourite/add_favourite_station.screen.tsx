@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
@@ -9,6 +8,7 @@ import { StationMetadata } from '../../providers/station_metadata';
 import { useContentScrollElement } from '../../widgets/content_scroll';
 import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 
@@ -38,11 +38,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void navigator.pushReplacementNamed('/favourite')} aria-label={names.back}>
-              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton label={names.back} onClick={() => void navigator.pushReplacementNamed('/favourite')} />
           <IonTitle className="app-header__title">{l10n.add_prioritized_station}</IonTitle>
         </IonToolbar>
         <IonToolbar>

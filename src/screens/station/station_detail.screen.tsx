@@ -12,7 +12,6 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import listIcon from '@material-design-icons/svg/filled/list.svg';
 import chartIcon from '@material-design-icons/svg/filled/bar_chart.svg';
@@ -23,6 +22,7 @@ import { StationChart } from '../../widgets/station/station_chart.widget';
 import { StationDataIdInfoWidget } from '../../widgets/station/station_dataid_info.widget';
 import { StationInfo } from '../../widgets/station/station_info.widget';
 import { StationMap } from '../../widgets/station/station_map.widget';
+import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_detail.css';
 
@@ -53,11 +53,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
-              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton label={names.back} onClick={() => void navigator.pop()} />
           <IonTitle className="app-header__title">{stationName}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void navigator.pushNamed('/station-log', stationId)} aria-label={names.notifications}>

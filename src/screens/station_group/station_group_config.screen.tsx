@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
@@ -18,6 +8,7 @@ import { useNavigator, type ScreenProps } from '../../navigation';
 import { StationGroups } from '../../providers/station_groups';
 import { useContentScrollElement } from '../../widgets/content_scroll';
 import { StationGroupConfigItem } from '../../widgets/station_group/station_group_config_item.widget';
+import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 
 /** Every loaded group with a switch for the dashboard; loads nothing itself. */
@@ -31,15 +22,11 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <IonButtons slot="start">
-            {/* A fresh dashboard, which loads the overview again and applies the switches. */}
-            <IonButton
-              onClick={() => void navigator.pushReplacementNamed('/dashboard')}
-              aria-label={ionicTexts.back}
-            >
-              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          {/* A fresh dashboard, which loads the overview again and applies the switches. */}
+          <BackButton
+            label={ionicTexts.back}
+            onClick={() => void navigator.pushReplacementNamed('/dashboard')}
+          />
           <IonTitle className="app-header__title">{l10n.title_station_group_management}</IonTitle>
         </IonToolbar>
       </IonHeader>

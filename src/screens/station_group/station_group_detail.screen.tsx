@@ -17,7 +17,6 @@ import {
 } from '@ionic/react';
 import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { useNavigator, type ScreenProps } from '../../navigation';
@@ -25,6 +24,7 @@ import { StationGroupDetail, type StationDetail } from '../../providers/station_
 import { useModel } from '../../providers/use_model';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
+import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_group_detail.css';
 
@@ -77,11 +77,7 @@ export function StationGroupDetailScreen({
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void navigator.pop()} aria-label={ionicTexts.back}>
-              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton label={ionicTexts.back} onClick={() => void navigator.pop()} />
           <IonTitle className="app-header__title">{group.nameVi.toLocaleUpperCase('vi')}</IonTitle>
           <IonButtons slot="end">
             <IonButton

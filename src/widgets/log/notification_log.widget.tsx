@@ -1,9 +1,7 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonPage,
@@ -15,7 +13,6 @@ import {
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useL10n } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -24,6 +21,7 @@ import { useStationNames } from '../station/accessible_names';
 import '../station/station.css';
 import { PagedLogController, type LogEntry } from './paged_log';
 import { HeaderSearch } from '../header_search';
+import { BackButton } from '../back_button';
 import './notification_log.css';
 
 /** The status code of a log entry's status word (exact match); any other word is lost data (0). */
@@ -116,11 +114,7 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void navigator.pop()} aria-label={names.back}>
-              <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton label={names.back} onClick={() => void navigator.pop()} />
           <HeaderSearch
             title={title}
             value={fieldText}
