@@ -12,20 +12,14 @@ import {
   StationFavouritesCompanion,
   StationMetadataInfosCompanion,
   stationMetadataInfosTable,
+  type StationMetadataInfoData,
 } from '../src/data/ovracems_database';
 import { SecretCipher } from '../src/data/secret_cipher';
 
 const count = 20_000;
 const rounds = 5;
 
-interface StationValues {
-  stationId: string;
-  nameVi: string;
-  nameEn: string;
-  gps: number;
-  address: string;
-  coordinates: string;
-}
+type StationValues = Omit<StationMetadataInfoData, 'id'>;
 
 const stations: StationValues[] = Array.from({ length: count }, (_, i) => ({
   stationId: `ST${String(i).padStart(6, '0')}`,

@@ -1,15 +1,7 @@
-import type { UserInfosCompanion } from '../data/ovracems_database';
+import type { UserInfoData, UserInfosCompanion } from '../data/ovracems_database';
 
 /** The stored login as the pipeline and `Auth` read it: the user-info row's values. */
-export interface StoredLogin {
-  refreshToken: string;
-  username: string;
-  expiryDate: string;
-  email: string;
-  tokenId: string;
-  accessToken: string;
-  partnerid: string;
-}
+export type StoredLogin = Omit<UserInfoData, 'id'>;
 
 /** The part of the local store the pipeline reads and writes. */
 export interface LoginRowReader {

@@ -6,6 +6,7 @@ import {
   StationMetadataInfosCompanion,
   type AppDatabase,
   type StationMetadataFavourite,
+  type StationMetadataInfoData,
 } from '../data/ovracems_database';
 import type { Auth } from './auth';
 
@@ -50,14 +51,9 @@ export function stationFavouriteCompanion(
   return StationFavouritesCompanion.insert({ username, stationId, nameVi, nameEn });
 }
 
-export function stationMetadataCompanion(values: {
-  stationId: string;
-  nameVi: string;
-  nameEn: string;
-  gps: number;
-  address: string;
-  coordinates: string;
-}): StationMetadataInfosCompanion {
+export function stationMetadataCompanion(
+  values: Omit<StationMetadataInfoData, 'id'>,
+): StationMetadataInfosCompanion {
   return StationMetadataInfosCompanion.insert(values);
 }
 
