@@ -1,6 +1,6 @@
 // Android key store: each AES-GCM key is kept by the secure-storage plugin, which encrypts it with a
 // key of the Android Keystore that never leaves it; the key bytes reach script only to be imported.
-import { aesGcmKeyParams, type KeyStore } from './key_store';
+import { aesGcmKeyParams, KeyCache, type KeyStore } from './key_store';
 
 type Module = typeof import('@aparajita/capacitor-secure-storage');
 
@@ -38,7 +38,7 @@ function isInvalidData(error: unknown): boolean {
 }
 
 export class AndroidKeyStore implements KeyStore {
-  private readonly _keys = new Map<string, Promise<CryptoKey>>();
+  private readonly _keys = new KeyCache((alias) => this._load(alias));
   private _plugin: Promise<Module> | undefined;
 
   constructor(
@@ -48,14 +48,7 @@ export class AndroidKeyStore implements KeyStore {
   ) {}
 
   getOrCreateKey(alias: string): Promise<CryptoKey> {
-    let key = this._keys.get(alias);
-    if (!key) {
-      key = this._load(alias);
-      this._keys.set(alias, key);
-      // a failure (the Keystore busy or locked) may pass; the next use tries again
-      key.catch(() => this._keys.delete(alias));
-    }
-    return key;
+    return this._keys.get(alias);
   }
 
   private async _load(alias: string): Promise<CryptoKey> {

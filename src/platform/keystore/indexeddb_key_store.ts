@@ -1,5 +1,5 @@
 // Browser key store: non-extractable AES-GCM keys kept as CryptoKey objects in IndexedDB, so the key bytes never reach script.
-import { aesGcmKeyParams, type KeyStore } from './key_store';
+import { aesGcmKeyParams, KeyCache, type KeyStore } from './key_store';
 
 const dbName = 'ovracems-keystore';
 const storeName = 'keys';
@@ -20,7 +20,7 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 export class IndexedDbKeyStore implements KeyStore {
-  private readonly _keys = new Map<string, Promise<CryptoKey>>();
+  private readonly _keys = new KeyCache((alias) => this._load(alias));
 
   constructor(
     private readonly _factory: IDBFactory = indexedDB,
@@ -28,14 +28,7 @@ export class IndexedDbKeyStore implements KeyStore {
   ) {}
 
   getOrCreateKey(alias: string): Promise<CryptoKey> {
-    let key = this._keys.get(alias);
-    if (!key) {
-      key = this._load(alias);
-      this._keys.set(alias, key);
-      // a failure (storage blocked) may pass; the next use tries again
-      key.catch(() => this._keys.delete(alias));
-    }
-    return key;
+    return this._keys.get(alias);
   }
 
   private async _load(alias: string): Promise<CryptoKey> {
