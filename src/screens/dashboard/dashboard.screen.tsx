@@ -37,43 +37,37 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   // The model never notifies: each finished load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
 
-  useEffect(() => {
-    if (!firstTime.current) return;
-    firstTime.current = false;
-    setLoading(true);
-    groups
-      .getStationGroupOverview()
-      // The load failing shows as an empty list with a hint to pull again.
-      .then(
-        () => setFailed(false),
-        () => setFailed(true),
-      )
-      .finally(() => {
-        setLoading(false);
-        setLoads((n) => n + 1);
-        // Asked once per dashboard, after its first load.
-        void pushMessaging()
-          .requestPermission()
-          .catch(() => console.log('error'));
-      });
-  }, [groups]);
-
-  const [content, scrollParent] = useContentScrollElement();
-
-  const refresh = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => {
+  // The load failing shows as an empty list with a hint to pull again.
+  const loadOverview = useCallback(
+    () =>
       groups
         .getStationGroupOverview()
         .then(
           () => setFailed(false),
           () => setFailed(true),
         )
-        .finally(() => {
-          event.detail.complete();
-          setLoads((n) => n + 1);
-        });
-    },
+        .finally(() => setLoads((n) => n + 1)),
     [groups],
+  );
+
+  useEffect(() => {
+    if (!firstTime.current) return;
+    firstTime.current = false;
+    setLoading(true);
+    void loadOverview().finally(() => {
+      setLoading(false);
+      // Asked once per dashboard, after its first load.
+      void pushMessaging()
+        .requestPermission()
+        .catch(() => console.log('error'));
+    });
+  }, [loadOverview]);
+
+  const [content, scrollParent] = useContentScrollElement();
+
+  const refresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => void loadOverview().finally(() => event.detail.complete()),
+    [loadOverview],
   );
 
   const items = useMemo(
