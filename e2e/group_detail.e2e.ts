@@ -108,6 +108,9 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
   const groupName = (await row.textContent())!;
   await row.click();
 
+  // The detail is pushed over the dashboard: wait until it is the page shown, not the one leaving.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await expect(page.locator('ion-nav > .ion-page.ion-page-invisible')).toHaveCount(0);
   const detail = visiblePage(page);
   await expect(detail.locator('ion-title')).toHaveText(groupName.toLocaleUpperCase('vi'));
   await expect(detail.locator('ion-segment-button')).toHaveText([

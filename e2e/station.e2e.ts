@@ -208,8 +208,8 @@ test('turning the device makes a new chart component with the same choice and da
   await iframe.evaluate((element) => element.setAttribute('data-before-turn', ''));
   await page.setViewportSize({ width: 915, height: 412 });
   await expect(visiblePage(page).locator('.station-chart__area iframe[data-before-turn]')).toHaveCount(0);
-  const turned = await chartFrame(page);
-  await expect.poll(async () => await chartState(turned)).toEqual(before);
+  // The new frame is looked up on each try: the old one may still be listed while it goes.
+  await expect.poll(async () => chartState(await chartFrame(page)).catch(() => null)).toEqual(before);
   // The new chart draws its line with an animation.
   await page.waitForTimeout(1500);
   await saveScreenshot(page, 'station-chart-landscape');

@@ -37,8 +37,10 @@ export async function openStationTab(page: Page, index: 0 | 1 | 2): Promise<void
 
 /** The chart frame of the visible station. */
 export async function chartFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/chart/index.html'))).toBe(true);
-  return page.frames().filter((f) => f.url().endsWith('/chart/index.html')).at(-1) as Frame;
+  // A frame being replaced stays in the list for a moment after it is detached.
+  const live = () => page.frames().filter((f) => !f.isDetached() && f.url().endsWith('/chart/index.html'));
+  await expect.poll(() => live().length).toBeGreaterThan(0);
+  return live().at(-1) as Frame;
 }
 
 /** What the chart inside the frame holds now. */
