@@ -5,7 +5,18 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e-*', 'playwright-report', 'android', 'node_modules', 'e2e/screenshots', 'test-results', 'public/chart/*.js'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e-*',
+      'playwright-report',
+      'android',
+      'node_modules',
+      'e2e/screenshots',
+      'test-results',
+      'public/chart/*.js',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended, prettier],
     files: ['**/*.{ts,tsx,js,mjs}'],

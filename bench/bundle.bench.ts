@@ -27,7 +27,10 @@ function filesUnder(dir: string): string[] {
 
 try {
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, manifest: true } });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)!;
 
   // The entry and everything it imports statically: what the first screen waits for.
@@ -46,14 +49,20 @@ try {
   const holds = (file: string, marker: string) => readFileSync(join(outDir, file), 'utf8').includes(marker);
   const leaked = [...first].filter((file) => holds(file, 'maplibregl') || holds(file, 'echarts'));
 
-  const mapFiles = allJs.filter((path) => /map_view|offline_basemap|countries-50m|maplibre-gl-worker/.test(path));
+  const mapFiles = allJs.filter((path) =>
+    /map_view|offline_basemap|countries-50m|maplibre-gl-worker/.test(path),
+  );
   const chartFiles = allJs.filter((path) => path.includes(join('chart', '')));
   const mapBytes = mapFiles.reduce((sum, path) => sum + gz(path), 0);
   const chartBytes = chartFiles.reduce((sum, path) => sum + gz(path), 0);
 
   console.log(`first screen: ${first.size} files, ${kb(firstBytes)} gzip`);
-  console.log(`map (MapLibre, its worker, the offline basemap), loaded on first map: ${kb(mapBytes)} gzip in ${mapFiles.length} files`);
-  console.log(`chart frame (ECharts and its bridge), loaded on first chart: ${kb(chartBytes)} gzip in ${chartFiles.length} files`);
+  console.log(
+    `map (MapLibre, its worker, the offline basemap), loaded on first map: ${kb(mapBytes)} gzip in ${mapFiles.length} files`,
+  );
+  console.log(
+    `chart frame (ECharts and its bridge), loaded on first chart: ${kb(chartBytes)} gzip in ${chartFiles.length} files`,
+  );
   console.log(`all JavaScript of the build: ${kb(allBytes)} gzip in ${allJs.length} files`);
   console.log(`ratio first screen / all: ${(firstBytes / allBytes).toFixed(2)}`);
   console.log(`map or chart code in the first screen: ${leaked.length === 0 ? 'none' : leaked.join(', ')}`);

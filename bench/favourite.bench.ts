@@ -16,7 +16,12 @@ interface Harness {
 }
 type HarnessWindow = Window & { benchHarness: Harness };
 
-const kinds = ['Khí thải Lò nung clinker', 'Khí thải Máy nghiền than', 'Khí thải Tháp tạo hạt', 'Xe quan trắc di động'];
+const kinds = [
+  'Khí thải Lò nung clinker',
+  'Khí thải Máy nghiền than',
+  'Khí thải Tháp tạo hạt',
+  'Xe quan trắc di động',
+];
 
 function fixture(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -32,20 +37,30 @@ function fixture(count: number) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(browser: Browser, html: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.setContent(html);
   await page.waitForFunction(() => document.querySelector('ion-input input') !== null);
   const stations = fixture(count);
-  const answer = await page.evaluate((list) => (window as unknown as HarnessWindow).benchHarness.answer(list), stations);
+  const answer = await page.evaluate(
+    (list) => (window as unknown as HarnessWindow).benchHarness.answer(list),
+    stations,
+  );
   await page.locator('ion-input input').click();
   const keystrokes: number[] = [];
   for (let i = 1; i <= query.length; i++) {
     const prefix = query.slice(0, i).toLowerCase();
     const first = stations.find((s) => s.nameVi.toLowerCase().includes(prefix))?.nameVi ?? '';
-    await page.evaluate((expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected), first);
+    await page.evaluate(
+      (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
+      first,
+    );
     await page.keyboard.type(query[i - 1]);
     keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
   }
@@ -54,18 +69,27 @@ async function measure(browser: Browser, html: string, count: number) {
 }
 
 const html = await screenPage(new URL('./favourite_harness.tsx', import.meta.url));
-const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+const browser = await chromium.launch({
+  executablePath,
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
 try {
   const small = await measure(browser, html, 200);
   const large = await measure(browser, html, 20_000);
   const row = (label: string, a: number, b: number) =>
-    console.log(`${label.padEnd(44)} ${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(9)} ms   ×${(b / a).toFixed(2)}`);
-  console.log(`add-favourite list, CPU throttled ${throttle}×             200 stations  20000 stations   ratio`);
+    console.log(
+      `${label.padEnd(44)} ${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(9)} ms   ×${(b / a).toFixed(2)}`,
+    );
+  console.log(
+    `add-favourite list, CPU throttled ${throttle}×             200 stations  20000 stations   ratio`,
+  );
   row('station list → rows drawn', small.answer, large.answer);
   row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
   row('keystroke → filtered list drawn (max)', Math.max(...small.keystrokes), Math.max(...large.keystrokes));
   console.log(`keystrokes with 20,000 stations: ${large.keystrokes.map((k) => k.toFixed(0)).join(' ')} ms`);
-  console.log(`aim: keystroke < 100 ms with 20,000 stations: ${Math.max(...large.keystrokes) < 100 ? 'met' : 'missed'}`);
+  console.log(
+    `aim: keystroke < 100 ms with 20,000 stations: ${Math.max(...large.keystrokes) < 100 ? 'met' : 'missed'}`,
+  );
 } finally {
   await browser.close();
 }

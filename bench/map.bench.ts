@@ -22,8 +22,16 @@ interface Setup {
 /** A simulated backend with `groups` × 8 stations and a production build pointing at it. */
 async function setUp(groups: number): Promise<Setup> {
   // The demo user is given every partner, so that it sees every station of the network.
-  const users = loadUsers(DEFAULT_USERS_FILE).map((u) => (u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u));
-  const sim = await startSimulator({ groups, stationsPerGroup: 8, keyFile: null, requestLogLimit: 100, users });
+  const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
+    u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
+  );
+  const sim = await startSimulator({
+    groups,
+    stationsPerGroup: 8,
+    keyFile: null,
+    requestLogLimit: 100,
+    users,
+  });
   const outDir = mkdtempSync(join(tmpdir(), 'ovracems-map-bench-'));
   const env = {
     VITE_DATA_SERVICE_ORIGIN: sim.url,
@@ -35,7 +43,11 @@ async function setUp(groups: number): Promise<Setup> {
   };
   Object.assign(process.env, env);
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
   return { sim, server, url: server.resolvedUrls!.local[0], outDir };
 }
 
@@ -48,9 +60,14 @@ async function tearDown(setup: Setup): Promise<void> {
 const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 async function loggedIn(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+  });
   const page = await context.newPage();
-  if (process.env.MAP_BENCH_DETAIL) page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text().slice(0, 300)));
+  if (process.env.MAP_BENCH_DETAIL)
+    page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text().slice(0, 300)));
   // Every station gets a position over Vietnam (the network leaves some without one), so all are drawn.
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
@@ -62,14 +79,22 @@ async function loggedIn(browser: Browser, url: string): Promise<Page> {
         station.geopoint = { type: 'Point', coordinates: [lng, lat] };
       }
     });
-    await route.fulfill({ response, body: JSON.stringify(stations), headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' } });
+    await route.fulfill({
+      response,
+      body: JSON.stringify(stations),
+      headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' },
+    });
   });
   await page.goto(url);
   const screen = page.locator(visible).last();
   await screen.getByLabel('Tên đăng nhập').fill('demo');
   await screen.getByLabel('Mật khẩu').fill('Demo@1234');
   await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
-  await page.locator(visible).last().locator('ion-title', { hasText: 'GIÁM SÁT HỆ THỐNG' }).waitFor({ timeout: 120_000 });
+  await page
+    .locator(visible)
+    .last()
+    .locator('ion-title', { hasText: 'GIÁM SÁT HỆ THỐNG' })
+    .waitFor({ timeout: 120_000 });
   // The station cache is written in the background after the dashboard's load.
   await page.waitForTimeout(3000);
   return page;
@@ -94,14 +119,25 @@ async function measure(page: Page): Promise<Figures> {
   });
   const screen = page.locator(visible).last();
   const tracing = process.env.MAP_BENCH_TRACE;
-  if (tracing) await page.context().browser()!.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+  if (tracing)
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        path: tracing,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
   await screen.getByRole('button', { name: 'Mở menu' }).first().click();
   await screen.locator('ion-menu').getByText('Bản đồ giám sát', { exact: true }).click();
   const map = page.locator(visible).last().locator('[data-markers-drawn]');
   await map.waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => Number(document.querySelector(`[data-markers-drawn]`)?.getAttribute('data-markers-drawn')) > 0, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => Number(document.querySelector(`[data-markers-drawn]`)?.getAttribute('data-markers-drawn')) > 0,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
   const drawn = await page.evaluate(() => {
     const element = document.querySelector('[data-markers-drawn]')!;
     const at = Number(element.getAttribute('data-markers-drawn-at'));
@@ -109,10 +145,15 @@ async function measure(page: Page): Promise<Figures> {
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('getcheckreturnaddress'))
       .at(-1) as PerformanceResourceTiming | undefined;
-    return { markers: Number(element.getAttribute('data-markers-drawn')), ms: at - (answer?.responseEnd ?? at) };
+    return {
+      markers: Number(element.getAttribute('data-markers-drawn')),
+      ms: at - (answer?.responseEnd ?? at),
+    };
   });
   if (tracing) await page.context().browser()!.stopTracing();
-  const longTasksWhileDrawing = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  const longTasksWhileDrawing = await page.evaluate(() =>
+    (window as unknown as { __longTasks: number[] }).__longTasks.splice(0),
+  );
 
   // Pan: drag across the map for two seconds, recording frame intervals.
   // As text: the runner's compiler would wrap named functions in a helper the page does not have.
@@ -142,9 +183,22 @@ async function measure(page: Page): Promise<Figures> {
     w.__recording = false;
     return w.__frames.slice(1);
   });
-  const longTasksWhilePanning = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
-  if (process.env.MAP_BENCH_DETAIL) console.log('long tasks while opening and drawing', longTasksWhileDrawing.map(Math.round), 'while panning', longTasksWhilePanning.map(Math.round));
-  return { markers: drawn.markers, drawnMs: drawn.ms, longTasks: [...longTasksWhileDrawing, ...longTasksWhilePanning], frames };
+  const longTasksWhilePanning = await page.evaluate(() =>
+    (window as unknown as { __longTasks: number[] }).__longTasks.splice(0),
+  );
+  if (process.env.MAP_BENCH_DETAIL)
+    console.log(
+      'long tasks while opening and drawing',
+      longTasksWhileDrawing.map(Math.round),
+      'while panning',
+      longTasksWhilePanning.map(Math.round),
+    );
+  return {
+    markers: drawn.markers,
+    drawnMs: drawn.ms,
+    longTasks: [...longTasksWhileDrawing, ...longTasksWhilePanning],
+    frames,
+  };
 }
 
 const percentile = (values: number[], p: number) => {
@@ -166,7 +220,11 @@ async function run(browser: Browser, groups: number): Promise<Figures> {
 
 const browser = await chromium.launch({
   executablePath,
-  args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    '--enable-unsafe-swiftshader',
+    '--use-angle=swiftshader',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 });
 try {
   const baseline = await run(browser, 25);
@@ -181,7 +239,9 @@ try {
     `ratio large/baseline: drawing ${(large.drawnMs / Math.max(1, baseline.drawnMs)).toFixed(2)}×, ` +
       `panning p95 ${(percentile(large.frames, 95) / Math.max(1, percentile(baseline.frames, 95))).toFixed(2)}×`,
   );
-  console.log(`aim: all 20,000 drawn within 3000 ms (${large.drawnMs <= 3000 ? 'met' : 'missed'}); no long task over 200 ms (${Math.max(0, ...large.longTasks) <= 200 ? 'met' : 'missed'})`);
+  console.log(
+    `aim: all 20,000 drawn within 3000 ms (${large.drawnMs <= 3000 ? 'met' : 'missed'}); no long task over 200 ms (${Math.max(0, ...large.longTasks) <= 200 ? 'met' : 'missed'})`,
+  );
 } finally {
   await browser.close();
 }

@@ -36,7 +36,10 @@ test('empty state, adding from the add screen, the card, its values, the search,
   );
   await openFavourites(page);
   const screen = visiblePage(page);
-  await expect(screen.locator('.favourite__state img')).toHaveAttribute('src', /assets\/images\/favourite_stations\.svg$/);
+  await expect(screen.locator('.favourite__state img')).toHaveAttribute(
+    'src',
+    /assets\/images\/favourite_stations\.svg$/,
+  );
   await expect(screen.locator('.favourite__empty-text')).toHaveText('Giám sát trạm ưu tiên');
   await saveScreenshot(page, 'favourite-empty');
   await expectAccessible();
@@ -96,7 +99,9 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await star(page, other).click();
   await expect(star(page, first)).toHaveAccessibleName(`Thêm vào trạm ưu tiên: ${first}`);
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true })).toBeVisible();
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }),
+  ).toBeVisible();
   await expect(visiblePage(page).locator('.fav-card')).toHaveCount(0);
 });
 
@@ -106,7 +111,9 @@ test('a failed first load ends the spinner and offers a retry', async ({ page, e
   await star(page, first).click();
   let fail = true;
   await page.route(parameterPath, (route) =>
-    fail ? route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }) : route.continue(),
+    fail
+      ? route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } })
+      : route.continue(),
   );
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   const screen = visiblePage(page);

@@ -15,7 +15,11 @@ interface Asked {
 }
 
 /** Answers log pages from a list of page sizes (then empty pages), recording each request. */
-function fakeLog(page: Page, sizes: number[], word = (i: number) => ['normal', 'warning', 'threshold', 'Normal'][i % 4]) {
+function fakeLog(
+  page: Page,
+  sizes: number[],
+  word = (i: number) => ['normal', 'warning', 'threshold', 'Normal'][i % 4],
+) {
   const asked: Asked[] = [];
   const handler = async (route: Route) => {
     const url = new URL(route.request().url());
@@ -28,7 +32,12 @@ function fakeLog(page: Page, sizes: number[], word = (i: number) => ['normal', '
       longtime,
       validationtype: word(i),
     }));
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers: { 'access-control-allow-origin': '*' } });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+      headers: { 'access-control-allow-origin': '*' },
+    });
   };
   return { asked, install: () => page.route(logPath, handler) };
 }
@@ -40,7 +49,10 @@ async function openGroupLog(page: Page) {
   await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO NHÓM TRẠM' })).toBeVisible();
 }
 
-test('the group log pages by record offset and stops after a short page', async ({ page, expectAccessible }) => {
+test('the group log pages by record offset and stops after a short page', async ({
+  page,
+  expectAccessible,
+}) => {
   const log = fakeLog(page, [20, 3]);
   await log.install();
   await openGroupLog(page);
@@ -62,9 +74,13 @@ test('the group log pages by record offset and stops after a short page', async 
   await expectAccessible();
 
   await items.last().scrollIntoViewIfNeeded();
-  await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await screen
+    .locator('ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
   await expect(items).toHaveCount(23);
-  await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await screen
+    .locator('ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
   await page.waitForTimeout(800);
   expect(log.asked.map((a) => a.key)).toEqual([0, 20]);
   await saveScreenshot(page, 'log-group-end');
@@ -113,7 +129,9 @@ test('the station log filters past three characters, keeps the last search, and 
 });
 
 test('a failed first page ends as an empty log', async ({ page, expectAccessible }) => {
-  await page.route(logPath, (route) => route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }));
+  await page.route(logPath, (route) =>
+    route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }),
+  );
   await openGroupLog(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('Không có thông báo.')).toBeVisible();

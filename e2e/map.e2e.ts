@@ -38,12 +38,16 @@ test('station mode: one marker per station with a position, in its status, and t
   const map = screen.locator('[data-markers-drawn]');
   await expect(map).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
   const markers = screen.locator('button[data-marker-id]');
-  const ids = await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id') ?? ''));
+  const ids = await markers.evaluateAll((buttons) =>
+    buttons.map((b) => b.getAttribute('data-marker-id') ?? ''),
+  );
   expect(ids.length).toBe(Number(await map.getAttribute('data-markers-drawn')));
   for (const [i, id] of ids.entries()) {
     await expect(markers.nth(i)).toHaveText(new RegExp(`: ${labels[statuses.get(id) ?? 0]}$`));
   }
-  await expect(screen.getByRole('status').first()).toHaveText(summaryOf(ids.map((id) => statuses.get(id) ?? 0)));
+  await expect(screen.getByRole('status').first()).toHaveText(
+    summaryOf(ids.map((id) => statuses.get(id) ?? 0)),
+  );
   await expect(screen.getByRole('button', { name: 'Trạm' })).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(800);
   await saveScreenshot(page, 'map-stations');
@@ -62,7 +66,9 @@ test('station mode: one marker per station with a position, in its status, and t
   await expectAccessible({ exclude: statusBoxes });
   await star.click();
   // The star changes at once: its name says what the next press does.
-  await expect(star).toHaveAccessibleName(before === 'Thêm vào trạm ưu tiên' ? 'Bỏ khỏi trạm ưu tiên' : 'Thêm vào trạm ưu tiên');
+  await expect(star).toHaveAccessibleName(
+    before === 'Thêm vào trạm ưu tiên' ? 'Bỏ khỏi trạm ưu tiên' : 'Thêm vào trạm ưu tiên',
+  );
   // The panel's parameters are asked for again after each press of the star.
   await expect
     .poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length)
@@ -76,8 +82,17 @@ test('a tap on the map canvas at a marker opens that panel', async ({ page }) =>
   const positions = new Map<string, { lng: number; lat: number; name: string }>();
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
-    for (const s of (await response.json()) as { _id: string; nameVi: string; geopoint?: { coordinates: number[] } }[]) {
-      if (s.geopoint) positions.set(s._id, { lng: s.geopoint.coordinates[0], lat: s.geopoint.coordinates[1], name: s.nameVi });
+    for (const s of (await response.json()) as {
+      _id: string;
+      nameVi: string;
+      geopoint?: { coordinates: number[] };
+    }[]) {
+      if (s.geopoint)
+        positions.set(s._id, {
+          lng: s.geopoint.coordinates[0],
+          lat: s.geopoint.coordinates[1],
+          name: s.nameVi,
+        });
     }
     await route.fulfill({ response });
   });
@@ -93,23 +108,46 @@ test('a tap on the map canvas at a marker opens that panel', async ({ page }) =>
   const centre = project(17.0328145, 106.3105719);
   const pixels = [...positions].map(([id, p]) => {
     const w = project(p.lat, p.lng);
-    return { id, name: p.name, x: rect.x + rect.width / 2 + w.x - centre.x, y: rect.y + rect.height / 2 + w.y - centre.y };
+    return {
+      id,
+      name: p.name,
+      x: rect.x + rect.width / 2 + w.x - centre.x,
+      y: rect.y + rect.height / 2 + w.y - centre.y,
+    };
   });
   // The marker farthest from any other, so that the tap can only hit it.
-  const inView = pixels.filter((p) => p.x > rect.x + 40 && p.x < rect.x + rect.width - 40 && p.y > rect.y + 60 && p.y < rect.y + rect.height - 120);
+  const inView = pixels.filter(
+    (p) =>
+      p.x > rect.x + 40 &&
+      p.x < rect.x + rect.width - 40 &&
+      p.y > rect.y + 60 &&
+      p.y < rect.y + rect.height - 120,
+  );
   const alone = inView
-    .map((p) => ({ p, gap: Math.min(...pixels.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y))) }))
+    .map((p) => ({
+      p,
+      gap: Math.min(...pixels.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y))),
+    }))
     .sort((a, b) => b.gap - a.gap)[0].p;
   // The symbol is 32 pixels high and stands on its position.
   await page.mouse.click(alone.x, alone.y - 16);
-  await expect(page.locator('ion-modal.map-panel--station').getByRole('heading', { name: alone.name })).toBeVisible();
+  await expect(
+    page.locator('ion-modal.map-panel--station').getByRole('heading', { name: alone.name }),
+  ).toBeVisible();
 });
 
 test('group mode: hexagons with counts for every group with a position, and the group panel', async ({
   page,
   expectAccessible,
 }) => {
-  const groups: { groupcode: string; normal: string; warning: string; threshold: string; lostdata: string; geopoint: unknown }[] = [];
+  const groups: {
+    groupcode: string;
+    normal: string;
+    warning: string;
+    threshold: string;
+    lostdata: string;
+    geopoint: unknown;
+  }[] = [];
   await page.route('**/enviservices/datacheck/getcheckreturngroup**', async (route) => {
     const response = await route.fetch();
     groups.splice(0, groups.length, ...((await response.json()) as typeof groups));
@@ -123,7 +161,9 @@ test('group mode: hexagons with counts for every group with a position, and the 
   await expect(screen.getByRole('button', { name: 'Nhóm' })).toHaveAttribute('aria-pressed', 'true');
   const markers = screen.locator('button[data-marker-id]');
   const placed = () => groups.filter((g) => g.geopoint !== null && g.geopoint !== '');
-  await expect.poll(async () => (await markers.count()) > 0 && (await markers.count()) === placed().length).toBe(true);
+  await expect
+    .poll(async () => (await markers.count()) > 0 && (await markers.count()) === placed().length)
+    .toBe(true);
   for (const group of placed()) {
     const n = [group.normal, group.warning, group.threshold, group.lostdata].map(Number);
     const total = n[0] + n[1] + n[2] + n[3];
@@ -151,7 +191,9 @@ test('group mode: hexagons with counts for every group with a position, and the 
 
   // Back to stations: the markers are station markers again.
   await screen.getByRole('button', { name: 'Trạm' }).click();
-  await expect.poll(async () => (await markers.first().getAttribute('data-marker-id')) !== group.groupcode).toBe(true);
+  await expect
+    .poll(async () => (await markers.first().getAttribute('data-marker-id')) !== group.groupcode)
+    .toBe(true);
   expect(errors).toEqual([]);
 });
 
@@ -169,9 +211,13 @@ test('markers follow the selected mode when a station load ends after the group 
   await screen.getByRole('button', { name: 'Nhóm' }).click();
   const markers = screen.locator('button[data-marker-id]');
   await expect.poll(async () => (await markers.count()) > 0).toBe(true);
-  const groupIds = await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id')));
+  const groupIds = await markers.evaluateAll((buttons) =>
+    buttons.map((b) => b.getAttribute('data-marker-id')),
+  );
   release();
   await page.waitForTimeout(2000);
-  expect(await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id')))).toEqual(groupIds);
+  expect(
+    await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id'))),
+  ).toEqual(groupIds);
   await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
 });

@@ -99,7 +99,9 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   const area = screen.locator('.station-chart__area');
   const areaBox = await area.boundingBox();
   await page.mouse.move(areaBox!.x + areaBox!.width / 2, areaBox!.y + areaBox!.height / 2);
-  await expect.poll(() => frame.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBeGreaterThan(0);
+  await expect
+    .poll(() => frame.evaluate(() => document.querySelectorAll('img[src="x"]').length))
+    .toBeGreaterThan(0);
   await page.waitForTimeout(500);
   expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -157,7 +159,9 @@ test('the bell opens the station log and the tabs load again on return', async (
   await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
-  await expect.poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length).toBe(loads + 1);
+  await expect
+    .poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length)
+    .toBe(loads + 1);
 });
 
 test('an answer for an earlier choice that arrives after a later one is not drawn', async ({ page }) => {

@@ -44,9 +44,15 @@ export async function chartFrame(page: Page): Promise<Frame> {
 }
 
 /** What the chart inside the frame holds now. */
-export async function chartState(frame: Frame): Promise<{ series: string; yMin: number; yMax: number; points: number } | null> {
+export async function chartState(
+  frame: Frame,
+): Promise<{ series: string; yMin: number; yMax: number; points: number } | null> {
   return frame.evaluate(() => {
-    const chartLib = (window as unknown as { echarts?: { getInstanceByDom(el: Element): { getOption(): Record<string, unknown> } | undefined } }).echarts;
+    const chartLib = (
+      window as unknown as {
+        echarts?: { getInstanceByDom(el: Element): { getOption(): Record<string, unknown> } | undefined };
+      }
+    ).echarts;
     const element = document.getElementById('chart');
     const instance = element && chartLib?.getInstanceByDom(element);
     if (!instance) return null;
@@ -79,7 +85,11 @@ export async function simRequests(path: string): Promise<LoggedCall[]> {
 export async function rewriteJson(route: Route, change: (body: unknown) => unknown): Promise<void> {
   const response = await route.fetch();
   const body = change(await response.json());
-  await route.fulfill({ response, body: JSON.stringify(body), headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' } });
+  await route.fulfill({
+    response,
+    body: JSON.stringify(body),
+    headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 /** The colour of a status code as the browser reports a background. */

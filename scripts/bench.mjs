@@ -28,9 +28,13 @@ for (const file of files) {
     console.log(`=== ${file}: done in ${seconds} s`);
   } else {
     failed.push(file);
-    console.log(`=== ${file}: FAILED (${run.error?.message ?? `exit ${run.status ?? run.signal}`}) after ${seconds} s`);
+    console.log(
+      `=== ${file}: FAILED (${run.error?.message ?? `exit ${run.status ?? run.signal}`}) after ${seconds} s`,
+    );
   }
 }
 
-console.log(`\n${files.length - failed.length} of ${files.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
+console.log(
+  `\n${files.length - failed.length} of ${files.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}`,
+);
 process.exit(failed.length ? 1 : 0);

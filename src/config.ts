@@ -16,7 +16,11 @@ function origin(name: string, value: string | undefined, fallback: string): stri
 }
 
 export const config = {
-  dataServiceOrigin: origin('VITE_DATA_SERVICE_ORIGIN', env.VITE_DATA_SERVICE_ORIGIN, 'http://127.0.0.1:8787'),
+  dataServiceOrigin: origin(
+    'VITE_DATA_SERVICE_ORIGIN',
+    env.VITE_DATA_SERVICE_ORIGIN,
+    'http://127.0.0.1:8787',
+  ),
   idpOrigin: origin('VITE_IDP_ORIGIN', env.VITE_IDP_ORIGIN, 'http://127.0.0.1:8787'),
   clientSecret: (env.VITE_OIDC_CLIENT_SECRET ?? '') as string,
   mapStyleUrl: (env.VITE_MAP_STYLE_URL ?? '') as string,

@@ -4,7 +4,9 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Key<T> = abstract new (...args: any[]) => T;
 
-type Entry = { kind: 'instance'; value: unknown } | { kind: 'lazy'; factory: () => unknown; value?: unknown; made: boolean };
+type Entry =
+  | { kind: 'instance'; value: unknown }
+  | { kind: 'lazy'; factory: () => unknown; value?: unknown; made: boolean };
 
 export class ServiceLocator {
   private readonly _entries = new Map<Key<unknown>, Entry>();

@@ -18,10 +18,7 @@ const sample = (longtime: number, value: string) => ({ longtime, value });
 
 it("holds the first record's samples as they came; an empty answer is an empty history, not the previous one", async () => {
   const chart = new StationDataChart();
-  answer([
-    { listvalue: [sample(1, '1.5'), { ...sample(2, '2'), flag: 'x' }] },
-    { listvalue: 'not read' },
-  ]);
+  answer([{ listvalue: [sample(1, '1.5'), { ...sample(2, '2'), flag: 'x' }] }, { listvalue: 'not read' }]);
   expect(await chart.getStationChartData('S1_S_0_Dust')).toEqual([
     sample(1, '1.5'),
     { ...sample(2, '2'), flag: 'x' },

@@ -7,7 +7,12 @@ describe('frame messages', () => {
 
   it.each([
     { label: 'ready from the frame', source: frame, data: { type: 'ready' }, expected: { type: 'ready' } },
-    { label: 'applied from the frame', source: frame, data: { type: 'applied', seq: 3 }, expected: { type: 'applied', seq: 3 } },
+    {
+      label: 'applied from the frame',
+      source: frame,
+      data: { type: 'applied', seq: 3 },
+      expected: { type: 'applied', seq: 3 },
+    },
     { label: 'ready from another window', source: other, data: { type: 'ready' }, expected: null },
     { label: 'no sender', source: null, data: { type: 'ready' }, expected: null },
     { label: 'text instead of an object', source: frame, data: 'ready', expected: null },

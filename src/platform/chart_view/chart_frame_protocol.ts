@@ -1,7 +1,8 @@
 // Messages between the page and the chart frame. The page never evaluates what the frame sends.
 
 /** What the frame may say: it is ready, or it applied (or failed to apply) the option numbered `seq`. */
-export type FrameMessage = { type: 'ready' } | { type: 'applied'; seq: number } | { type: 'error'; seq: number; message: string };
+export type FrameMessage =
+  { type: 'ready' } | { type: 'applied'; seq: number } | { type: 'error'; seq: number; message: string };
 
 /** What the page sends: an option text, numbered. */
 export interface OptionMessage {

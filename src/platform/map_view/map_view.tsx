@@ -89,7 +89,15 @@ const srOnly: React.CSSProperties = {
  * A MapLibre map with its markers drawn as one symbol layer over registered images. The style
  * comes from the settings, or is the offline basemap when none is set.
  */
-export function MapView({ initialCamera, markers, zoomControls, myLocation, label, controlLabels, className }: MapViewProps) {
+export function MapView({
+  initialCamera,
+  markers,
+  zoomControls,
+  myLocation,
+  label,
+  controlLabels,
+  className,
+}: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const markersRef = useRef(markers);
@@ -111,7 +119,13 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
     let disposed = false;
     let map: maplibregl.Map | null = null;
     let observer: ResizeObserver | null = null;
-    const { initialCamera: camera, zoomControls: zoom, myLocation: locate, controlLabels: labels, label } = initial.current;
+    const {
+      initialCamera: camera,
+      zoomControls: zoom,
+      myLocation: locate,
+      controlLabels: labels,
+      label,
+    } = initial.current;
 
     void (async () => {
       const style = config.mapStyleUrl || (await offlineStyle());
@@ -138,7 +152,11 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
       if (zoom) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
       if (locate && !(await locationRefused()) && !disposed) {
         map.addControl(
-          new maplibregl.GeolocateControl({ trackUserLocation: false, showUserLocation: true, showAccuracyCircle: false }),
+          new maplibregl.GeolocateControl({
+            trackUserLocation: false,
+            showUserLocation: true,
+            showAccuracyCircle: false,
+          }),
           'top-right',
         );
       }
@@ -165,7 +183,9 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
         });
         map.on('mouseenter', layerId, () => map && (map.getCanvas().style.cursor = 'pointer'));
         map.on('mouseleave', layerId, () => map && (map.getCanvas().style.cursor = ''));
-        map.on('moveend', () => setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) }));
+        map.on('moveend', () =>
+          setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) }),
+        );
         setReady(true);
       });
       observer = new ResizeObserver(() => map?.resize());
@@ -255,7 +275,9 @@ export function MapView({ initialCamera, markers, zoomControls, myLocation, labe
               </li>
             );
           })}
-          {inView.length > spokenMarkerLimit && <li>{controlLabels.moreMarkers(inView.length - spokenMarkerLimit)}</li>}
+          {inView.length > spokenMarkerLimit && (
+            <li>{controlLabels.moreMarkers(inView.length - spokenMarkerLimit)}</li>
+          )}
         </ul>
       )}
     </div>
@@ -268,7 +290,11 @@ function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]
   const result: number[] = [];
   markers.forEach((marker, i) => {
     const { lat, lng } = marker.position;
-    if (Number.isFinite(lat) && Number.isFinite(lng) && bounds.contains(projectablePosition(marker.position))) {
+    if (
+      Number.isFinite(lat) &&
+      Number.isFinite(lng) &&
+      bounds.contains(projectablePosition(marker.position))
+    ) {
       result.push(i);
     }
   });

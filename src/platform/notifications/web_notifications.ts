@@ -1,4 +1,8 @@
-import type { AndroidNotificationsPart, LocalNotification, LocalNotificationsClient } from './local_notifications';
+import type {
+  AndroidNotificationsPart,
+  LocalNotification,
+  LocalNotificationsClient,
+} from './local_notifications';
 
 /**
  * Local notifications through the Web Notifications API. The browser has no notification

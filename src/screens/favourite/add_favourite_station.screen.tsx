@@ -56,7 +56,9 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {scrollParent && <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />}
+        {scrollParent && (
+          <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -96,7 +96,10 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
       const made = await Promise.all(
         placed.map(async (group): Promise<MapMarker> => {
           const total =
-            parseCount(group.normal) + parseCount(group.warning) + parseCount(group.threshold) + parseCount(group.lostdata);
+            parseCount(group.normal) +
+            parseCount(group.warning) +
+            parseCount(group.threshold) +
+            parseCount(group.lostdata);
           const status = group.statusCode(total);
           const statusLabel = texts[Utils.statusLabelKey(status)];
           return {

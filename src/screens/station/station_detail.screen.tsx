@@ -56,7 +56,10 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
           <BackButton label={names.back} onClick={() => void navigator.pop()} />
           <IonTitle className="app-header__title">{stationName}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void navigator.pushNamed('/station-log', stationId)} aria-label={names.notifications}>
+            <IonButton
+              onClick={() => void navigator.pushNamed('/station-log', stationId)}
+              aria-label={names.notifications}
+            >
               <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -6,7 +6,9 @@ import { StationGroupLog } from '../../providers/station_group_log';
 import { NotificationLogPage } from '../../widgets/log/notification_log.widget';
 
 /** The notifications of a station group's stations, page by page, with a search. */
-export function StationGroupLogScreen({ argument: groupcode }: ScreenProps<'/stationgroup-log'>): ReactElement {
+export function StationGroupLogScreen({
+  argument: groupcode,
+}: ScreenProps<'/stationgroup-log'>): ReactElement {
   const l10n = useL10n();
   const model = locator.get(StationGroupLog);
   const fetchLog = useCallback(
@@ -14,5 +16,7 @@ export function StationGroupLogScreen({ argument: groupcode }: ScreenProps<'/sta
     [model, groupcode],
   );
   // The prefix is the same in both languages.
-  return <NotificationLogPage title={l10n.title_group_notifications} namePrefix="Trạm " fetchLog={fetchLog} />;
+  return (
+    <NotificationLogPage title={l10n.title_group_notifications} namePrefix="Trạm " fetchLog={fetchLog} />
+  );
 }

@@ -12,7 +12,10 @@ export const favouriteNumberFormat = new Intl.NumberFormat('en-US', {
 });
 
 /** The value shown in a card: formatted when it is a number, "" when missing, the text itself otherwise. */
-export function favouriteValueText(value: unknown, numberFormat: Intl.NumberFormat = favouriteNumberFormat): string {
+export function favouriteValueText(
+  value: unknown,
+  numberFormat: Intl.NumberFormat = favouriteNumberFormat,
+): string {
   if (value === undefined || value === null) return '';
   const text = String(value).trim();
   if (text === '') return '';
@@ -27,18 +30,33 @@ export interface FavStationDataIdItemProps {
 }
 
 /** One favourite station: its name and each parameter's latest value in its status colour. */
-export const FavStationDataIdItem = memo(function FavStationDataIdItem({ entry, numberFormat, onTap }: FavStationDataIdItemProps) {
+export const FavStationDataIdItem = memo(function FavStationDataIdItem({
+  entry,
+  numberFormat,
+  onTap,
+}: FavStationDataIdItemProps) {
   return (
-    <article className="fav-card" role="button" tabIndex={0} onClick={() => onTap(entry)} onKeyDown={(event) => {
-      if (event.key === 'Enter' || event.key === ' ') onTap(entry);
-    }} aria-label={entry.nameVi}>
+    <article
+      className="fav-card"
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(entry)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap(entry);
+      }}
+      aria-label={entry.nameVi}
+    >
       <h2 className="fav-card__name">{entry.nameVi}</h2>
       <hr className="fav-card__divider" />
       <ul className="parameter-list">
         {entry.dataIdInfo.map((parameter: ParameterEntry, i) => (
           <li className="parameter-line" key={`${parameter.tsid}-${i}`}>
             <span>{parameter.name}</span>
-            <ParameterValueBox value={favouriteValueText(parameter.value, numberFormat)} status={parameter.status} strong />
+            <ParameterValueBox
+              value={favouriteValueText(parameter.value, numberFormat)}
+              status={parameter.status}
+              strong
+            />
           </li>
         ))}
       </ul>

@@ -28,7 +28,8 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
   }, [model, searchText, drawn]);
 
   const open = useCallback(
-    (entry: FavouriteStationEntry) => void navigator.pushNamed('/station-detail', [entry.stationId, entry.nameVi]),
+    (entry: FavouriteStationEntry) =>
+      void navigator.pushNamed('/station-detail', [entry.stationId, entry.nameVi]),
     [navigator],
   );
 
@@ -44,7 +45,12 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
       <div className="favourite__state">
         <img src={emptyPicture} alt="" />
         <p className="favourite__empty-text">{l10n.title_favourite_stations}</p>
-        <IonButton className="favourite__add-button" onClick={() => void navigator.pushNamed('/add-favourite')}>{l10n.add_prioritized_station}</IonButton>
+        <IonButton
+          className="favourite__add-button"
+          onClick={() => void navigator.pushNamed('/add-favourite')}
+        >
+          {l10n.add_prioritized_station}
+        </IonButton>
       </div>
     );
   }
@@ -52,7 +58,12 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
   return (
     <div>
       {entries.map((entry, i) => (
-        <FavStationDataIdItem key={`${entry.stationId}-${i}`} entry={entry} numberFormat={favouriteNumberFormat} onTap={open} />
+        <FavStationDataIdItem
+          key={`${entry.stationId}-${i}`}
+          entry={entry}
+          numberFormat={favouriteNumberFormat}
+          onTap={open}
+        />
       ))}
     </div>
   );

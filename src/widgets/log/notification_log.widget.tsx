@@ -128,7 +128,10 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
       </IonHeader>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent pullingText={ionicTexts.refresherPulling} refreshingText={ionicTexts.refresherRefreshing} />
+          <IonRefresherContent
+            pullingText={ionicTexts.refresherPulling}
+            refreshingText={ionicTexts.refresherRefreshing}
+          />
         </IonRefresher>
         {firstPageLoading ? (
           <div className="log__state">

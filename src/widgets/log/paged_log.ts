@@ -93,7 +93,8 @@ export class PagedLogController {
     try {
       page = await fetch(key);
     } catch (error) {
-      if (generation === this._generation) this._set({ loading: false, error: error ?? new Error('page failed') });
+      if (generation === this._generation)
+        this._set({ loading: false, error: error ?? new Error('page failed') });
       return;
     }
     if (generation !== this._generation) return;

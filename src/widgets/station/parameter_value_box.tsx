@@ -3,7 +3,8 @@ import { Utils } from '../../utils/utils';
 
 /** A status code sent as decimal text; anything else counts as a code outside 0 to 3 (grey). */
 export function statusCodeOf(text: unknown): number {
-  const code = typeof text === 'string' && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+  const code =
+    typeof text === 'string' && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
   return Number.isNaN(code) ? -1 : code;
 }
 

@@ -19,7 +19,13 @@ interface EvaluatedOption {
   tooltip: {
     trigger: string;
     axisPointer: object;
-    position: (pos: number[], params: unknown, el: unknown, elRect: unknown, size: { viewSize: number[] }) => object;
+    position: (
+      pos: number[],
+      params: unknown,
+      el: unknown,
+      elRect: unknown,
+      size: { viewSize: number[] },
+    ) => object;
     formatter: (params: TooltipParam[]) => string;
   };
   xAxis: { type: string };
@@ -51,7 +57,15 @@ describe('chart option text', () => {
   it('keeps the members, functions and fixed values in order', () => {
     const text = chartOptionText('Dust', { minimum: 0, maximum: 0 }, []);
     const option = evaluate(text);
-    expect(Object.keys(option)).toEqual(['grid', 'tooltip', 'xAxis', 'yAxis', 'dataZoom', 'series', 'dataset']);
+    expect(Object.keys(option)).toEqual([
+      'grid',
+      'tooltip',
+      'xAxis',
+      'yAxis',
+      'dataZoom',
+      'series',
+      'dataset',
+    ]);
     expect(Object.keys(option.tooltip)).toEqual(['trigger', 'position', 'axisPointer', 'formatter']);
     expect(option.grid).toEqual([{ right: '5%' }]);
     expect(option.yAxis).toEqual({ min: -5, max: 5 });
@@ -60,7 +74,13 @@ describe('chart option text', () => {
       handleIcon:
         'M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z',
       handleSize: '80%',
-      handleStyle: { color: '#fff', shadowBlur: 3, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 },
+      handleStyle: {
+        color: '#fff',
+        shadowBlur: 3,
+        shadowColor: 'rgba(0, 0, 0, 0.6)',
+        shadowOffsetX: 2,
+        shadowOffsetY: 2,
+      },
     });
     expect(option.series).toEqual([{ name: 'Dust', type: 'line', smooth: true }]);
     expect(text).toContain("obj[['left', 'right'][+(pos[0] < size.viewSize[0] / 2)]] = 30;");
@@ -84,7 +104,9 @@ describe('chart option text', () => {
   ])('tooltip of $value reads $shown', ({ value, shown }) => {
     const option = evaluate(chartOptionText("O'Brien", { minimum: 0, maximum: 0 }, []));
     const html = option.tooltip.formatter([{ value: [t0, value], marker: '<i></i>', seriesName: "O'Brien" }]);
-    expect(html).toBe(`05/01/2023 14:07:09<li style="list-style:none"><i></i>O'Brien&nbsp;&nbsp;${shown}</li>`);
+    expect(html).toBe(
+      `05/01/2023 14:07:09<li style="list-style:none"><i></i>O'Brien&nbsp;&nbsp;${shown}</li>`,
+    );
   });
 
   it('places the tooltip at the top, 30 pixels from the side away from the pointer', () => {

@@ -24,9 +24,11 @@ const decimalNumber = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 export function historyPairs(entries: readonly HistoryEntry[]): ChartPair[] {
   return entries.map((entry) => {
     const time = entry.longtime;
-    if (typeof time !== 'number' || !Number.isSafeInteger(time)) throw new Error('history time is not an integer');
+    if (typeof time !== 'number' || !Number.isSafeInteger(time))
+      throw new Error('history time is not an integer');
     const text = typeof entry.value === 'number' ? String(entry.value) : entry.value;
-    if (typeof text !== 'string' || !decimalNumber.test(text)) throw new Error('history value is not a decimal number');
+    if (typeof text !== 'string' || !decimalNumber.test(text))
+      throw new Error('history value is not a decimal number');
     const value = Number.parseFloat(text);
     if (!Number.isFinite(value)) throw new Error('history value is not a decimal number');
     return [time, value];
@@ -101,7 +103,10 @@ export function chartOptionText(seriesName: string, bounds: ChartBounds, data: r
 }
 
 /** The name of the first parameter whose series id is the selected one, or "". */
-export function selectedSeriesName(entries: readonly { tsid?: unknown; name?: unknown }[], selected: string): string {
+export function selectedSeriesName(
+  entries: readonly { tsid?: unknown; name?: unknown }[],
+  selected: string,
+): string {
   const entry = entries.find((e) => String(e.tsid) === selected);
   return entry && typeof entry.name === 'string' ? entry.name : '';
 }

@@ -30,7 +30,8 @@ async function placeStation(metadata: StationMetadata, stationId: string): Promi
   const gps = own && metadata.gps;
   if (gps) {
     const latest = await metadata.getStationLatestPosition(stationId);
-    if (latest.lat !== undefined && latest.long !== undefined) position = { lat: latest.lat, lng: latest.long };
+    if (latest.lat !== undefined && latest.long !== undefined)
+      position = { lat: latest.lat, lng: latest.long };
   }
   return { status, gps, position };
 }
@@ -62,7 +63,13 @@ export function StationMap({ stationId, stationName }: { stationId: string; stat
     if (!placement?.position) return [];
     const statusLabel = l10n[Utils.statusLabelKey(placement.status)];
     return [
-      { id: stationId, position: placement.position, bitmap, label: `${stationName}: ${statusLabel}`, statusLabel },
+      {
+        id: stationId,
+        position: placement.position,
+        bitmap,
+        label: `${stationName}: ${statusLabel}`,
+        statusLabel,
+      },
     ];
   }, [placement, bitmap, stationId, stationName, l10n]);
 
