@@ -152,8 +152,8 @@ describe('reading answers', () => {
 
   type Models = ReturnType<typeof models>;
   const outcomes: Array<[string, string, (m: Models) => Promise<unknown>, 'empty' | 'fails' | 'nothing']> = [
-    ['group status', path.group, (m) => m.groups.getStationGroupStatus([stationId]), 'empty'],
-    ['station status', path.status, (m) => m.stations.getStationsStatus([stationId]), 'empty'],
+    ['group status', path.group, (m) => m.groups.getStationGroupStatus([stationId]), 'fails'],
+    ['station status', path.status, (m) => m.stations.getStationsStatus([stationId]), 'fails'],
     [
       'station status inside the group detail',
       path.status,
@@ -174,7 +174,7 @@ describe('reading answers', () => {
     ['one station', path.stations, (m) => m.stations.getStationMetadata(stationId), 'fails'],
     ['latest position', path.latest, (m) => m.stations.getStationLatestPosition(gpsStationId), 'empty'],
     ['history', path.history, (m) => m.chart.getStationChartData(`${stationId}_S_0_Dust`), 'fails'],
-    ['log page', path.log, (m) => m.log.getStationLog(stationId, '', 0), 'empty'],
+    ['log page', path.log, (m) => m.log.getStationLog(stationId, '', 0), 'fails'],
     ['descriptions', path.search, (m) => m.ids.getDataIdInfo(), 'nothing'],
   ];
   const faults = [

@@ -4,7 +4,7 @@ import { fetchAnswer, requests, shapes } from '../protocol';
 
 /**
  * One page of the log of a station ("addresscode") or a group ("groupcode"), each entry made by `entry`.
- * Never fails: a failed or malformed page is an empty page, which the screen takes as the end.
+ * A failed or malformed page reaches the caller: an empty page would read as the log's end.
  */
 export async function fetchLogPage<Entry>(
   scope: 'addresscode' | 'groupcode',
@@ -13,23 +13,19 @@ export async function fetchLogPage<Entry>(
   pageKey: number,
   entry: new (fields: LogEntryFields) => Entry,
 ): Promise<Entry[]> {
-  try {
-    const client = createDataServiceClient();
-    const { value } = await fetchAnswer(
-      client,
-      requests.logPage(scope, id, searchText, pageKey),
-      shapes.logPageAnswer,
-    );
-    return value.map(
-      (record) =>
-        new entry({
-          addressname: record.addressname,
-          message: record.message,
-          longtime: record.longtime,
-          validationtype: record.validationtype,
-        }),
-    );
-  } catch {
-    return [];
-  }
+  const client = createDataServiceClient();
+  const { value } = await fetchAnswer(
+    client,
+    requests.logPage(scope, id, searchText, pageKey),
+    shapes.logPageAnswer,
+  );
+  return value.map(
+    (record) =>
+      new entry({
+        addressname: record.addressname,
+        message: record.message,
+        longtime: record.longtime,
+        validationtype: record.validationtype,
+      }),
+  );
 }

@@ -98,12 +98,17 @@ describe('StationGroups', () => {
     expect(groups.findFavItemsByname('đạm')).toEqual([]);
   });
 
-  it('fails the overview when the station load fails, with the group list empty', async () => {
+  it.each([
+    ['the station list', 'enviservices/getaddresslistext'],
+    ['the group status', 'enviservices/datacheck/getcheckreturngroup'],
+  ])('fails the overview when %s fails, keeping the groups of the last load', async (_, path) => {
     const { groups } = make();
     await groups.getStationGroupOverview();
+    const before = groups.items.map((g) => g.groupcode);
+    expect(before.length).toBeGreaterThan(0);
     await database.clearStationMetadata();
-    h.sim.faults.add({ path: 'enviservices/getaddresslistext', drop: true, times: 1 });
+    h.sim.faults.add({ path, drop: true, times: 1 });
     await expect(groups.getStationGroupOverview()).rejects.toThrow();
-    expect(groups.items).toEqual([]);
+    expect(groups.items.map((g) => g.groupcode)).toEqual(before);
   });
 });

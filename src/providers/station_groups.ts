@@ -41,54 +41,50 @@ export class StationGroups extends ChangeNotifier {
     return this._items.filter((group) => group.isFavourite && group.name.toLowerCase().includes(needle));
   }
 
-  /** The groups of the given stations; a failed or malformed answer gives none (swallowed). */
+  /** The groups of the given stations. Failures reach the caller: no answer is not "no groups". */
   async getStationGroupStatus(stationIds: readonly string[]): Promise<StationGroup[]> {
-    try {
-      const client = createDataServiceClient();
-      const { value } = await fetchAnswer(client, requests.groupStatus(stationIds), shapes.groupStatusAnswer);
-      console.log('run station');
-      return value.map((record) => {
-        const point = record.geopoint;
-        const located = point !== null && point !== undefined && point !== '';
-        console.log(textOf(record.name));
-        return new StationGroup({
-          name: textOf(record.name),
-          normal: textOf(record.normal),
-          lostdata: textOf(record.lostdata),
-          groupcode: textOf(record.groupcode),
-          warning: textOf(record.warning),
-          threshold: textOf(record.threshold),
-          nameVi: textOf(record.nameVi),
-          lat: located ? point.coordinates[1] : undefined,
-          long: located ? point.coordinates[0] : undefined,
-        });
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(client, requests.groupStatus(stationIds), shapes.groupStatusAnswer);
+    console.log('run station');
+    return value.map((record) => {
+      const point = record.geopoint;
+      const located = point !== null && point !== undefined && point !== '';
+      return new StationGroup({
+        name: textOf(record.name),
+        normal: textOf(record.normal),
+        lostdata: textOf(record.lostdata),
+        groupcode: textOf(record.groupcode),
+        warning: textOf(record.warning),
+        threshold: textOf(record.threshold),
+        nameVi: textOf(record.nameVi),
+        lat: located ? point.coordinates[1] : undefined,
+        long: located ? point.coordinates[0] : undefined,
       });
-    } catch {
-      console.log('error');
-      return [];
-    }
+    });
   }
 
-  /** The dashboard's load: groups with the user's switched-off ones marked. A failed station load reaches the caller. */
+  /**
+   * The dashboard's load: groups with the user's switched-off ones marked. Failures reach the caller and
+   * the groups of the last load that succeeded stay, so a screen can show them as old.
+   */
   async getStationGroupOverview(): Promise<void> {
-    await this._loadGroups();
+    const groups = await this._loadGroups();
     const rows = await this._database.getAllGroupFavourite(requireUsername(this._auth));
     for (const row of rows) {
-      console.log(row.nameVi);
-      const group = this._items.find((item) => item.groupcode === row.groupId);
+      const group = groups.find((item) => item.groupcode === row.groupId);
       if (group && group.groupcode !== '') group.isFavourite = false;
     }
+    this._items = groups;
   }
 
-  /** The map's load: every group shown. A failed station load reaches the caller. */
+  /** The map's load: every group shown. Failures reach the caller; the last groups that loaded stay. */
   async getStationGroupStatusAndPosition(): Promise<void> {
-    await this._loadGroups();
+    this._items = await this._loadGroups();
   }
 
-  private async _loadGroups(): Promise<void> {
-    this._items = [];
+  private async _loadGroups(): Promise<StationGroup[]> {
     const stations = await this._stations.getAllStationMetadata();
     const ids = stations.map((station) => textOf(station['_id']));
-    this._items = await this.getStationGroupStatus(ids);
+    return this.getStationGroupStatus(ids);
   }
 }

@@ -186,22 +186,18 @@ export class StationMetadata extends ChangeNotifier {
     );
   }
 
-  /** The status of each given station; a failed or malformed answer gives none (swallowed). */
+  /** The status of each given station. Failures reach the caller: no answer is not "all lost". */
   async getStationsStatus(stationIds: readonly string[]): Promise<StationStatus[]> {
-    try {
-      const client = createDataServiceClient();
-      const { value } = await fetchAnswer(
-        client,
-        requests.stationStatus(stationIds),
-        shapes.stationStatusAnswer,
-      );
-      return value.map(
-        (record) =>
-          new StationStatus({ addresscode: record.addresscode, status: parseDecimalInt(record.status) }),
-      );
-    } catch {
-      return [];
-    }
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(
+      client,
+      requests.stationStatus(stationIds),
+      shapes.stationStatusAnswer,
+    );
+    return value.map(
+      (record) =>
+        new StationStatus({ addresscode: record.addresscode, status: parseDecimalInt(record.status) }),
+    );
   }
 
   /** Every station with a position, with its status (0 when the answer leaves it out). Failures reach the caller. */
