@@ -25,5 +25,7 @@ export const config = {
   clientSecret: (env.VITE_OIDC_CLIENT_SECRET ?? '') as string,
   mapStyleUrl: (env.VITE_MAP_STYLE_URL ?? '') as string,
   push: ((env.VITE_PUSH ?? 'broker') as string) === 'fcm' ? ('fcm' as const) : ('broker' as const),
+  /** How often a screen in view loads its data again. */
+  refreshIntervalMs: 60_000,
   pushBrokerOrigin: origin('VITE_PUSH_BROKER_ORIGIN', env.VITE_PUSH_BROKER_ORIGIN, 'http://127.0.0.1:8787'),
 };

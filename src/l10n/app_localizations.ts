@@ -31,6 +31,13 @@ export interface AppLocalizations {
   readonly status_threshold: string;
   readonly status_lost_data: string;
   readonly menu_logout: string;
+  /** "{time}" stands for the time the shown data arrived. */
+  readonly updated_at: string;
+  readonly update_failed: string;
+  /** "{time}" stands for the time the newest shown value was measured. */
+  readonly measured_at: string;
+  readonly load_failed: string;
+  readonly retry: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -32,4 +32,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly status_threshold = 'Threshold';
   readonly status_lost_data = 'Lost Data';
   readonly menu_logout = 'Logout';
+  readonly updated_at = 'Updated at {time}';
+  readonly update_failed = 'Could not update. Data from {time}.';
+  readonly measured_at = 'Measured at {time}';
+  readonly load_failed = 'Could not load the data.';
+  readonly retry = 'Retry';
 }

@@ -32,4 +32,9 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly status_threshold = 'Vượt ngưỡng';
   readonly status_lost_data = 'Mất dữ liệu';
   readonly menu_logout = 'Đăng xuất';
+  readonly updated_at = 'Cập nhật lúc {time}';
+  readonly update_failed = 'Không cập nhật được. Dữ liệu lúc {time}.';
+  readonly measured_at = 'Số liệu lúc {time}';
+  readonly load_failed = 'Không tải được dữ liệu.';
+  readonly retry = 'Thử lại';
 }

@@ -38,6 +38,11 @@ const table: Array<[TextKey, string, string]> = [
   ['status_threshold', 'Threshold', 'Vượt ngưỡng'],
   ['status_lost_data', 'Lost Data', 'Mất dữ liệu'],
   ['menu_logout', 'Logout', 'Đăng xuất'],
+  ['updated_at', 'Updated at {time}', 'Cập nhật lúc {time}'],
+  ['update_failed', 'Could not update. Data from {time}.', 'Không cập nhật được. Dữ liệu lúc {time}.'],
+  ['measured_at', 'Measured at {time}', 'Số liệu lúc {time}'],
+  ['load_failed', 'Could not load the data.', 'Không tải được dữ liệu.'],
+  ['retry', 'Retry', 'Thử lại'],
 ];
 
 describe('AppLocalizations', () => {

@@ -1,7 +1,8 @@
-import type { IonLifeCycleContextInterface } from '@ionic/react';
-
 const EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
 type LifecycleEvent = (typeof EVENTS)[number];
+
+/** What a drawn page does on each page event. */
+export type PageEventSink = Record<LifecycleEvent, () => void>;
 
 /**
  * Hands `ion-nav`'s page events to the React page that lives in that page element.
@@ -9,7 +10,7 @@ type LifecycleEvent = (typeof EVENTS)[number];
  * before a page attaches are kept and replayed when it does.
  */
 export class LifecycleHub {
-  private readonly _sinks = new WeakMap<Element, IonLifeCycleContextInterface>();
+  private readonly _sinks = new WeakMap<Element, PageEventSink>();
   private readonly _pending = new WeakMap<Element, LifecycleEvent[]>();
 
   /** Listens on the stack element in the capture phase (the page events do not bubble). */
@@ -36,7 +37,7 @@ export class LifecycleHub {
   }
 
   /** Connects a drawn page to its element; returns the disconnect. */
-  attach(page: Element, sink: IonLifeCycleContextInterface): () => void {
+  attach(page: Element, sink: PageEventSink): () => void {
     this._sinks.set(page, sink);
     const queued = this._pending.get(page) ?? [];
     this._pending.delete(page);

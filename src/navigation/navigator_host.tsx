@@ -15,6 +15,7 @@ import { ionNavStack } from './ion_nav_stack';
 import { LifecycleHub } from './lifecycle_hub';
 import { Navigator, setNavigator, type RenderRoute } from './navigator';
 import { NavigatorContext } from './navigator_context';
+import { focusPageHeading, PageActivity, PageActivityContext } from './page_activity';
 import { routeScreens, type RouteArgs, type RouteName } from './routes';
 
 const HubContext = createContext<LifecycleHub | null>(null);
@@ -24,15 +25,32 @@ function PageFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const hub = useContext(HubContext);
   const [lifecycle] = useState(() => new DefaultIonLifeCycleContext());
+  const [activity] = useState(() => new PageActivity());
   useEffect(() => {
     // The stack's page element is the one the frame was drawn into.
     const page = ref.current?.parentElement;
     if (!hub || !page) return;
-    return hub.attach(page, lifecycle);
-  }, [hub, lifecycle]);
+    return hub.attach(page, {
+      ionViewWillEnter: () => {
+        activity.set(true);
+        lifecycle.ionViewWillEnter();
+      },
+      ionViewDidEnter: () => {
+        lifecycle.ionViewDidEnter();
+        focusPageHeading(page);
+      },
+      ionViewWillLeave: () => {
+        activity.set(false);
+        lifecycle.ionViewWillLeave();
+      },
+      ionViewDidLeave: () => lifecycle.ionViewDidLeave(),
+    });
+  }, [hub, lifecycle, activity]);
   return (
     <div ref={ref} style={{ display: 'contents' }}>
-      <IonLifeCycleContext.Provider value={lifecycle}>{children}</IonLifeCycleContext.Provider>
+      <PageActivityContext.Provider value={activity}>
+        <IonLifeCycleContext.Provider value={lifecycle}>{children}</IonLifeCycleContext.Provider>
+      </PageActivityContext.Provider>
     </div>
   );
 }

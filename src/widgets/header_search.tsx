@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonIcon, IonTitle } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import './app_header.css';
+import { PageTitle } from './page_title';
 
 export interface HeaderSearchProps {
   /** The page title, in capitals until the search is first opened. */
@@ -44,7 +45,7 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
 
   let heading: ReactElement;
   if (!searchMode) {
-    heading = <IonTitle className="app-header__title">{title.toLocaleUpperCase('vi')}</IonTitle>;
+    heading = <PageTitle text={title.toLocaleUpperCase('vi')} />;
   } else if (searching) {
     heading = (
       <div className={`app-header__search ${className}`}>
@@ -63,7 +64,7 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
       </div>
     );
   } else {
-    heading = <IonTitle className="app-header__title">{title}</IonTitle>;
+    heading = <PageTitle text={title} />;
   }
 
   return (

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
 import { useL10n } from '../../l10n';
@@ -19,6 +11,9 @@ import { StationGroups } from '../../providers/station_groups';
 import { useContentScrollElement } from '../../widgets/content_scroll';
 import { DashboardList } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
+import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch } from '../../widgets/header_search';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import './dashboard.css';
@@ -30,45 +25,26 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const navigator = useNavigator();
   const groups = locator.get(StationGroups);
 
-  const firstTime = useRef(true);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [searchText, setSearchText] = useState('');
   // The model never notifies: each finished load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
 
-  // The load failing shows as an empty list with a hint to pull again.
-  const loadOverview = useCallback(
-    () =>
-      groups
-        .getStationGroupOverview()
-        .then(
-          () => setFailed(false),
-          () => setFailed(true),
-        )
-        .finally(() => setLoads((n) => n + 1)),
-    [groups],
+  const { state, reload } = useLoad(
+    () => groups.getStationGroupOverview().finally(() => setLoads((n) => n + 1)),
+    { name: 'station group overview' },
   );
 
+  // Asked once per dashboard, after its first load.
+  const asked = useRef(false);
   useEffect(() => {
-    if (!firstTime.current) return;
-    firstTime.current = false;
-    setLoading(true);
-    void loadOverview().finally(() => {
-      setLoading(false);
-      // Asked once per dashboard, after its first load.
-      void pushMessaging()
-        .requestPermission()
-        .catch(() => console.log('error'));
-    });
-  }, [loadOverview]);
+    if (asked.current || state.status === 'loading' || state.status === 'idle') return;
+    asked.current = true;
+    void pushMessaging()
+      .requestPermission()
+      .catch(() => console.log('push permission request failed'));
+  }, [state.status]);
 
   const [content, scrollParent] = useContentScrollElement();
-
-  const refresh = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => void loadOverview().finally(() => event.detail.complete()),
-    [loadOverview],
-  );
 
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
@@ -106,19 +82,16 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       }
     >
       <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent
-            pullingText={ionicTexts.refresherPulling}
-            refreshingText={ionicTexts.refresherRefreshing}
-          />
-        </IonRefresher>
-        {loading ? (
+        <PullToRefresh onRefresh={reload} />
+        {firstLoading(state) ? (
           <div className="dashboard__progress">
             <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
           </div>
+        ) : failedEmpty(state) ? (
+          <LoadFailed text={names.retryHint} onRetry={() => void reload()} />
         ) : (
           <>
-            {failed && items.length === 0 && <p className="dashboard__hint">{names.retryHint}</p>}
+            <LoadStateLine state={state} onRetry={() => void reload()} />
             {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
           </>
         )}

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import { useL10n } from '../../l10n';
@@ -11,6 +11,7 @@ import { useStationNames } from '../../widgets/station/accessible_names';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
+import { PageTitle } from '../../widgets/page_title';
 
 /** Every station with a star that marks or unmarks it as a favourite. */
 export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>): ReactElement {
@@ -39,7 +40,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
           <BackButton label={names.back} onClick={() => void navigator.pushReplacementNamed('/favourite')} />
-          <IonTitle className="app-header__title">{l10n.add_prioritized_station}</IonTitle>
+          <PageTitle text={l10n.add_prioritized_station} />
         </IonToolbar>
         <IonToolbar>
           <div className="add-fav__search">

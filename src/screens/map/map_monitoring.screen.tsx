@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonModal, IonTitle } from '@ionic/react';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
@@ -15,6 +15,7 @@ import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import '../../widgets/map/map.css';
+import { PageTitle } from '../../widgets/page_title';
 
 const initialCamera = { target: { lat: 17.0328145, lng: 106.3105719 }, zoom: 6, bearing: 0, tilt: 0 };
 
@@ -145,7 +146,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     <DrawerPage
       name="map"
       menuLabel={names.openMenu}
-      toolbar={<IonTitle className="app-header__title">{l10n.title_monitoring_map}</IonTitle>}
+      toolbar={<PageTitle text={l10n.title_monitoring_map} />}
     >
       <IonContent scrollY={false}>
         <div className="map-screen__body" data-map-mode={groupMode ? 'group' : 'station'}>

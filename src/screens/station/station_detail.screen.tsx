@@ -7,7 +7,6 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -25,6 +24,7 @@ import { StationMap } from '../../widgets/station/station_map.widget';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_detail.css';
+import { PageTitle } from '../../widgets/page_title';
 
 type Tab = 'info' | 'chart' | 'map';
 
@@ -54,7 +54,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
           <BackButton label={names.back} onClick={() => void navigator.pop()} />
-          <IonTitle className="app-header__title">{stationName}</IonTitle>
+          <PageTitle text={stationName} />
           <IonButtons slot="end">
             <IonButton
               onClick={() => void navigator.pushNamed('/station-log', stationId)}

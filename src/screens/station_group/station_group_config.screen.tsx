@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useL10n } from '../../l10n';
@@ -10,6 +10,7 @@ import { useContentScrollElement } from '../../widgets/content_scroll';
 import { StationGroupConfigItem } from '../../widgets/station_group/station_group_config_item.widget';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
+import { PageTitle } from '../../widgets/page_title';
 
 /** Every loaded group with a switch for the dashboard; loads nothing itself. */
 export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-config'>): ReactElement {
@@ -27,7 +28,7 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
             label={ionicTexts.back}
             onClick={() => void navigator.pushReplacementNamed('/dashboard')}
           />
-          <IonTitle className="app-header__title">{l10n.title_station_group_management}</IonTitle>
+          <PageTitle text={l10n.title_station_group_management} />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>

@@ -11,7 +11,6 @@ import {
   IonSegmentContent,
   IonSegmentView,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -27,6 +26,7 @@ import { StationList } from '../../widgets/station_group/station_list.widget';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_group_detail.css';
+import { PageTitle } from '../../widgets/page_title';
 
 type Tab = {
   key: 'all' | 'normal' | 'warning' | 'threshold' | 'lost';
@@ -78,7 +78,7 @@ export function StationGroupDetailScreen({
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
           <BackButton label={ionicTexts.back} onClick={() => void navigator.pop()} />
-          <IonTitle className="app-header__title">{group.nameVi.toLocaleUpperCase('vi')}</IonTitle>
+          <PageTitle text={group.nameVi.toLocaleUpperCase('vi')} />
           <IonButtons slot="end">
             <IonButton
               onClick={() => void navigator.pushNamed('/stationgroup-log', group.groupcode)}

@@ -1,0 +1,46 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+/** Whether a page of the stack is the one in view: between its will-enter and its will-leave. */
+export class PageActivity {
+  // A page is drawn as it comes into view; its will-leave is what marks it hidden.
+  private _active = true;
+  private readonly _listeners = new Set<() => void>();
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  set(active: boolean): void {
+    if (active === this._active) return;
+    this._active = active;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export const PageActivityContext = createContext<PageActivity | null>(null);
+
+/** Whether the page this component is drawn in is in view; outside the stack (tests) always true. */
+export function usePageActive(): boolean {
+  const activity = useContext(PageActivityContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => activity?.subscribe(onChange) ?? (() => undefined),
+    [activity],
+  );
+  return useSyncExternalStore(subscribe, () => activity?.active ?? true);
+}
+
+/** The selector of a page's heading, which takes the focus when the page comes into view. */
+export const pageHeadingSelector = '[data-page-heading]';
+
+/** Moves the focus to the page's heading, so a screen reader starts on the new screen, not the document. */
+export function focusPageHeading(page: Element): void {
+  const heading = page.querySelector<HTMLElement>(pageHeadingSelector);
+  // A control of this page that already has the focus (a field focused on open) keeps it.
+  if (!heading || page.contains(document.activeElement)) return;
+  heading.focus({ preventScroll: true });
+}
