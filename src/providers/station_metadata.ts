@@ -91,6 +91,13 @@ export class StationMetadata extends ChangeNotifier {
     return [...this._stations];
   }
 
+  /** The group code of a station of the held list, when its record named one. */
+  groupcodeOf(stationId: string): string | undefined {
+    const station = this._stations.find((s) => s['_id'] === stationId);
+    const code = station?.['groupcode'];
+    return typeof code === 'string' && code !== '' ? code : undefined;
+  }
+
   /** The station list, from the cache or, when it is empty, from the service. Failures reach the caller. */
   getAllStationMetadata(): Promise<StationMap[]> {
     const load = this._lastLoad.then(
