@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { frameHeadersPlugin } from './scripts/frame_headers.ts';
 
 function originOf(value: string | undefined): string | null {
   if (!value?.trim()) return null;
@@ -53,7 +54,7 @@ function cspPlugin(policy: string): Plugin {
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve'))],
+    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve')), frameHeadersPlugin()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },

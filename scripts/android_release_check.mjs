@@ -22,34 +22,50 @@ export function nativeReleaseProblems(root, { requireFirebaseConfig = true } = {
   const problems = [];
 
   const capacitorConfig = join(app, 'src/main/assets/capacitor.config.json');
-  if (existsSync(capacitorConfig))
-    problems.push(...capacitorConfigProblems(JSON.parse(readFileSync(capacitorConfig, 'utf8'))));
-  else
+  // The file Capacitor's CLI wrote from capacitor.config.ts at sync, which is what the app reads on the phone.
+  if (existsSync(capacitorConfig)) {
+    let config;
+    try {
+      config = JSON.parse(readFileSync(capacitorConfig, 'utf8'));
+    } catch {
+      problems.push(`${show(capacitorConfig)} is not JSON: it cannot be checked`);
+    }
+    if (config !== undefined) problems.push(...capacitorConfigProblems(config));
+  } else
     problems.push(
       `${show(capacitorConfig)} is missing: the web app was not synced (npm run android:release)`,
     );
 
   for (const sourceSet of ['main', 'release']) {
     const dir = join(app, 'src', sourceSet);
-    const shipped = [join(dir, 'AndroidManifest.xml'), ...files(join(dir, 'res', 'xml'))].filter((path) =>
-      existsSync(path),
-    );
+    // res/xml and its qualified forms (xml-v24, ...), any of which the release may pick.
+    const res = join(dir, 'res');
+    const xmlDirs = existsSync(res) ? readdirSync(res).filter((name) => /^xml(-|$)/.test(name)) : [];
+    const shipped = [
+      join(dir, 'AndroidManifest.xml'),
+      ...xmlDirs.flatMap((name) => files(join(res, name))).filter((path) => path.endsWith('.xml')),
+    ].filter((path) => existsSync(path));
     for (const path of shipped) problems.push(...androidXmlProblems(show(path), readFileSync(path, 'utf8')));
   }
 
-  const gradle = join(app, 'build.gradle');
-  problems.push(...gradleProblems(show(gradle), readFileSync(gradle, 'utf8')));
+  for (const gradle of [join(app, 'build.gradle'), join(app, 'build.gradle.kts')].filter((p) =>
+    existsSync(p),
+  ))
+    problems.push(...gradleProblems(show(gradle), readFileSync(gradle, 'utf8')));
 
   const assets = join(app, 'src/main/assets/public');
   if (!existsSync(join(assets, releaseMarker))) {
     problems.push(`${show(assets)} was not built by the release build (npm run android:release)`);
   }
-  const developmentSecret = readEnvFile(join(root, '.env.development')).VITE_OIDC_CLIENT_SECRET;
+  // In any letter case: a UUID written in capitals is the same secret.
+  const developmentSecret = (readEnvFile(join(root, '.env.development')).VITE_OIDC_CLIENT_SECRET ?? '')
+    .trim()
+    .toLowerCase();
   if (developmentSecret) {
     for (const path of files(assets)) {
       if (
-        /\.(js|mjs|html|json|css|map)$/.test(path) &&
-        readFileSync(path, 'utf8').includes(developmentSecret)
+        /\.(js|mjs|html|json|css|map|txt)$/.test(path) &&
+        readFileSync(path, 'utf8').toLowerCase().includes(developmentSecret)
       ) {
         problems.push(
           `${show(path)} holds the simulator's development client secret (VITE_OIDC_CLIENT_SECRET)`,

@@ -1,13 +1,45 @@
-// Runs inside the sandboxed chart frame: evaluates the option text sent by the page that holds
+// Runs inside the sandboxed chart frame: evaluates the option text sent by the app page that holds
 // this frame and applies it to one chart, replacing the previous option.
 (function () {
   'use strict';
+
+  // The origin this document was served from, which is the app's: a sandbox makes the document's
+  // own origin opaque, but not the origin of its address.
+  var appOrigin = location.origin;
+
+  /** Parents of this frame, nearest first, when the browser tells them; null when it does not. */
+  function ancestors() {
+    var list = location.ancestorOrigins;
+    if (list) return Array.prototype.slice.call(list);
+    // Without ancestorOrigins the referrer is the holding page's origin (the app sends it as "origin").
+    if (!document.referrer) return null;
+    try {
+      return [new URL(document.referrer).origin];
+    } catch (error) {
+      return null;
+    }
+  }
+
+  /**
+   * Only a sandboxed frame held directly by the app's own top page may run option text: framed
+   * without the sandbox it would run with the app's origin, next to its storage and key; held by
+   * any other page it would serve that page.
+   */
+  function heldByApp() {
+    if (self.origin !== 'null') return false;
+    if (window.parent === window || window.parent !== window.top) return false;
+    var list = ancestors();
+    return list !== null && list.length === 1 && list[0] === appOrigin;
+  }
+
+  if (!heldByApp()) return;
+
   var chart = null;
   var lastText = null;
 
   function post(message) {
-    // The holding page's origin is unknown here; the messages carry no secret.
-    window.parent.postMessage(message, '*');
+    // Addressed to the app's origin: should the holding page have changed meanwhile, nothing reaches it.
+    window.parent.postMessage(message, appOrigin);
   }
 
   function apply(text) {
@@ -19,7 +51,8 @@
   }
 
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent) return;
+    // The sender's origin is the real one even though ours is opaque.
+    if (event.source !== window.parent || event.origin !== appOrigin) return;
     var data = event.data;
     if (!data || data.type !== 'option' || typeof data.text !== 'string') return;
     try {

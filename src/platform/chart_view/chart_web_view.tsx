@@ -58,12 +58,13 @@ export function ChartWebView({ option, title, className }: ChartWebViewProps) {
 
   return (
     <div className={className} style={{ width: '100%', height: '100%' }} data-chart-applied={appliedSeq}>
+      {/* The frame checks who holds it; the app's origin is all the referrer tells it. */}
       <iframe
         ref={frameRef}
         src={frameUrl}
         sandbox="allow-scripts"
         title={title}
-        referrerPolicy="no-referrer"
+        referrerPolicy="origin"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </div>

@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { retryWhileHeld } from './open_retry';
 import { userVersionStatement, type RunResult, type SqlValue } from './sql_connection';
 import {
   databaseFiles,
@@ -27,17 +28,26 @@ interface Open {
   statements: Map<string, PreparedStatement>;
 }
 
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+const poolOptions: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+  name: 'opfs-sahpool',
+  directory: '.ovracems-sahpool',
+  initialCapacity: 6,
+  // A failed attempt leaves the pool's files alone (by default it deletes them)...
+  preserveOnInitFailure: true,
+  // ...and the next attempt tries again instead of repeating the kept failure (read by the library, not in its types).
+  forceReinitIfPreviouslyFailed: true,
+};
+
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const connections = new Map<DatabaseFile, Open>();
 
 function start(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'opfs-sahpool',
-      directory: '.ovracems-sahpool',
-      initialCapacity: 6,
-    });
+    // A page being reloaded in the middle of a write still holds the pool for a moment: wait for it.
+    const pool = await retryWhileHeld(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
     return { sqlite3, pool };
   })();
   return engine;

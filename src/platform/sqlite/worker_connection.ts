@@ -7,6 +7,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql_connection';
+import { isHeldStorage } from './open_retry';
 import type {
   DatabaseFile,
   StatementGroup,
@@ -23,16 +24,9 @@ export interface WorkerPort {
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
 }
 
-/** A second tab of the same origin holding the pool shows up as this error from the file system. */
-function isLockedStorage(error: WorkerFailure): boolean {
-  return (
-    error.name === 'NoModificationAllowedError' ||
-    /NoModificationAllowedError|another open Access Handle/i.test(error.message)
-  );
-}
-
+/** The worker has already waited for a leaving page to let go, so a pool still held is held by another tab. */
 export function failureToError(error: WorkerFailure): Error {
-  if (isLockedStorage(error)) return new DatabaseUnavailableError(error.message);
+  if (isHeldStorage(error)) return new DatabaseUnavailableError(error.message);
   const e = new Error(error.message);
   e.name = error.name;
   return e;
