@@ -31,6 +31,7 @@ export interface AppLocalizations {
   readonly status_threshold: string;
   readonly status_lost_data: string;
   readonly menu_logout: string;
+  readonly session_expired: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -32,4 +32,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly status_threshold = 'Threshold';
   readonly status_lost_data = 'Lost Data';
   readonly menu_logout = 'Logout';
+  readonly session_expired = 'Your session has expired. Please log in again.';
 }

@@ -32,4 +32,5 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly status_threshold = 'Vượt ngưỡng';
   readonly status_lost_data = 'Mất dữ liệu';
   readonly menu_logout = 'Đăng xuất';
+  readonly session_expired = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 }

@@ -38,6 +38,11 @@ const table: Array<[TextKey, string, string]> = [
   ['status_threshold', 'Threshold', 'Vượt ngưỡng'],
   ['status_lost_data', 'Lost Data', 'Mất dữ liệu'],
   ['menu_logout', 'Logout', 'Đăng xuất'],
+  [
+    'session_expired',
+    'Your session has expired. Please log in again.',
+    'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
+  ],
 ];
 
 describe('AppLocalizations', () => {
