@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { applyTextScale, findLayoutFaults } from './support/text_scale';
 
 const tokenPath = '/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
 const descriptionsPath = '/schema/action/search';
@@ -50,6 +51,21 @@ async function logIn(page: Page, username: string, password: string) {
   await form.button.click();
   await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
 }
+
+/** Every HTML text of the page: the document and each frame. */
+async function pageHtml(page: Page): Promise<string> {
+  const frames = await Promise.all(page.frames().map((frame) => frame.content().catch(() => '')));
+  return [await page.content(), ...frames].join('\n');
+}
+
+async function logOut(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Mở menu' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).or(page.getByText('Đăng xuất')).first().click();
+  await expect(visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+}
+
+const dashboardTitle = (page: Page) => visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true });
+const loginHeading = (page: Page) => visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' });
 
 async function expectDialog(page: Page, message: string) {
   const dialog = page.getByRole('alertdialog');
@@ -243,4 +259,118 @@ test('pushes to the user topic arrive in the foreground as notifications', async
     'Vượt ngưỡng',
   ]);
   expect(first.tag).not.toBe(second.tag);
+});
+
+test('Enter in the password field logs in', async ({ page }) => {
+  const form = await openLoginForm(page);
+  await expect(form.password).toHaveAttribute('enterkeyhint', 'go');
+  await form.username.fill('vanhanh');
+  await form.password.fill('Vanhanh@1234');
+  await form.password.press('Enter');
+  await expect(dashboardTitle(page)).toBeVisible();
+});
+
+test('the password never reaches the page, typed or refilled after logout', async ({ page }) => {
+  const secret = 'Vanhanh@1234';
+  const form = await openLoginForm(page);
+  await form.username.fill('vanhanh');
+  await form.password.pressSequentially(secret);
+  await expect(form.password).toHaveValue(secret);
+  await expect(form.password).not.toHaveAttribute('value', /./);
+  expect(await pageHtml(page)).not.toContain(secret);
+
+  await form.password.press('Enter');
+  await expect(dashboardTitle(page)).toBeVisible();
+  await logOut(page);
+  const refilled = visiblePage(page).getByLabel('Mật khẩu');
+  await expect(refilled).toHaveValue(secret);
+  expect(await pageHtml(page)).not.toContain(secret);
+
+  await page.reload();
+  await expect(visiblePage(page).getByLabel('Mật khẩu')).toHaveValue(secret);
+  expect(await pageHtml(page)).not.toContain(secret);
+});
+
+test('the form has 48 px targets and holds together at 100 % and 200 % text', async ({ page }) => {
+  for (const scale of [1, 2]) {
+    await applyTextScale(page, scale);
+    const form = await openLoginForm(page);
+    expect(await findLayoutFaults(page), `at ${scale * 100} %`).toEqual([]);
+    // The field messages too.
+    await form.button.click();
+    await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
+    expect(await findLayoutFaults(page), `with the field messages at ${scale * 100} %`).toEqual([]);
+    await saveScreenshot(page, `login-form-text-${scale * 100}`);
+  }
+});
+
+/** Answers every data-service request of this page with 401, as for a token the service no longer takes. */
+async function refuseDataRequests(page: Page) {
+  await page.route(`${simOrigin}/enviservices/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response, status: 401, body: '' });
+  });
+}
+
+test('a refused refresh grant ends the login at the login form with the user name kept', async ({
+  page,
+  expectAccessible,
+}) => {
+  await logIn(page, 'giamsat', 'Giamsat@1234');
+  await refuseDataRequests(page);
+  const refreshes: string[] = [];
+  await page.route(`**${tokenPath}`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() !== 'POST' || !body.startsWith('grant_type=refresh_token'))
+      return route.continue();
+    refreshes.push(body);
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      status: 400,
+      contentType: 'application/json',
+      body: '{"error":"invalid_grant","error_description":"Token is not active"}',
+    });
+  });
+  // The restored login's first requests are refused, and so is its renewal.
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('alert')).toHaveText('Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
+  await expect(screen.getByLabel('Tên đăng nhập')).toHaveValue('giamsat');
+  // The stack holds the login form alone.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await saveScreenshot(page, 'login-form-session-expired');
+  await expectAccessible();
+  expect(refreshes.length).toBeGreaterThan(0);
+
+  // No stored login is left: a reopened app asks again.
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('a refresh grant without an answer keeps the login', async ({ page }) => {
+  await logIn(page, 'giamsat', 'Giamsat@1234');
+  await refuseDataRequests(page);
+  const refreshes: string[] = [];
+  await page.route(`**${tokenPath}`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() !== 'POST' || !body.startsWith('grant_type=refresh_token'))
+      return route.continue();
+    refreshes.push(body);
+    await route.abort('connectionreset');
+  });
+  await page.reload();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect.poll(() => refreshes.length).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
+
+  // The stored login is still there once the network is back.
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
 });
