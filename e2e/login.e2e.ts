@@ -237,25 +237,31 @@ test('pushes to the user topic arrive in the foreground as notifications', async
     .toEqual([topic]);
 
   const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
+  // A test beside this one may have a device of the same user on the topic: at least ours holds it,
+  // and only the pushes carrying this test's mark are counted.
   await expect
     .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBe(1);
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
-  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+    .toBeGreaterThanOrEqual(1);
+  const mark = `#${test.info().repeatEachIndex}-${Date.now()}`;
+  const title = `Trạm NM001 ${mark}`;
+  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
+  await send({ topic, notification: { title: `Không hiện ${mark}`, body: 'thiếu phần Android' } });
+  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
 
-  const shown = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
-          .shownNotifications,
-    );
+  const shown = async () =>
+    (
+      await page.evaluate(
+        () =>
+          (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
+            .shownNotifications,
+      )
+    ).filter((n) => n.title.endsWith(mark));
   await expect.poll(async () => (await shown()).length).toBe(2);
   const [first, second] = await shown();
   expect([first.title, first.body, second.title, second.body]).toEqual([
-    'Trạm NM001',
+    title,
     'Vượt ngưỡng',
-    'Trạm NM001',
+    title,
     'Vượt ngưỡng',
   ]);
   expect(first.tag).not.toBe(second.tag);
@@ -291,16 +297,17 @@ test('the password never reaches the page, typed or refilled after logout', asyn
   expect(await pageHtml(page)).not.toContain(secret);
 });
 
-test('the form has 48 px targets and holds together at 100 % and 200 % text', async ({ page }) => {
-  for (const scale of [1, 2]) {
+test('the form has 48 px targets and holds together from 100 % to 200 % text', async ({ page }) => {
+  for (const scale of [1, 1.3, 1.6, 2]) {
     await applyTextScale(page, scale);
     const form = await openLoginForm(page);
-    expect(await findLayoutFaults(page), `at ${scale * 100} %`).toEqual([]);
+    const percent = Math.round(scale * 100);
+    expect(await findLayoutFaults(page), `at ${percent} %`).toEqual([]);
     // The field messages too.
     await form.button.click();
     await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
-    expect(await findLayoutFaults(page), `with the field messages at ${scale * 100} %`).toEqual([]);
-    await saveScreenshot(page, `login-form-text-${scale * 100}`);
+    expect(await findLayoutFaults(page), `with the field messages at ${percent} %`).toEqual([]);
+    await saveScreenshot(page, `login-form-text-${percent}`);
   }
 });
 
