@@ -67,9 +67,9 @@ async function logOut(page: Page) {
 const dashboardTitle = (page: Page) => visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true });
 const loginHeading = (page: Page) => visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' });
 
-async function expectDialog(page: Page, message: string) {
+async function expectDialog(page: Page, message: string, timeout?: number) {
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout });
   await expect(dialog.getByRole('heading', { name: 'Đã có lỗi sảy ra!' })).toBeVisible();
   await expect(dialog).toContainText(message);
   await expect(dialog.getByRole('button')).toHaveText('Ok');
@@ -194,6 +194,24 @@ test('a slow answer shows the busy state instead of the button', async ({ page }
   await saveScreenshot(page, 'login-form-busy');
   release();
   await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
+});
+
+test('a password grant without an answer ends in the login-error dialog after the 20-second time-out', async ({
+  page,
+}) => {
+  // Held until the page gives up on it.
+  await page.route(`**${tokenPath}`, () => undefined);
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('Demo@1234');
+  const started = Date.now();
+  await form.button.click();
+  await expect(form.screen.locator('ion-spinner')).toBeVisible();
+  await expectDialog(page, 'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại', 30_000);
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(19_000);
+  expect(waited).toBeLessThan(30_000);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a good login opens the dashboard, a reopened app skips the form, logout brings the remembered user back', async ({
