@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { applyTextScale, findLayoutFaults } from './support/text_scale';
 
 const tokenPath = '/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
 const descriptionsPath = '/schema/action/search';
@@ -51,9 +52,24 @@ async function logIn(page: Page, username: string, password: string) {
   await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
 }
 
-async function expectDialog(page: Page, message: string) {
+/** Every HTML text of the page: the document and each frame. */
+async function pageHtml(page: Page): Promise<string> {
+  const frames = await Promise.all(page.frames().map((frame) => frame.content().catch(() => '')));
+  return [await page.content(), ...frames].join('\n');
+}
+
+async function logOut(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Mở menu' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).or(page.getByText('Đăng xuất')).first().click();
+  await expect(visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+}
+
+const dashboardTitle = (page: Page) => visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true });
+const loginHeading = (page: Page) => visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' });
+
+async function expectDialog(page: Page, message: string, timeout?: number) {
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout });
   await expect(dialog.getByRole('heading', { name: 'Đã có lỗi sảy ra!' })).toBeVisible();
   await expect(dialog).toContainText(message);
   await expect(dialog.getByRole('button')).toHaveText('Ok');
@@ -180,6 +196,24 @@ test('a slow answer shows the busy state instead of the button', async ({ page }
   await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
 });
 
+test('a password grant without an answer ends in the login-error dialog after the 20-second time-out', async ({
+  page,
+}) => {
+  // Held until the page gives up on it.
+  await page.route(`**${tokenPath}`, () => undefined);
+  const form = await openLoginForm(page);
+  await form.username.fill('demo');
+  await form.password.fill('Demo@1234');
+  const started = Date.now();
+  await form.button.click();
+  await expect(form.screen.locator('ion-spinner')).toBeVisible();
+  await expectDialog(page, 'Có lỗi khi xác thực tài khoản của bạn. Vui lòng thử lại', 30_000);
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(19_000);
+  expect(waited).toBeLessThan(30_000);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('a good login opens the dashboard, a reopened app skips the form, logout brings the remembered user back', async ({
   page,
 }) => {
@@ -221,26 +255,147 @@ test('pushes to the user topic arrive in the foreground as notifications', async
     .toEqual([topic]);
 
   const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
+  // A test beside this one may have a device of the same user on the topic: at least ours holds it,
+  // and only the pushes carrying this test's mark are counted.
   await expect
     .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBe(1);
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
-  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+    .toBeGreaterThanOrEqual(1);
+  const mark = `#${test.info().repeatEachIndex}-${Date.now()}`;
+  const title = `Trạm NM001 ${mark}`;
+  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
+  await send({ topic, notification: { title: `Không hiện ${mark}`, body: 'thiếu phần Android' } });
+  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
 
-  const shown = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
-          .shownNotifications,
-    );
+  const shown = async () =>
+    (
+      await page.evaluate(
+        () =>
+          (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
+            .shownNotifications,
+      )
+    ).filter((n) => n.title.endsWith(mark));
   await expect.poll(async () => (await shown()).length).toBe(2);
   const [first, second] = await shown();
   expect([first.title, first.body, second.title, second.body]).toEqual([
-    'Trạm NM001',
+    title,
     'Vượt ngưỡng',
-    'Trạm NM001',
+    title,
     'Vượt ngưỡng',
   ]);
   expect(first.tag).not.toBe(second.tag);
+});
+
+test('Enter in the password field logs in', async ({ page }) => {
+  const form = await openLoginForm(page);
+  await expect(form.password).toHaveAttribute('enterkeyhint', 'go');
+  await form.username.fill('vanhanh');
+  await form.password.fill('Vanhanh@1234');
+  await form.password.press('Enter');
+  await expect(dashboardTitle(page)).toBeVisible();
+});
+
+test('the password never reaches the page, typed or refilled after logout', async ({ page }) => {
+  const secret = 'Vanhanh@1234';
+  const form = await openLoginForm(page);
+  await form.username.fill('vanhanh');
+  await form.password.pressSequentially(secret);
+  await expect(form.password).toHaveValue(secret);
+  await expect(form.password).not.toHaveAttribute('value', /./);
+  expect(await pageHtml(page)).not.toContain(secret);
+
+  await form.password.press('Enter');
+  await expect(dashboardTitle(page)).toBeVisible();
+  await logOut(page);
+  const refilled = visiblePage(page).getByLabel('Mật khẩu');
+  await expect(refilled).toHaveValue(secret);
+  expect(await pageHtml(page)).not.toContain(secret);
+
+  await page.reload();
+  await expect(visiblePage(page).getByLabel('Mật khẩu')).toHaveValue(secret);
+  expect(await pageHtml(page)).not.toContain(secret);
+});
+
+test('the form has 48 px targets and holds together from 100 % to 200 % text', async ({ page }) => {
+  for (const scale of [1, 1.3, 1.6, 2]) {
+    await applyTextScale(page, scale);
+    const form = await openLoginForm(page);
+    const percent = Math.round(scale * 100);
+    expect(await findLayoutFaults(page), `at ${percent} %`).toEqual([]);
+    // The field messages too.
+    await form.button.click();
+    await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
+    expect(await findLayoutFaults(page), `with the field messages at ${percent} %`).toEqual([]);
+    await saveScreenshot(page, `login-form-text-${percent}`);
+  }
+});
+
+/** Answers every data-service request of this page with 401, as for a token the service no longer takes. */
+async function refuseDataRequests(page: Page) {
+  await page.route(`${simOrigin}/enviservices/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response, status: 401, body: '' });
+  });
+}
+
+test('a refused refresh grant ends the login at the login form with the user name kept', async ({
+  page,
+  expectAccessible,
+}) => {
+  await logIn(page, 'giamsat', 'Giamsat@1234');
+  await refuseDataRequests(page);
+  const refreshes: string[] = [];
+  await page.route(`**${tokenPath}`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() !== 'POST' || !body.startsWith('grant_type=refresh_token'))
+      return route.continue();
+    refreshes.push(body);
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      status: 400,
+      contentType: 'application/json',
+      body: '{"error":"invalid_grant","error_description":"Token is not active"}',
+    });
+  });
+  // The restored login's first requests are refused, and so is its renewal.
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('alert')).toHaveText('Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
+  await expect(screen.getByLabel('Tên đăng nhập')).toHaveValue('giamsat');
+  // The stack holds the login form alone.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await saveScreenshot(page, 'login-form-session-expired');
+  await expectAccessible();
+  expect(refreshes.length).toBeGreaterThan(0);
+
+  // No stored login is left: a reopened app asks again.
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('a refresh grant without an answer keeps the login', async ({ page }) => {
+  await logIn(page, 'giamsat', 'Giamsat@1234');
+  await refuseDataRequests(page);
+  const refreshes: string[] = [];
+  await page.route(`**${tokenPath}`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() !== 'POST' || !body.startsWith('grant_type=refresh_token'))
+      return route.continue();
+    refreshes.push(body);
+    await route.abort('connectionreset');
+  });
+  await page.reload();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect.poll(() => refreshes.length).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
+
+  // The stored login is still there once the network is back.
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toHaveCount(0);
 });

@@ -20,6 +20,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { databaseStatus, type DatabaseUnavailableReason } from './data/database_status';
 import { fixedLocalizations, L10nContext } from './l10n/use_l10n';
+import { useLoginFormAtLoginEnd } from './navigation/login_end';
 import { platformBackButton } from './navigation/native_back';
 import { NavigatorHost } from './navigation/navigator_host';
 import { Home } from './screens/home';
@@ -53,6 +54,7 @@ const unavailableStyle = { margin: 0, padding: 16, fontSize: 16 } as const;
 export function MyApp(): ReactElement {
   // Nothing works without the local store, so its absence is all the page says.
   const databaseUnavailable = useDatabaseUnavailable();
+  useLoginFormAtLoginEnd();
   if (databaseUnavailable) {
     return (
       <p role="alert" style={unavailableStyle}>

@@ -28,4 +28,6 @@ export const config = {
   /** How often a screen in view loads its data again. */
   refreshIntervalMs: 60_000,
   pushBrokerOrigin: origin('VITE_PUSH_BROKER_ORIGIN', env.VITE_PUSH_BROKER_ORIGIN, 'http://127.0.0.1:8787'),
+  /** A data-service request or token grant without an answer after this long has failed. */
+  requestTimeoutMs: 20_000,
 };

@@ -170,6 +170,19 @@ export class AppDatabase {
     });
   }
 
+  /**
+   * A refused renewal's write: deletes every login row only while the first still holds `refreshToken`.
+   * Resolves whether it did; a logout or another login that came first keeps what it left.
+   */
+  forgetUserInfo(refreshToken: string): Promise<boolean> {
+    return this._store.run(async (c) => {
+      const [current] = await this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`));
+      if (current?.refreshToken !== refreshToken) return false;
+      await c.execute(`DELETE FROM ${userInfosTable.name}`);
+      return true;
+    });
+  }
+
   /** All login rows, tokens in the clear. */
   getUserInfo(): Promise<UserInfo[]> {
     return this._store.run(async (c) =>

@@ -17,7 +17,12 @@ export interface ExpiredTokenRetryPolicyOptions {
   settings?: () => TokenEndpointSettings;
   /** The client the refresh grant goes through: no interceptors, no retry policy. */
   refreshClient?: InterceptedHttpClient;
+  /** Told once the stored login is gone because the identity provider refused to renew it. */
+  onLoginEnded?: () => void;
 }
+
+/** The identity provider's answers that mean the refresh token is dead ("Token is not active"). */
+const refusals = new Set([400, 401]);
 
 // One refresh at a time per store: requests refused together wait for the same renewal.
 const refreshes = new WeakMap<object, Promise<boolean>>();
@@ -29,12 +34,14 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
   private readonly _now: () => Date;
   private readonly _settings: () => TokenEndpointSettings;
   private readonly _refreshClient: InterceptedHttpClient;
+  private readonly _onLoginEnded: () => void;
 
   constructor(database: LoginRowStore, options: ExpiredTokenRetryPolicyOptions = {}) {
     this._database = database;
     this._now = options.now ?? (() => new Date());
     this._settings = options.settings ?? defaultTokenEndpointSettings;
     this._refreshClient = options.refreshClient ?? new InterceptedHttpClient();
+    this._onLoginEnded = options.onLoginEnded ?? (() => undefined);
   }
 
   async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
@@ -77,6 +84,12 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
         headers: { 'Content-Type': formContentType },
         body: refreshGrantBody(settings, row.refreshToken),
       });
+      if (refusals.has(response.status)) {
+        // The login has ended: keeping its row would only repeat the refusal at every request.
+        // Any other failure (no answer, 5xx) may pass, so the login is kept for the next try.
+        if (await this._database.forgetUserInfo(row.refreshToken)) this._onLoginEnded();
+        return false;
+      }
       if (response.status >= 400) return false;
       const grant = readTokenGrant(response);
       const expiry = new Date(this._now().getTime() + grant.expiresIn * 1000);

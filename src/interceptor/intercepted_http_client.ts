@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 import type { InterceptorContract, RequestData, ResponseData, RetryPolicy } from './interceptor_contract';
 
@@ -10,27 +11,68 @@ export interface InterceptedHttpClientOptions {
   retryPolicy?: RetryPolicy;
   /** Defaults to the platform transport chosen at start-up. */
   transport?: () => HttpTransport;
+  /** How long a request may go without an answer, its renewal and repeat included (the setting unless told). */
+  timeoutMs?: number;
+}
+
+/** No answer within the client's time-out; the exchange was abandoned. */
+export class RequestTimeoutError extends Error {
+  constructor(method: string, url: string, timeoutMs: number) {
+    // The path only: the query may hold what the user typed.
+    super(`${method} ${pathOf(url)}: no answer within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '(unreadable url)';
+  }
 }
 
 /**
  * An HTTP client that passes every request and response through its interceptors and asks its retry
- * policy whether to send a request again. No time-out: a request waits as long as the transport does.
+ * policy whether to send a request again. A request that has no answer within the time-out fails with
+ * `RequestTimeoutError`, and its exchange is aborted where the transport can abort.
  */
 export class InterceptedHttpClient implements InterceptedClient {
   private readonly _interceptors: InterceptorContract[];
   private readonly _retryPolicy: RetryPolicy | undefined;
   private readonly _transport: () => HttpTransport;
+  private readonly _timeoutMs: number;
 
   constructor(options: InterceptedHttpClientOptions = {}) {
     this._interceptors = options.interceptors ?? [];
     this._retryPolicy = options.retryPolicy;
     this._transport = options.transport ?? httpTransport;
+    this._timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Races the whole exchange: a transport that cannot abort (the native client) still ends here.
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const error = new RequestTimeoutError(request.method, request.url, this._timeoutMs);
+        abort.abort(error);
+        reject(error);
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._send(request, abort.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     // The retry count is kept per request, so requests sent at once through one client each get their retry.
     let retries = 0;
     for (;;) {
+      signal.throwIfAborted();
       // Each attempt starts again from the request as the caller built it.
       let data: RequestData = { ...request, headers: { ...request.headers } };
       for (const interceptor of this._interceptors) data = await interceptor.interceptRequest(data);
@@ -40,7 +82,7 @@ export class InterceptedHttpClient implements InterceptedClient {
         headers: data.headers,
         body: data.body,
       };
-      const answer = await this._transport().send(sent);
+      const answer = await this._transport().send({ ...sent, signal });
       let response: ResponseData = {
         status: answer.status,
         headers: answer.headers,

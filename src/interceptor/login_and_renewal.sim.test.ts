@@ -8,7 +8,7 @@ import { HttpException } from '../models/http.exception';
 import { FetchTransport } from '../platform/http/fetch_transport';
 import { Auth } from '../providers/auth';
 import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
-import { InterceptedHttpClient } from './intercepted_http_client';
+import { InterceptedHttpClient, RequestTimeoutError } from './intercepted_http_client';
 import { LoggingInterceptor } from './logging.interceptor';
 import { NetworkInterceptor } from './network.interceptor';
 
@@ -39,7 +39,7 @@ const settings = () => ({
   clientSecret: DEV_CLIENT_SECRET,
 });
 
-function makeAuth(): Auth {
+function makeAuth(timeoutMs?: number): Auth {
   const userTable = stores.userTable();
   return new Auth(database, {
     now,
@@ -47,6 +47,7 @@ function makeAuth(): Auth {
     tokenClient: new InterceptedHttpClient({
       interceptors: [new LoggingInterceptor()],
       transport: () => transport,
+      timeoutMs,
     }),
     rememberCredentials: async (username, password) => {
       const handler = new DatabaseHandler(userTable);
@@ -58,20 +59,24 @@ function makeAuth(): Auth {
   });
 }
 
-function dataClient(): InterceptedHttpClient {
+function dataClient(options: { auth?: Auth; timeoutMs?: number } = {}): InterceptedHttpClient {
+  const { auth, timeoutMs } = options;
   return new InterceptedHttpClient({
     interceptors: [new NetworkInterceptor(database, now)],
     retryPolicy: new ExpiredTokenRetryPolicy(database, {
       now,
       settings,
-      refreshClient: new InterceptedHttpClient({ transport: () => transport }),
+      refreshClient: new InterceptedHttpClient({ transport: () => transport, timeoutMs }),
+      onLoginEnded: () => auth?.endRefusedLogin(),
     }),
     transport: () => transport,
+    timeoutMs,
   });
 }
 
 const stationsUrl = () => `${sim.url}/${PATHS.stations}?return=gps%2Cgroupcode%2Cgeopoint%2Cvisible`;
-const getStations = () => dataClient().send({ method: 'GET', url: stationsUrl(), headers: {} });
+const getStations = (options?: Parameters<typeof dataClient>[0]) =>
+  dataClient(options).send({ method: 'GET', url: stationsUrl(), headers: {} });
 const refreshGrants = () =>
   sim.requests.forPath(TOKEN_PATH).filter((r) => r.body.startsWith('grant_type=refresh_token'));
 const later = (seconds: number) => (clock = new Date(clock.getTime() + seconds * 1000));
@@ -211,9 +216,9 @@ describe('the pipeline with a stored login', () => {
     ).toBe(true);
   });
 
-  it('hands the 401 back and keeps the row when the refresh is refused', async () => {
-    await makeAuth().login('demo', 'Demo@1234');
-    const before = await database.getUserInfo();
+  it('a refused refresh ends the login: the 401 is handed back, the row is gone, Auth says so', async () => {
+    const auth = makeAuth();
+    await auth.login('demo', 'Demo@1234');
     later(301);
     sim.faults.add({
       path: TOKEN_PATH,
@@ -221,8 +226,29 @@ describe('the pipeline with a stored login', () => {
       body: '{"error":"invalid_grant","error_description":"Token is not active"}',
       times: 1,
     });
-    expect((await getStations()).status).toBe(401);
+    let told = 0;
+    auth.addListener(() => told++);
+    expect((await getStations({ auth })).status).toBe(401);
+    expect(await database.getUserInfo()).toEqual([]);
+    expect([auth.sessionEnded, auth.isAuth, auth.username, told]).toEqual([true, false, undefined, 1]);
+
+    // The next login starts afresh.
+    await auth.login('demo', 'Demo@1234');
+    expect(auth.sessionEnded).toBe(false);
+  });
+
+  it.each([
+    ['a 503', { status: 503, body: '{"error":"temporarily_unavailable"}' }],
+    ['a dropped connection', { drop: true }],
+  ])('a refresh that fails with %s keeps the login', async (_name, fault) => {
+    const auth = makeAuth();
+    await auth.login('demo', 'Demo@1234');
+    const before = await database.getUserInfo();
+    later(301);
+    sim.faults.add({ path: TOKEN_PATH, times: 1, ...fault });
+    expect((await getStations({ auth })).status).toBe(401);
     expect(await database.getUserInfo()).toEqual(before);
+    expect(auth.sessionEnded).toBe(false);
   });
 
   it.each([403, 500])('hands a %i back at once, without a refresh', async (status) => {
@@ -236,5 +262,43 @@ describe('the pipeline with a stored login', () => {
   it('ends in "no user info" without a stored login', async () => {
     await expect(getStations()).rejects.toThrow('no user info');
     expect(sim.requests.forPath(PATHS.stations).map((r) => r.authorization)).toEqual([false]);
+  });
+});
+
+describe('time-outs', () => {
+  const timeoutMs = 300;
+
+  it('a data request without an answer fails after the time-out, and a later one is answered', async () => {
+    await makeAuth().login('demo', 'Demo@1234');
+    sim.faults.add({ path: PATHS.stations, delayMs: 5_000, times: 1 });
+    const started = Date.now();
+    const failure = await getStations({ timeoutMs }).catch((error: unknown) => error);
+    const waited = Date.now() - started;
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect((failure as Error).message).toBe(`GET /${PATHS.stations}: no answer within ${timeoutMs} ms`);
+    expect(waited).toBeGreaterThanOrEqual(timeoutMs - 5);
+    expect(waited).toBeLessThan(2_000);
+    expect((await getStations({ timeoutMs })).status).toBe(200);
+  });
+
+  it('a password grant without an answer fails the login after the time-out and stores nothing', async () => {
+    sim.faults.add({ path: TOKEN_PATH, delayMs: 5_000, times: 1 });
+    const auth = makeAuth(timeoutMs);
+    await expect(auth.login('demo', 'Demo@1234')).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(auth.isAuth).toBe(false);
+    expect(await database.getUserInfo()).toEqual([]);
+  });
+
+  it('a refresh grant without an answer fails the request in time and keeps the login', async () => {
+    const auth = makeAuth();
+    await auth.login('demo', 'Demo@1234');
+    const before = await database.getUserInfo();
+    later(301);
+    sim.faults.add({ path: TOKEN_PATH, delayMs: 5_000, times: 1 });
+    const started = Date.now();
+    await expect(getStations({ auth, timeoutMs })).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(await database.getUserInfo()).toEqual(before);
+    expect(auth.sessionEnded).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
-import { InterceptedHttpClient } from './intercepted_http_client';
+import { InterceptedHttpClient, RequestTimeoutError } from './intercepted_http_client';
 import { NetworkInterceptor } from './network.interceptor';
 import { formatExpiryDate } from './token_endpoint';
 import {
@@ -51,8 +51,9 @@ interface Backend {
   token?: (n: number, request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 }
 
-function setUp(rows: StoredLogin[], backend: Backend = {}) {
+function setUp(rows: StoredLogin[], backend: Backend = {}, timeoutMs?: number) {
   const store = new MemoryLoginStore();
+  let ended = 0;
   store.rows = rows;
   let refreshes = 0;
   const valid = new Set<string>();
@@ -77,13 +78,23 @@ function setUp(rows: StoredLogin[], backend: Backend = {}) {
       retryPolicy: new ExpiredTokenRetryPolicy(store, {
         now: clock,
         settings,
-        refreshClient: new InterceptedHttpClient({ transport: () => transport }),
+        refreshClient: new InterceptedHttpClient({ transport: () => transport, timeoutMs }),
+        onLoginEnded: () => ended++,
       }),
       transport: () => transport,
+      timeoutMs,
     });
   const get = (c = client()) => c.send({ method: 'GET', url: dataUrl, headers: {} });
   const dataRequests = () => transport.sent.filter((r) => r.url === dataUrl);
-  return { store, transport, client, get, dataRequests, refreshCount: () => refreshes };
+  return {
+    store,
+    transport,
+    client,
+    get,
+    dataRequests,
+    refreshCount: () => refreshes,
+    endedCount: () => ended,
+  };
 }
 
 describe('bearer token', () => {
@@ -152,10 +163,7 @@ describe('renewal on 401', () => {
   });
 
   it.each<[string, Backend['token']]>([
-    [
-      'refused (400)',
-      () => jsonResponse(400, { error: 'invalid_grant', error_description: 'Token is not active' }),
-    ],
+    ['answered with 503', () => jsonResponse(503, { error: 'temporarily_unavailable' })],
     ['answered with a body that is not JSON', () => textResponse(200, '<html>')],
     [
       'answered without a refresh token',
@@ -177,12 +185,44 @@ describe('renewal on 401', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('a refresh %s hands the 401 back and keeps the stored row', async (_name, token) => {
+  ])('a refresh %s hands the 401 back and keeps the stored login', async (_name, token) => {
     const before = storedRow(-1);
-    const { get, store, dataRequests } = setUp([before], { token });
+    const { get, store, dataRequests, endedCount } = setUp([before], { token });
     expect((await get()).status).toBe(401);
     expect(store.rows).toEqual([before]);
     expect(dataRequests()).toHaveLength(1);
+    expect(endedCount()).toBe(0);
+  });
+
+  it.each([400, 401])(
+    'a refresh refused with %i ends the login: the row is gone and the end is told once',
+    async (status) => {
+      const refused = () =>
+        jsonResponse(status, { error: 'invalid_grant', error_description: 'Token is not active' });
+      const { get, store, endedCount, refreshCount } = setUp([storedRow(-1)], { token: refused });
+      const answers = await Promise.all([get(), get(), get()]);
+      expect(answers.map((a) => a.status)).toEqual([401, 401, 401]);
+      expect(refreshCount()).toBe(1);
+      expect(store.rows).toEqual([]);
+      expect(endedCount()).toBe(1);
+      // Later requests find no login: they fail, and nothing more is told.
+      await expect(get()).rejects.toThrow('no user info');
+      expect(endedCount()).toBe(1);
+    },
+  );
+
+  it('a refusal that arrives after another login keeps that login and tells nothing', async () => {
+    const bob = { ...storedRow(5, 'bob-access'), username: 'bob', refreshToken: 'bob-refresh' };
+    const { get, store, endedCount } = setUp([storedRow(-1)], {
+      token: () => {
+        store.rows = [{ ...bob }];
+        return jsonResponse(400, { error: 'invalid_grant', error_description: 'Token is not active' });
+      },
+      data: (authorization) => (authorization ? jsonResponse(200, []) : textResponse(401, '')),
+    });
+    expect((await get()).status).toBe(401);
+    expect(store.rows).toEqual([bob]);
+    expect(endedCount()).toBe(0);
   });
 
   it('keeps the stored row when writing the renewed one fails', async () => {
@@ -263,5 +303,22 @@ describe('overlapping refreshes', () => {
     expect((await first).status).toBe(200);
     expect(refreshCount()).toBe(1);
     expect(dataRequests()).toHaveLength(4);
+  });
+});
+
+describe('time-out', () => {
+  it('abandons an exchange without an answer: the transport is told to abort and the caller gets the time-out', async () => {
+    const { get, transport } = setUp([storedRow(5)], { data: () => new Promise<never>(() => undefined) }, 30);
+    const failure = await get().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(transport.signals[0]?.aborted).toBe(true);
+    expect(transport.signals[0]?.reason).toBe(failure);
+  });
+
+  it('covers the renewal and the repeat: a request waiting behind a hung refresh ends in time', async () => {
+    const { get, store } = setUp([storedRow(-1)], { token: () => new Promise<never>(() => undefined) }, 30);
+    const before = store.rows;
+    await expect(get()).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(store.rows).toEqual(before);
   });
 });

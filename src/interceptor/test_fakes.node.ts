@@ -19,6 +19,12 @@ export class MemoryLoginStore {
     return true;
   }
 
+  async forgetUserInfo(refreshToken: string): Promise<boolean> {
+    if (this.rows[0]?.refreshToken !== refreshToken) return false;
+    this.rows = [];
+    return true;
+  }
+
   async replaceUserInfo(companion: UserInfosCompanion): Promise<number> {
     if (this.failReplace) throw new Error('disk full');
     this.replaced++;
@@ -60,8 +66,13 @@ export class ScriptedTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
   constructor(private readonly handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {}
 
+  /** The abort signal of each exchange, in the order sent. */
+  readonly signals: (AbortSignal | undefined)[] = [];
+
   async send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push({ ...request, headers: { ...request.headers } });
+    const { signal, ...sent } = request;
+    this.signals.push(signal);
+    this.sent.push({ ...sent, headers: { ...sent.headers } });
     return this.handler(request);
   }
 }

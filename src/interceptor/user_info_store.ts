@@ -11,4 +11,6 @@ export interface LoginRowReader {
 export interface LoginRowStore extends LoginRowReader {
   /** Replaces the rows by `entry` while the first still holds `refreshToken`; false when it no longer does. */
   renewUserInfo(refreshToken: string, entry: UserInfosCompanion): Promise<boolean>;
+  /** Deletes the rows while the first still holds `refreshToken`; false when it no longer does. */
+  forgetUserInfo(refreshToken: string): Promise<boolean>;
 }

@@ -38,6 +38,7 @@ export interface AppLocalizations {
   readonly measured_at: string;
   readonly load_failed: string;
   readonly retry: string;
+  readonly session_expired: string;
 }
 
 export type TextKey = keyof AppLocalizations;

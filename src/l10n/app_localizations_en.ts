@@ -37,4 +37,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly measured_at = 'Measured at {time}';
   readonly load_failed = 'Could not load the data.';
   readonly retry = 'Retry';
+  readonly session_expired = 'Your session has expired. Please log in again.';
 }

@@ -37,4 +37,5 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly measured_at = 'Số liệu lúc {time}';
   readonly load_failed = 'Không tải được dữ liệu.';
   readonly retry = 'Thử lại';
+  readonly session_expired = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 }

@@ -43,6 +43,11 @@ const table: Array<[TextKey, string, string]> = [
   ['measured_at', 'Measured at {time}', 'Số liệu lúc {time}'],
   ['load_failed', 'Could not load the data.', 'Không tải được dữ liệu.'],
   ['retry', 'Retry', 'Thử lại'],
+  [
+    'session_expired',
+    'Your session has expired. Please log in again.',
+    'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
+  ],
 ];
 
 describe('AppLocalizations', () => {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../data/ovracems_database';
+import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { headerOf, startModelHarness, type ModelHarness } from '../providers/model_harness.node';
 import { StationDataChart } from '../providers/station_data_chart';
 import { StationDataIds } from '../providers/station_dataids';
@@ -9,6 +10,7 @@ import { StationGroupLog } from '../providers/station_group_log';
 import { StationGroups } from '../providers/station_groups';
 import { StationLog } from '../providers/station_log';
 import { StationMetadata } from '../providers/station_metadata';
+import { fetchAnswer, MalformedAnswerError, requests, shapes, type DataServiceRequest } from '.';
 
 const path = {
   group: 'enviservices/datacheck/getcheckreturngroup',
@@ -27,6 +29,7 @@ let database: AppDatabase;
 let stationId: string;
 let groupcode: string;
 let gpsStationId: string;
+let stationIds: string[];
 
 function models(now: () => Date = () => new Date()) {
   const auth = h.auth;
@@ -55,6 +58,7 @@ beforeAll(async () => {
   stationId = station['_id'] as string;
   groupcode = station['groupcode'] as string;
   gpsStationId = (list.find((s) => s['GPS'] === true) ?? station)['_id'] as string;
+  stationIds = list.map((s) => s['_id'] as string);
 });
 afterAll(() => h?.close());
 beforeEach(async () => {
@@ -183,8 +187,19 @@ describe('reading answers', () => {
     ['a field of the wrong kind', { wrongKind: true, times: 1 }],
   ] as const;
   const isEmpty = (r: unknown) => (Array.isArray(r) ? r.length === 0 : JSON.stringify(r) === '{}');
+  // Answers of several records: the simulator's wrong kind spoils the first one, which is left out.
+  const severalRecords = new Set([
+    'station status inside the group detail',
+    'parameter statuses',
+    'stations of a group',
+    'all stations, with an empty cache',
+    'log page',
+  ]);
   const cases = outcomes.flatMap(([name, p, run, outcome]) =>
-    faults.map(([fault, spec]) => [`${name}, ${fault}`, p, run, outcome, spec] as const),
+    faults.map(([fault, spec]) => {
+      const leftOut = fault === 'a field of the wrong kind' && severalRecords.has(name);
+      return [`${name}, ${fault}`, p, run, leftOut ? 'answered' : outcome, spec] as const;
+    }),
   );
 
   it.each(cases)('%s', async (_, p, run, outcome, spec) => {
@@ -196,6 +211,14 @@ describe('reading answers', () => {
     h.sim.faults.add({ path: p, ...spec });
     if (outcome === 'fails') {
       await expect(run(m)).rejects.toThrow();
+    } else if (outcome === 'answered') {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        await run(m);
+        expect(warn).toHaveBeenCalledTimes(1);
+      } finally {
+        warn.mockRestore();
+      }
     } else {
       const result = await run(m);
       if (outcome === 'empty') expect(isEmpty(result)).toBe(true);
@@ -207,5 +230,139 @@ describe('reading answers', () => {
       }
     }
     expect(h.sim.faults.active).toEqual([]);
+  });
+});
+
+describe('one unreadable record', () => {
+  type Spoil = (raw: unknown) => void;
+  const second = (raw: unknown) => (raw as Record<string, unknown>[])[1];
+  const cases: Array<[string, () => DataServiceRequest, unknown, string, Spoil]> = [
+    [
+      'group status',
+      () => requests.groupStatus(stationIds),
+      shapes.groupStatusAnswer,
+      'geopoint',
+      (r) => void (second(r).geopoint = 5),
+    ],
+    [
+      'station status',
+      () => requests.stationStatus(stationIds),
+      shapes.stationStatusAnswer,
+      'status',
+      (r) => void (second(r).status = null),
+    ],
+    [
+      'parameter statuses',
+      () => requests.parameterStatus([stationId]),
+      shapes.parameterStatusAnswer,
+      'value',
+      (r) => void ((r as Record<string, Record<string, unknown>[]>)[stationId][1].value = 12.5),
+    ],
+    [
+      'stations of a group',
+      () => requests.groupStations(groupcode),
+      shapes.groupStationsAnswer,
+      'nameVi',
+      (r) => void (second(r).nameVi = null),
+    ],
+    [
+      'station metadata',
+      () => requests.stationMetadata(),
+      shapes.stationsAnswer,
+      'nameEn',
+      (r) => void (second(r).nameEn = null),
+    ],
+    [
+      'station metadata, an address part without its name',
+      () => requests.stationMetadata(),
+      shapes.stationsAnswer,
+      'parents.0.nameVi',
+      (r) => void ((second(r).parents as Record<string, unknown>[])[0].nameVi = 7),
+    ],
+    [
+      'log page',
+      () => requests.logPage('addresscode', stationId, '', 0),
+      shapes.logPageAnswer,
+      'longtime',
+      (r) => void (second(r).longtime = '1700000000000'),
+    ],
+  ];
+
+  /** The answer as the service gives it, and the same answer with one record spoilt, served once. */
+  async function spoilt(request: DataServiceRequest, shape: never, spoil: Spoil) {
+    const good = await fetchAnswer(createDataServiceClient(), request, shape);
+    const raw = JSON.parse(good.text) as unknown;
+    spoil(raw);
+    h.sim.faults.add({ path: request.path, body: JSON.stringify(raw), times: 1 });
+    return good;
+  }
+
+  it.each(cases)(
+    '%s: the record is left out, the rest read, one line names the field',
+    async (_, build, shape, field, spoil) => {
+      const request = build();
+      const good = await spoilt(request, shape as never, spoil);
+      const lines: string[] = [];
+      const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
+      try {
+        const answer = await fetchAnswer(createDataServiceClient(), request, shape as never);
+        const without = (list: unknown) => (list as unknown[]).filter((_record, i) => i !== 1);
+        if (Array.isArray(good.raw)) {
+          expect(answer.raw).toEqual(without(good.raw));
+          expect(answer.value).toEqual(without(good.value));
+        } else {
+          const byKey = (value: unknown) => ({
+            ...(value as object),
+            [stationId]: without((value as Record<string, unknown>)[stationId]),
+          });
+          expect(answer.raw).toEqual(byKey(good.raw));
+          expect(answer.value).toEqual(byKey(good.value));
+        }
+        const records = Array.isArray(good.raw) ? good.raw : Object.values(good.raw as object).flat();
+        expect(lines).toEqual([
+          `${request.path}: left out 1 of ${records.length} records that cannot be read (fields ${field})`,
+        ]);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each<[string, 'status' | 'params', string]>([
+    ['an object where a list is due', 'status', '{"a":[]}'],
+    ['a list none of whose records can be read', 'status', '[{"addresscode":1,"status":"1"},{"status":"2"}]'],
+    ['a list where lists by station are due', 'params', '[]'],
+    ['a station whose parameters are not a list', 'params', '{"S1":{"tsid":"S1_S_0_Dust"}}'],
+  ])('%s is a malformed answer', async (_, which, body) => {
+    const [request, shape] =
+      which === 'params'
+        ? [requests.parameterStatus([stationId]), shapes.parameterStatusAnswer]
+        : [requests.stationStatus(stationIds), shapes.stationStatusAnswer];
+    h.sim.faults.add({ path: request.path, body, times: 1 });
+    await expect(fetchAnswer(createDataServiceClient(), request, shape as never)).rejects.toBeInstanceOf(
+      MalformedAnswerError,
+    );
+  });
+
+  it('a station without its English name leaves the others on the list and in the cache', async () => {
+    const m = models();
+    await database.clearStationMetadata();
+    const all = await m.stations.getAllStationMetadata();
+    await database.clearStationMetadata();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await spoilt(
+        requests.stationMetadata(),
+        shapes.stationsAnswer as never,
+        (r) => void (second(r).nameEn = null),
+      );
+      const shown = await models().stations.getAllStationMetadata();
+      expect(shown.map((s) => s['_id'])).toEqual(all.filter((_s, i) => i !== 1).map((s) => s['_id']));
+      await expect
+        .poll(async () => (await database.getStationWithFavourite()).map((row) => row.metadata.stationId))
+        .toEqual(shown.map((s) => s['_id']));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { config } from '../config';
 import type { InterceptedClient } from '../interceptor/intercepted_client';
 import type { HttpRequest } from '../platform/http';
 import type { DataServiceRequest } from './requests';
+import { recordsOfAnswer, type RecordsOf } from './shapes';
 import { decodeBody, formEncodeQuery } from './wire';
 
 /** Every request goes out with this label, a GET with its empty body included. */
@@ -55,7 +56,11 @@ export async function sendText(
   return { status: response.status, text };
 }
 
-/** Parses JSON text and checks it against a shape; any mismatch is a malformed answer of the whole request. */
+/**
+ * Parses JSON text and checks it against a shape. In an answer of records, a record that cannot be read
+ * is left out (of `raw` too) with one console line for the answer; the outer form, or an answer none
+ * of whose records can be read, is a malformed answer of the whole request.
+ */
 export function readJson<S extends v.GenericSchema>(
   path: string,
   text: string,
@@ -67,7 +72,48 @@ export function readJson<S extends v.GenericSchema>(
   } catch {
     throw new MalformedAnswerError(path, 'not JSON');
   }
+  const records = recordsOfAnswer(shape);
+  if (records) raw = readableRecords(path, raw, records);
   return { raw, value: check(path, raw, shape) };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer with its unreadable records left out; names each bad field once, never a value. */
+function readableRecords(path: string, raw: unknown, records: RecordsOf): unknown {
+  const badFields = new Set<string>();
+  let seen = 0;
+  let left = 0;
+  const keep = (list: unknown[]): unknown[] =>
+    list.filter((record) => {
+      seen++;
+      const result = v.safeParse(records.record, record, { abortEarly: true });
+      if (result.success) return true;
+      left++;
+      badFields.add(v.getDotPath(result.issues[0]) ?? '(the record itself)');
+      return false;
+    });
+
+  let kept: unknown;
+  if (records.holder === 'list') {
+    if (!Array.isArray(raw)) throw new MalformedAnswerError(path, '(top level): not an array');
+    kept = keep(raw);
+  } else {
+    if (!isPlainObject(raw)) throw new MalformedAnswerError(path, '(top level): not an object');
+    const byKey: Record<string, unknown> = {};
+    for (const [key, list] of Object.entries(raw)) {
+      if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'a value that is not an array');
+      byKey[key] = keep(list);
+    }
+    kept = byKey;
+  }
+  if (left === 0) return raw;
+  const fields = [...badFields].join(', ');
+  if (left === seen) throw new MalformedAnswerError(path, `no readable record (fields ${fields})`);
+  console.warn(`${path}: left out ${left} of ${seen} records that cannot be read (fields ${fields})`);
+  return kept;
 }
 
 export function check<S extends v.GenericSchema>(path: string, raw: unknown, shape: S): v.InferOutput<S> {

@@ -10,6 +10,33 @@ const numberText = v.string();
 const epochMs = v.pipe(v.number(), v.integer());
 const lonLat = v.tuple([v.number(), v.number()]);
 
+/**
+ * How an answer holds its records: as a list, or as lists under keys (request 3). In such answers one
+ * record that cannot be read is left out instead of failing the whole answer.
+ */
+export interface RecordsOf {
+  readonly holder: 'list' | 'lists by key';
+  readonly record: v.GenericSchema;
+}
+const recordsOf = new WeakMap<v.GenericSchema, RecordsOf>();
+
+/** How the answer of this shape holds its records; undefined for answers read as one whole. */
+export function recordsOfAnswer(shape: v.GenericSchema): RecordsOf | undefined {
+  return recordsOf.get(shape);
+}
+
+function listOf<S extends v.GenericSchema>(record: S) {
+  const shape = v.array(record);
+  recordsOf.set(shape, { holder: 'list', record });
+  return shape;
+}
+
+function listsByKeyOf<S extends v.GenericSchema>(record: S) {
+  const shape = v.record(v.string(), v.array(record));
+  recordsOf.set(shape, { holder: 'lists by key', record });
+  return shape;
+}
+
 /** Request 1: one record per station group. */
 export const groupRecord = v.looseObject({
   groupcode: anyValue,
@@ -21,11 +48,11 @@ export const groupRecord = v.looseObject({
   lostdata: anyValue,
   geopoint: v.nullish(v.union([v.literal(''), v.looseObject({ coordinates: lonLat })])),
 });
-export const groupStatusAnswer = v.array(groupRecord);
+export const groupStatusAnswer = listOf(groupRecord);
 
 /** Request 2: one record per station the service knows. */
 export const stationStatusRecord = v.looseObject({ addresscode: v.string(), status: codeText });
-export const stationStatusAnswer = v.array(stationStatusRecord);
+export const stationStatusAnswer = listOf(stationStatusRecord);
 
 /** Request 3: station id to its parameters' latest values. */
 export const parameterStatusRecord = v.looseObject({
@@ -34,11 +61,11 @@ export const parameterStatusRecord = v.looseObject({
   value: numberText,
   longtime: anyValue,
 });
-export const parameterStatusAnswer = v.record(v.string(), v.array(parameterStatusRecord));
+export const parameterStatusAnswer = listsByKeyOf(parameterStatusRecord);
 
 /** Request 4: the stations of one group. */
 export const groupStationRecord = v.looseObject({ _id: v.string(), nameVi: v.string() });
-export const groupStationsAnswer = v.array(groupStationRecord);
+export const groupStationsAnswer = listOf(groupStationRecord);
 
 /**
  * Request 5: station metadata. The model keeps every field of the parsed record as it came, so this shape
@@ -52,7 +79,7 @@ export const stationRecord = v.object({
   geopoint: v.nullish(v.object({ coordinates: lonLat })),
   parents: v.array(v.object({ nameVi: v.string() })),
 });
-export const stationsAnswer = v.array(stationRecord);
+export const stationsAnswer = listOf(stationRecord);
 
 /** Request 6: latest values; only the first is read. */
 export const latestValueAnswer = v.array(v.looseObject({ value: anyValue }));
@@ -70,7 +97,7 @@ export const logRecord = v.looseObject({
   longtime: epochMs,
   validationtype: v.string(),
 });
-export const logPageAnswer = v.array(logRecord);
+export const logPageAnswer = listOf(logRecord);
 
 /** Request 9: the envelope's header is read first; the body only matters when the code is "0". */
 export const descriptionEnvelope = v.looseObject({

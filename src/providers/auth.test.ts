@@ -282,6 +282,34 @@ describe('automatic login and logout', () => {
   });
 });
 
+describe('a login refused at renewal', () => {
+  it('ends like a logout, keeps the remembered user, tells the listeners once; the next login clears the mark', async () => {
+    const { auth } = makeAuth(() => tokenAnswer(ann));
+    await auth.login('Ann', 'pw');
+    const cleared = [
+      vi.spyOn(database, 'clearStationMetadata'),
+      vi.spyOn(database, 'clearStationDataIdInfo'),
+    ];
+    let notified = 0;
+    auth.addListener(() => notified++);
+    expect(auth.sessionEnded).toBe(false);
+
+    auth.endRefusedLogin();
+    expect([auth.sessionEnded, auth.isAuth, auth.username, auth.refreshToken, notified]).toEqual([
+      true,
+      false,
+      undefined,
+      undefined,
+      1,
+    ]);
+    for (const spy of cleared) expect(spy).toHaveBeenCalledTimes(1);
+    expect((await new DatabaseHandler(userTable).retrieveUsers()).map((u) => u.username)).toEqual(['Ann']);
+
+    await auth.login('Ann', 'pw');
+    expect([auth.sessionEnded, auth.isAuth]).toEqual([false, true]);
+  });
+});
+
 describe('push topic at login', () => {
   it('first login records and subscribes; the next user unsubscribes the previous topic first', async () => {
     const bob = { preferred_username: 'Bob', email: 'bob@x', partnerid: ['P2'] };

@@ -46,6 +46,7 @@ export class Auth extends ChangeNotifier {
   private _refreshToken: string | undefined;
   private _accessToken: string | undefined;
   private _partnerid: string | undefined;
+  private _sessionEnded = false;
 
   private readonly _database: AuthStore;
   private readonly _now: () => Date;
@@ -95,6 +96,11 @@ export class Auth extends ChangeNotifier {
     return this.tokenId !== undefined;
   }
 
+  /** True from a refused renewal of the stored login until the next login; the shell then shows the login form. */
+  get sessionEnded(): boolean {
+    return this._sessionEnded;
+  }
+
   /** Fails with `HttpException` when the identity provider refuses, with another error when no answer can be read. */
   async login(username: string, password: string): Promise<void> {
     const settings = this._settings();
@@ -115,6 +121,7 @@ export class Auth extends ChangeNotifier {
     this._refreshToken = grant.refreshToken;
     this._accessToken = grant.accessToken;
     this._partnerid = grant.partnerid;
+    this._sessionEnded = false;
     this.notifyListeners();
 
     // Started, not waited for; the row replaces any older one so the pipeline reads this login.
@@ -147,6 +154,23 @@ export class Auth extends ChangeNotifier {
 
   /** Clears the login; the stored rows and caches are deleted in the background. */
   async logout(): Promise<void> {
+    this._clear();
+    void this._database.deleteUserInfo().catch(() => console.log('logout: deleting the stored login failed'));
+    this._clearCaches();
+  }
+
+  /**
+   * The identity provider refused to renew the stored login, whose row the pipeline has already deleted:
+   * the login has ended as a logout would end it, and the listeners learn it through `sessionEnded`.
+   */
+  endRefusedLogin(): void {
+    this._clear();
+    this._clearCaches();
+    this._sessionEnded = true;
+    this.notifyListeners();
+  }
+
+  private _clear(): void {
     this._tokenId = undefined;
     this._expiryDate = undefined;
     this._username = undefined;
@@ -154,9 +178,16 @@ export class Auth extends ChangeNotifier {
     this._refreshToken = undefined;
     this._accessToken = undefined;
     this._partnerid = undefined;
-    void this._database.deleteUserInfo().catch(() => console.log('error'));
-    void this._database.clearStationDataIdInfo().catch(() => console.log('error'));
-    void this._database.clearStationMetadata().catch(() => console.log('error'));
+  }
+
+  // The next user must not start from this user's cached stations and descriptions.
+  private _clearCaches(): void {
+    void this._database
+      .clearStationDataIdInfo()
+      .catch(() => console.log('logout: clearing the parameter descriptions failed'));
+    void this._database
+      .clearStationMetadata()
+      .catch(() => console.log('logout: clearing the station cache failed'));
   }
 }
 

@@ -8,6 +8,7 @@ export class FetchTransport implements HttpTransport {
       body: request.body,
       credentials: 'omit',
       cache: 'no-store',
+      signal: request.signal,
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

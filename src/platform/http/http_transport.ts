@@ -4,6 +4,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the exchange (the caller's time-out); a transport that cannot abort may ignore it. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

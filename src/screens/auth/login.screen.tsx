@@ -8,6 +8,7 @@ import { useNavigator } from '../../navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { Auth } from '../../providers/auth';
 import { StationDataIds } from '../../providers/station_dataids';
+import { useModel } from '../../providers/use_model';
 import { logoAsset, logoSize } from '../../theme/assets';
 import { textStyleClass } from '../../theme/text_styles';
 import { showErrorDialog, useErrorDialogContext } from '../../utils/error_dialog';
@@ -17,6 +18,7 @@ const logo = logoSize(2);
 
 export function LoginScreen(_props: ScreenProps<'/login'>): ReactElement {
   const l10n = useL10n();
+  const auth = useModel(Auth);
   return (
     <IonPage>
       <IonContent>
@@ -29,6 +31,11 @@ export function LoginScreen(_props: ScreenProps<'/login'>): ReactElement {
             height={logo.height}
           />
           <h1 className="login-title">{l10n.title_login}</h1>
+          {auth.sessionEnded && (
+            <p className="login-notice" role="alert">
+              {l10n.session_expired}
+            </p>
+          )}
           <AuthCard />
         </div>
       </IonContent>
@@ -58,12 +65,14 @@ export function AuthCard(): ReactElement {
   const l10n = useL10n();
   const navigator = useNavigator();
   const dialog = useErrorDialogContext();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const formData = useRef({ username: '', password: '' });
   const formElement = useRef<HTMLFormElement>(null);
+  // Uncontrolled fields, read and written through their value property: a controlled input would
+  // mirror what it holds into the DOM's value attribute, and the password must never be in the page.
+  const usernameInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   // Set at the first keystroke: the remembered user arriving late must not replace what was typed.
   const edited = useRef(false);
@@ -79,8 +88,8 @@ export function AuthCard(): ReactElement {
       .then(() => handler.retrieveUsers())
       .then((users) => {
         if (open && !edited.current && users.length > 0) {
-          setUsername(users[0].username);
-          setPassword(users[0].password);
+          if (usernameInput.current) usernameInput.current.value = users[0].username;
+          if (passwordInput.current) passwordInput.current.value = users[0].password;
         }
       })
       .catch(() => undefined);
@@ -90,12 +99,16 @@ export function AuthCard(): ReactElement {
   }, []);
 
   const submit = async () => {
+    if (running.current) return;
+    const username = usernameInput.current?.value ?? '';
+    const password = passwordInput.current?.value ?? '';
     const found: FieldErrors = {};
     if (username === '') found.username = l10n.username_required;
     if (password === '') found.password = l10n.password_required;
     setErrors(found);
     if (found.username || found.password) return;
     formData.current = { username, password };
+    running.current = true;
     setBusy(true);
     try {
       await locator.get(Auth).login(formData.current.username, formData.current.password);
@@ -112,6 +125,7 @@ export function AuthCard(): ReactElement {
         showErrorDialog(dialog, l10n.login_error);
       }
     }
+    running.current = false;
     setBusy(false);
     void locator.get(StationDataIds).getDataIdInfo();
   };
@@ -123,10 +137,12 @@ export function AuthCard(): ReactElement {
     }
   };
 
+  // The keyboard's "Go": the credentials may be saved, and the login starts.
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') {
       event.preventDefault();
       offerCredentialsForSaving(formElement.current);
+      void submit();
     }
   };
 
@@ -142,6 +158,7 @@ export function AuthCard(): ReactElement {
       </label>
       <div className="auth-field">
         <input
+          ref={usernameInput}
           id="login-username"
           name="username"
           type="text"
@@ -151,13 +168,11 @@ export function AuthCard(): ReactElement {
           spellCheck={false}
           inputMode="text"
           enterKeyHint="next"
-          value={username}
           aria-invalid={errors.username ? true : undefined}
           aria-describedby={errors.username ? 'login-username-error' : undefined}
-          onChange={(event) => {
+          onChange={() => {
             edited.current = true;
-            setUsername(event.target.value);
-            setPassword('');
+            if (passwordInput.current) passwordInput.current.value = '';
           }}
           onKeyDown={onUsernameKey}
         />
@@ -180,13 +195,11 @@ export function AuthCard(): ReactElement {
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
-          enterKeyHint="done"
-          value={password}
+          enterKeyHint="go"
           aria-invalid={errors.password ? true : undefined}
           aria-describedby={errors.password ? 'login-password-error' : undefined}
-          onChange={(event) => {
+          onChange={() => {
             edited.current = true;
-            setPassword(event.target.value);
           }}
           onKeyDown={onPasswordKey}
         />

@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { locator } from '../locator';
+import { Auth } from '../providers/auth';
+import { getNavigator } from './navigator';
+
+/**
+ * When the login ends under the user (the identity provider refused to renew it), every screen on the
+ * stack belongs to a login that is gone: the stack is reset to the login form, which says why.
+ */
+export function useLoginFormAtLoginEnd(): void {
+  useEffect(() => {
+    const auth = locator.get(Auth);
+    let ended = auth.sessionEnded;
+    const onChange = () => {
+      if (auth.sessionEnded && !ended) void getNavigator().resetTo('/login');
+      ended = auth.sessionEnded;
+    };
+    auth.addListener(onChange);
+    return () => auth.removeListener(onChange);
+  }, []);
+}
