@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
+import { pushSender } from './support/push';
 import { saveScreenshot, visiblePage } from './support/screens';
 
 const tokenPath = '/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
@@ -211,36 +211,27 @@ test('pushes to the user topic arrive in the foreground as notifications', async
   await recordNotifications(page);
   await logIn(page, 'NguyenThuHa', 'ThuHa@1234');
   const topic = 'RIRODOZODADUZOR_P02_nguyenthuha_tp_vi';
-  const device = await page.evaluate(() => localStorage.getItem('ovra.push.device'));
-  expect(device).toBeTruthy();
-  await expect
-    .poll(
-      async () =>
-        (await (await request.get(`${simOrigin}/push/devices/${device}/topics`)).json()) as string[],
-    )
-    .toEqual([topic]);
+  const push = await pushSender(page, request, topic);
+  const body = push.marked('Vượt ngưỡng');
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
+  await push.send({ notification: { title: 'Không hiện', body: push.marked('thiếu phần Android') } });
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
 
-  const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
-  await expect
-    .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBe(1);
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
-  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
-
-  const shown = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
-          .shownNotifications,
-    );
+  const shown = async () =>
+    (
+      await page.evaluate(
+        () =>
+          (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
+            .shownNotifications,
+      )
+    ).filter((n) => push.isOwn(n.body));
   await expect.poll(async () => (await shown()).length).toBe(2);
   const [first, second] = await shown();
   expect([first.title, first.body, second.title, second.body]).toEqual([
     'Trạm NM001',
-    'Vượt ngưỡng',
+    body,
     'Trạm NM001',
-    'Vượt ngưỡng',
+    body,
   ]);
   expect(first.tag).not.toBe(second.tag);
 });
