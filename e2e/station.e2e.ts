@@ -166,7 +166,10 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   await login(page);
   await openStation(page, group, station);
   const screen = visiblePage(page);
-  const names = await screen.locator('.parameter-line > span:first-child').allTextContents();
+  const nameCells = screen.locator('.parameter-line > span:first-child');
+  // allTextContents does not wait: read the names once the parameters are drawn.
+  await expect(nameCells.nth(2)).toBeVisible();
+  const names = await nameCells.allTextContents();
   // Hold back the history of the second parameter until the third one is drawn.
   let releaseSecond: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (releaseSecond = resolve));
