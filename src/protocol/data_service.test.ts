@@ -9,6 +9,8 @@ import { StationGroupLog } from '../providers/station_group_log';
 import { StationGroups } from '../providers/station_groups';
 import { StationLog } from '../providers/station_log';
 import { StationMetadata } from '../providers/station_metadata';
+import type { FaultSpec } from '../../sim/faults';
+import { MalformedAnswerError } from './data_service';
 
 const path = {
   group: 'enviservices/datacheck/getcheckreturngroup',
@@ -177,17 +179,28 @@ describe('reading answers', () => {
     ['log page', path.log, (m) => m.log.getStationLog(stationId, '', 0), 'fails'],
     ['descriptions', path.search, (m) => m.ids.getDataIdInfo(), 'nothing'],
   ];
-  const faults = [
-    ['no connection', { drop: true, times: 1 }],
-    ['a body that is not JSON', { notJson: true, times: 1 }],
-    ['a field of the wrong kind', { wrongKind: true, times: 1 }],
-  ] as const;
+  // What each fault must fail with ("fails" rows): fetch's own failure when no answer came (Node's
+  // words), a malformed answer of the request's path otherwise; any other error is a fault of ours.
+  type Failure = (p: string) => [new (...args: never[]) => Error, RegExp];
+  const faults: [string, Omit<FaultSpec, 'path'>, Failure][] = [
+    ['no connection', { drop: true, times: 1 }, () => [TypeError, /^fetch failed$/]],
+    [
+      'a body that is not JSON',
+      { notJson: true, times: 1 },
+      (p) => [MalformedAnswerError, new RegExp(`^malformed answer from ${p}: not JSON$`)],
+    ],
+    [
+      'a field of the wrong kind',
+      { wrongKind: true, times: 1 },
+      (p) => [MalformedAnswerError, new RegExp(`^malformed answer from ${p}: \\S+: Invalid type: `)],
+    ],
+  ];
   const isEmpty = (r: unknown) => (Array.isArray(r) ? r.length === 0 : JSON.stringify(r) === '{}');
   const cases = outcomes.flatMap(([name, p, run, outcome]) =>
-    faults.map(([fault, spec]) => [`${name}, ${fault}`, p, run, outcome, spec] as const),
+    faults.map(([fault, spec, failure]) => [`${name}, ${fault}`, p, run, outcome, spec, failure(p)] as const),
   );
 
-  it.each(cases)('%s', async (_, p, run, outcome, spec) => {
+  it.each(cases)('%s', async (_, p, run, outcome, spec, [errorClass, message]) => {
     // The same call without the fault first, so that an empty result is the fault's doing.
     const baseline = await run(models());
     if (outcome === 'empty') expect(isEmpty(baseline)).toBe(false);
@@ -195,7 +208,12 @@ describe('reading answers', () => {
     const descriptionsBefore = await database.allStationDataIdInfo;
     h.sim.faults.add({ path: p, ...spec });
     if (outcome === 'fails') {
-      await expect(run(m)).rejects.toThrow();
+      const error = await run(m).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(errorClass);
+      expect((error as Error).message).toMatch(message);
     } else {
       const result = await run(m);
       if (outcome === 'empty') expect(isEmpty(result)).toBe(true);
