@@ -153,13 +153,15 @@ test('the map tab shows a mobile station at its latest position with the vehicle
 
 test('the bell opens the station log and the tabs load again on return', async ({ page }) => {
   await login(page);
-  await openStation(page, group, station);
+  // Counted from before the station opens: its first load may go out after the title shows.
   const loads = countRequests(page, 'enviservices/datacheck/getcheckreturntsidbyaddress');
+  await openStation(page, group, station);
+  await expect.poll(() => loads.count).toBe(1);
   await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
   await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
-  await expect.poll(() => loads.count).toBe(1);
+  await expect.poll(() => loads.count).toBe(2);
 });
 
 test('an answer for an earlier choice that arrives after a later one is not drawn', async ({ page }) => {
