@@ -17,5 +17,8 @@ export default defineConfig({
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A green run says one line per file; console lines appear only beside a failing test.
+    silent: 'passed-only',
+    slowTestThreshold: 10_000,
   },
 });

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { appPort, portBase, simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
+import { pushSender } from './support/push';
 import { saveScreenshot, visiblePage } from './support/screens';
 
 interface NativeCall {
@@ -289,27 +290,24 @@ test('on Android a foreground push is shown through the local-notifications plug
   request,
 }) => {
   const android = await startAndroid(page);
-  // A user whose topic no other test holds: the simulator keeps every device's topics for its whole run.
   await logIn(page, 'giamsat', 'Giamsat@1234');
-  const topic = 'RIRODOZODADUZOR_P03_giamsat_tp_vi';
-  const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
-  await expect
-    .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBe(1);
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
-  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+  const push = await pushSender(page, request, 'RIRODOZODADUZOR_P03_giamsat_tp_vi');
+  const body = push.marked('Vượt ngưỡng');
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
+  await push.send({ notification: { title: 'Không hiện', body: push.marked('thiếu phần Android') } });
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
 
   const shown = () =>
     android
       .callsOf('LocalNotifications', 'schedule')
-      .flatMap((c) => c.options.notifications as Record<string, unknown>[]);
+      .flatMap((c) => c.options.notifications as Record<string, unknown>[])
+      .filter((n) => push.isOwn(n.body));
   await expect.poll(() => shown().length).toBe(2);
   const [first, second] = shown();
   for (const notification of [first, second]) {
     expect(notification).toMatchObject({
       title: 'Trạm NM001',
-      body: 'Vượt ngưỡng',
+      body,
       channelId: 'high_importance_channel',
       smallIcon: 'ic_stat_ovra',
     });

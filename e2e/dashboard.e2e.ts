@@ -1,6 +1,7 @@
 // The dashboard, its side menu and the group configuration, in Chromium against the simulated backend.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
@@ -15,15 +16,6 @@ interface GroupRecord {
   warning: string | number;
   threshold: string | number;
   lostdata: string | number;
-}
-
-/** Counts the overview requests the page sends. */
-function countRequests(page: Page, path: string): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path && request.method() !== 'OPTIONS') seen.count++;
-  });
-  return seen;
 }
 
 /** Answers the overview with the service's own answer, changed by `edit`; resolves the records sent. */

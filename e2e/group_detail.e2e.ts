@@ -1,6 +1,7 @@
 // The group detail: stations sorted into five tabs, swiping between them, and opening a station.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
@@ -14,14 +15,6 @@ interface StationRecord {
 interface StatusRecord {
   addresscode: string;
   status: string;
-}
-
-function countRequests(page: Page, path: string): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path && request.method() !== 'OPTIONS') seen.count++;
-  });
-  return seen;
 }
 
 async function logIn(page: Page) {

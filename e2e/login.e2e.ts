@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
+import { pushSender } from './support/push';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { simOrigin } from './support/ports';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
 
 const tokenPath = '/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
@@ -245,26 +246,11 @@ test('pushes to the user topic arrive in the foreground as notifications', async
   await recordNotifications(page);
   await logIn(page, 'NguyenThuHa', 'ThuHa@1234');
   const topic = 'RIRODOZODADUZOR_P02_nguyenthuha_tp_vi';
-  const device = await page.evaluate(() => localStorage.getItem('ovra.push.device'));
-  expect(device).toBeTruthy();
-  await expect
-    .poll(
-      async () =>
-        (await (await request.get(`${simOrigin}/push/devices/${device}/topics`)).json()) as string[],
-    )
-    .toEqual([topic]);
-
-  const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
-  // A test beside this one may have a device of the same user on the topic: at least ours holds it,
-  // and only the pushes carrying this test's mark are counted.
-  await expect
-    .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBeGreaterThanOrEqual(1);
-  const mark = `#${test.info().repeatEachIndex}-${Date.now()}`;
-  const title = `Trạm NM001 ${mark}`;
-  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
-  await send({ topic, notification: { title: `Không hiện ${mark}`, body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title, body: 'Vượt ngưỡng', android: {} } });
+  const push = await pushSender(page, request, topic);
+  const body = push.marked('Vượt ngưỡng');
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
+  await push.send({ notification: { title: 'Không hiện', body: push.marked('thiếu phần Android') } });
+  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
 
   const shown = async () =>
     (
@@ -273,14 +259,14 @@ test('pushes to the user topic arrive in the foreground as notifications', async
           (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] })
             .shownNotifications,
       )
-    ).filter((n) => n.title.endsWith(mark));
+    ).filter((n) => push.isOwn(n.body));
   await expect.poll(async () => (await shown()).length).toBe(2);
   const [first, second] = await shown();
   expect([first.title, first.body, second.title, second.body]).toEqual([
-    title,
-    'Vượt ngưỡng',
-    title,
-    'Vượt ngưỡng',
+    'Trạm NM001',
+    body,
+    'Trạm NM001',
+    body,
   ]);
   expect(first.tag).not.toBe(second.tag);
 });

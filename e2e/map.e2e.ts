@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
-import { login, openMenuEntry, simRequests, statusBoxes } from './station_support';
+import { login, openMenuEntry, statusBoxes } from './station_support';
 
 const labels = ['Mất dữ liệu', 'Bình thường', 'Cảnh báo', 'Vượt ngưỡng'];
 
@@ -54,7 +55,7 @@ test('station mode: one marker per station with a position, in its status, and t
   await expectAccessible();
 
   // The marker list read by screen readers opens the same panel.
-  const loadsBefore = (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length;
+  const loads = countRequests(page, 'enviservices/datacheck/getcheckreturntsidbyaddress');
   const name = ((await markers.first().textContent()) ?? '').replace(/: [^:]+$/, '');
   await markers.first().dispatchEvent('click');
   const panel = page.locator('ion-modal.map-panel--station');
@@ -70,9 +71,7 @@ test('station mode: one marker per station with a position, in its status, and t
     before === 'Thêm vào trạm ưu tiên' ? 'Bỏ khỏi trạm ưu tiên' : 'Thêm vào trạm ưu tiên',
   );
   // The panel's parameters are asked for again after each press of the star.
-  await expect
-    .poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length)
-    .toBe(loadsBefore + 2);
+  await expect.poll(() => loads.count).toBe(2);
   await saveScreenshot(page, 'map-station-panel-starred');
   await page.mouse.click(20, 150);
   await expect(panel.getByRole('heading')).toBeHidden();

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
 import {
   chartFrame,
@@ -7,7 +8,6 @@ import {
   openStation,
   openStationTab,
   rewriteJson,
-  simRequests,
   statusBoxes,
   statusRgb,
 } from './station_support';
@@ -108,14 +108,14 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   await expect(page).toHaveTitle('OVRA CEMS');
   await saveScreenshot(page, 'station-chart-first');
 
-  const history = (await simRequests('enviservices/getsingletimeserieshistory')).length;
+  const history = countRequests(page, 'enviservices/getsingletimeserieshistory');
   await screen.locator('ion-select').click();
   const options = page.locator('ion-popover ion-radio');
   const secondName = (await options.nth(2).textContent())?.trim() ?? '';
   await options.nth(2).click();
   await expect.poll(async () => (await chartState(frame))?.series).not.toBe(firstName);
   expect((await chartState(frame))?.series).toBe(secondName);
-  expect((await simRequests('enviservices/getsingletimeserieshistory')).length).toBe(history + 1);
+  expect(history.count).toBe(1);
   await saveScreenshot(page, 'station-chart-second');
   await expectAccessible();
 });
@@ -153,22 +153,25 @@ test('the map tab shows a mobile station at its latest position with the vehicle
 
 test('the bell opens the station log and the tabs load again on return', async ({ page }) => {
   await login(page);
+  // Counted from before the station opens: its first load may go out after the title shows.
+  const loads = countRequests(page, 'enviservices/datacheck/getcheckreturntsidbyaddress');
   await openStation(page, group, station);
-  const loads = (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length;
+  await expect.poll(() => loads.count).toBe(1);
   await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
   await expect(visiblePage(page).locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
-  await expect
-    .poll(async () => (await simRequests('enviservices/datacheck/getcheckreturntsidbyaddress')).length)
-    .toBe(loads + 1);
+  await expect.poll(() => loads.count).toBe(2);
 });
 
 test('an answer for an earlier choice that arrives after a later one is not drawn', async ({ page }) => {
   await login(page);
   await openStation(page, group, station);
   const screen = visiblePage(page);
-  const names = await screen.locator('.parameter-line > span:first-child').allTextContents();
+  const nameCells = screen.locator('.parameter-line > span:first-child');
+  // allTextContents does not wait: read the names once the parameters are drawn.
+  await expect(nameCells.nth(2)).toBeVisible();
+  const names = await nameCells.allTextContents();
   // Hold back the history of the second parameter until the third one is drawn.
   let releaseSecond: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (releaseSecond = resolve));

@@ -1,6 +1,5 @@
 // Shared steps of the station, map, log and favourite screen tests.
 import { expect, type Frame, type Page, type Route } from '@playwright/test';
-import { simOrigin } from './support/ports';
 import { visiblePage } from './support/screens';
 
 export const demo = { username: 'demo', password: 'Demo@1234' };
@@ -68,17 +67,6 @@ export async function chartState(
       points: option.dataset[0].source.length,
     };
   });
-}
-
-export interface LoggedCall {
-  path: string;
-  params: [string, string][];
-}
-
-/** The data-service requests the simulated backend received for a path, oldest first. */
-export async function simRequests(path: string): Promise<LoggedCall[]> {
-  const answer = await fetch(`${simOrigin}/__sim/requests?path=${encodeURIComponent(path)}`);
-  return (await answer.json()) as LoggedCall[];
 }
 
 /** Lets a data-service answer through with its JSON changed. */

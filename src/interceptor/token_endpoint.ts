@@ -1,3 +1,4 @@
+import { format, isValid, parseISO } from 'date-fns';
 import { decodeJwt } from 'jose';
 import { clientId, config, realm } from '../config';
 import { HttpException } from '../models/http.exception';
@@ -118,32 +119,23 @@ export function readTokenGrant(response: HttpResponse): TokenGrant {
   return { accessToken, idToken, refreshToken, expiresIn, username, email, partnerid: partnerids[0] };
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+const secondsForm = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** ISO-8601 local date and time without a zone: "2026-12-19T22:05:00.123". */
 export function formatExpiryDate(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return format(date, `${secondsForm}.SSS`);
 }
 
-const expiryPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+// parseISO alone would also take a zone, a space for "T" or a two-digit year.
+const expiryPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/;
 
 /** Reads the form written by `formatExpiryDate` (also with six fractional digits); fails on anything else. */
 export function parseExpiryDate(value: string): Date {
-  const match = expiryPattern.exec(value);
-  if (!match) throw new Error(`expiry date "${value}" is not a local ISO-8601 date and time`);
-  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number);
-  const millis = match[7] ? Math.floor(Number(match[7].padEnd(6, '0')) / 1000) : 0;
-  const date = new Date(year, month - 1, day, hours, minutes, seconds, millis);
-  if (
-    date.getFullYear() !== year ||
-    date.getMonth() !== month - 1 ||
-    date.getDate() !== day ||
-    date.getHours() !== hours ||
-    date.getMinutes() !== minutes
-  ) {
+  if (!expiryPattern.test(value))
+    throw new Error(`expiry date "${value}" is not a local ISO-8601 date and time`);
+  const date = parseISO(value);
+  // Written back, it must read the same: this refuses "24:00" and a local time that does not exist.
+  if (!isValid(date) || !value.startsWith(format(date, secondsForm))) {
     throw new Error(`expiry date "${value}" is not a valid date and time`);
   }
   return date;

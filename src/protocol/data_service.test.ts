@@ -10,6 +10,7 @@ import { StationGroupLog } from '../providers/station_group_log';
 import { StationGroups } from '../providers/station_groups';
 import { StationLog } from '../providers/station_log';
 import { StationMetadata } from '../providers/station_metadata';
+import type { FaultSpec } from '../../sim/faults';
 import { fetchAnswer, MalformedAnswerError, requests, shapes, type DataServiceRequest } from '.';
 
 const path = {
@@ -181,11 +182,28 @@ describe('reading answers', () => {
     ['log page', path.log, (m) => m.log.getStationLog(stationId, '', 0), 'fails'],
     ['descriptions', path.search, (m) => m.ids.getDataIdInfo(), 'nothing'],
   ];
-  const faults = [
-    ['no connection', { drop: true, times: 1 }],
-    ['a body that is not JSON', { notJson: true, times: 1 }],
-    ['a field of the wrong kind', { wrongKind: true, times: 1 }],
-  ] as const;
+  // What each fault must fail with ("fails" rows): fetch's own failure when no answer came (Node's
+  // words), a malformed answer of the request's path otherwise; any other error is a fault of ours.
+  type Failure = (p: string) => [new (...args: never[]) => Error, RegExp];
+  const faults: [string, Omit<FaultSpec, 'path'>, Failure][] = [
+    ['no connection', { drop: true, times: 1 }, () => [TypeError, /^fetch failed$/]],
+    [
+      'a body that is not JSON',
+      { notJson: true, times: 1 },
+      (p) => [MalformedAnswerError, new RegExp(`^malformed answer from ${p}: not JSON$`)],
+    ],
+    [
+      'a field of the wrong kind',
+      { wrongKind: true, times: 1 },
+      // A single record (or a list none of whose records can be read) fails as a whole.
+      (p) => [
+        MalformedAnswerError,
+        new RegExp(
+          `^malformed answer from ${p}: (\\S+: Invalid type: |no readable record \\(fields \\S+\\))`,
+        ),
+      ],
+    ],
+  ];
   const isEmpty = (r: unknown) => (Array.isArray(r) ? r.length === 0 : JSON.stringify(r) === '{}');
   // Answers of several records: the simulator's wrong kind spoils the first one, which is left out.
   const severalRecords = new Set([
@@ -196,13 +214,13 @@ describe('reading answers', () => {
     'log page',
   ]);
   const cases = outcomes.flatMap(([name, p, run, outcome]) =>
-    faults.map(([fault, spec]) => {
+    faults.map(([fault, spec, failure]) => {
       const leftOut = fault === 'a field of the wrong kind' && severalRecords.has(name);
-      return [`${name}, ${fault}`, p, run, leftOut ? 'answered' : outcome, spec] as const;
+      return [`${name}, ${fault}`, p, run, leftOut ? 'answered' : outcome, spec, failure(p)] as const;
     }),
   );
 
-  it.each(cases)('%s', async (_, p, run, outcome, spec) => {
+  it.each(cases)('%s', async (_, p, run, outcome, spec, [errorClass, message]) => {
     // The same call without the fault first, so that an empty result is the fault's doing.
     const baseline = await run(models());
     if (outcome === 'empty') expect(isEmpty(baseline)).toBe(false);
@@ -210,7 +228,12 @@ describe('reading answers', () => {
     const descriptionsBefore = await database.allStationDataIdInfo;
     h.sim.faults.add({ path: p, ...spec });
     if (outcome === 'fails') {
-      await expect(run(m)).rejects.toThrow();
+      const error = await run(m).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(errorClass);
+      expect((error as Error).message).toMatch(message);
     } else if (outcome === 'answered') {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       try {

@@ -26,17 +26,11 @@ describe('form encoding', () => {
 describe('answer decoding', () => {
   const bytes = new Uint8Array([0x22, 0xc3, 0xa1, 0x80, 0x9f, 0xff, 0x22]);
 
-  it('reads an answer without a charset as Latin-1, one code point per byte', () => {
-    // windows-1252 would give "€" for 0x80 and "Ÿ" for 0x9F
-    expect(decodeBody('application/json', bytes)).toBe('"\u00c3\u00a1\u0080\u009f\u00ff"');
-    expect(decodeBody(undefined, bytes)).toBe('"\u00c3\u00a1\u0080\u009f\u00ff"');
-  });
-
+  // Latin-1 is read in Chromium (wire.chromium.test.ts): Node's TextDecoder cannot show its fault.
   it('reads by the named charset, quoted or not, in any case', () => {
     const text = new TextEncoder().encode('"Trạm số 1"');
     expect(decodeBody('application/json; charset=utf-8', text)).toBe('"Trạm số 1"');
     expect(decodeBody('application/json;Charset="UTF-8"', text)).toBe('"Trạm số 1"');
-    expect(decodeBody('application/json; charset=ISO-8859-1', bytes)).toBe(decodeBody(undefined, bytes));
   });
 
   it('finds the charset parameter only', () => {

@@ -17,6 +17,10 @@ describe('StationGroup.statusCode', () => {
     [{ normal: '0', warning: '0', threshold: '0', lostdata: '0' }, StationStatus.LostData],
     [{ normal: '0', warning: '2', threshold: '0', lostdata: '0' }, StationStatus.Warning],
     [{ normal: '0', warning: '0', threshold: '0', lostdata: '4' }, StationStatus.LostData],
+    // One station over its threshold among others is a mixed group, not a red one.
+    [{ normal: '2', warning: '0', threshold: '1', lostdata: '0' }, StationStatus.Warning],
+    [{ normal: '0', warning: '1', threshold: '3', lostdata: '0' }, StationStatus.Warning],
+    [{ normal: '0', warning: '0', threshold: '1', lostdata: '1' }, StationStatus.Warning],
   ])('%o gives %i', (counts, code) => {
     const total = Object.values(counts).reduce((sum, n) => sum + Number(n), 0);
     expect(new StationGroup(counts).statusCode(total)).toBe(code);

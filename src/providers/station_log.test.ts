@@ -40,13 +40,25 @@ it('pages by record count: keys 0 and 20, then stops after a short page', async 
 });
 
 it('asks a group log by "groupcode", with the search lower-cased, and reads the real log', async () => {
-  const group = h.sim.network.groups.find((g) => g.partnerid === 'P01');
-  const page = await new StationGroupLog().getStationGroupLog(group?.groupcode ?? '', 'Cảnh BÁO', 0);
+  // A group of the demo partner whose real log holds a warning, so the page read cannot be empty.
+  const warnings = (groupcode: string) =>
+    h.sim.network.groupByCode
+      .get(groupcode)!
+      .stations.flatMap((s) => h.sim.data.stationLog(s))
+      .filter((e) => e.message.toLowerCase().includes('cảnh báo'));
+  const group = h.sim.network.groups.find((g) => g.partnerid === 'P01' && warnings(g.groupcode).length > 0);
+  expect(group).toBeDefined();
+  const groupcode = group!.groupcode;
+  const page = await new StationGroupLog().getStationGroupLog(groupcode, 'Cảnh BÁO', 0);
   expect(h.sim.requests.last(logPath)?.params).toEqual([
-    ['groupcode', group?.groupcode],
+    ['groupcode', groupcode],
     ['pagesize', '20'],
     ['pageindex', '0'],
     ['message', 'cảnh báo'],
   ]);
-  for (const record of page) expect(typeof record.longtime).toBe('number');
+  expect(page.length).toBe(Math.min(20, warnings(groupcode).length));
+  for (const record of page) {
+    expect(typeof record.longtime).toBe('number');
+    expect(record.message.toLowerCase()).toContain('cảnh báo');
+  }
 });

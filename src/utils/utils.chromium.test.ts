@@ -1,40 +1,23 @@
 // Runs the symbols in Chromium, where the real image decoder, canvas and PNG encoder live.
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
+import { startChromium, type ChromiumHarness } from './chromium_harness.node';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-let browser: Browser;
-let bundle: string;
+let chromium: ChromiumHarness;
 
 beforeAll(async () => {
   const entry = `
     import { Utils } from './utils';
     import { WheelPainer } from './wheelpainer';
     Object.assign(window, { Utils, WheelPainer });`;
-  const result = await build({
-    stdin: { contents: entry, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  bundle = result.outputFiles[0].text;
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  chromium = await startChromium(entry, fileURLToPath(new URL('.', import.meta.url)));
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await chromium?.close();
 });
 
-async function pageAt(deviceScaleFactor: number) {
-  const context = await browser.newContext({ deviceScaleFactor, viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: bundle });
-  return page;
-}
+const pageAt = (deviceScaleFactor: number) => chromium.page(deviceScaleFactor);
 
 type Pixel = [number, number, number, number];
 

@@ -5,7 +5,7 @@ import { WebNotifications } from './web_notifications';
 
 let client: LocalNotificationsClient | null = null;
 
-/** Creates the platform's client: the Web Notifications API until the native one is wired here. */
+/** Creates the platform's client: the native plugin in the Android shell, the Web Notifications API in a browser. */
 export function createLocalNotifications(): LocalNotificationsClient {
   if (Capacitor.isNativePlatform()) return new CapacitorNotifications();
   return new WebNotifications();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrokerPushMessaging, type BrokerPushEnvironment } from './broker_push';
 import type { PushMessage } from './push_messaging';
 
@@ -139,5 +139,51 @@ describe('browser push through the broker', () => {
       'http://127.0.0.1:8787/push/devices/d9/events',
     ]);
     push.close();
+  });
+
+  describe('after the broker closes the stream', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      {
+        when: 'it still knows the device, the same device listens again',
+        forget: false,
+        calls: ['GET /push/devices/d1/topics'],
+        streams: ['d1', 'd1'],
+      },
+      {
+        when: 'it has forgotten the device, a new one is registered with the topics held',
+        forget: true,
+        calls: ['GET /push/devices/d1/topics', 'POST /push/devices', 'PUT /push/devices/d2/topics/a'],
+        streams: ['d1', 'd2'],
+      },
+    ])('$when', async ({ forget, calls, streams }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { push, broker } = setUp();
+      const received: string[] = [];
+      push.onMessage((m) => received.push(m.messageId));
+      await push.subscribeToTopic('a');
+      broker.calls.length = 0;
+      if (forget) broker.devices.delete('d1');
+
+      // What EventSource does when its stream is refused: it gives up (CLOSED) and reports an error.
+      const first = FakeEventSource.opened[0];
+      first.close();
+      first.onerror?.(new Event('error'));
+      expect(broker.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(2));
+
+      expect(broker.calls).toEqual(calls);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual(
+        streams.map((d) => `http://127.0.0.1:8787/push/devices/${d}/events`),
+      );
+      expect([...broker.devices.get(streams[1])!]).toEqual(['a']);
+      FakeEventSource.opened[1].push({ messageId: 'after' });
+      expect(received).toEqual(['after']);
+      push.close();
+    });
   });
 });

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_context';
 import type { LogEntry } from './paged_log';
 import { NotificationLogPage } from './notification_log.widget';
+
+// As the app does: without a mode Ionic hands the DOM an undefined stylesheet.
+setupIonicReact({ mode: 'md' });
 
 afterEach(() => cleanup());
 
