@@ -19,17 +19,18 @@ const device = vi.hoisted(() => ({
 
 vi.mock('@aparajita/capacitor-secure-storage', async () => {
   // Native rejections reach script as the plugin's StorageError (base.js tryOperation).
-  const { StorageError } = await vi.importActual<typeof import('@aparajita/capacitor-secure-storage')>(
-    '@aparajita/capacitor-secure-storage',
-  );
+  const { StorageError, StorageErrorType } = await vi.importActual<
+    typeof import('@aparajita/capacitor-secure-storage')
+  >('@aparajita/capacitor-secure-storage');
   // KeyStoreException.java 18-19 and 52-58: the message names the Java exception's simple name.
-  const osError = (exception: string) => new StorageError(`An OS error occurred (${exception})`, 'osError');
+  const osError = (exception: string) =>
+    new StorageError(`An OS error occurred (${exception})`, StorageErrorType.osError);
   const checkKeystore = () => {
     const failure = device.transient;
     if (!failure) return;
     throw failure.code === 'osError'
       ? osError(failure.exception)
-      : new StorageError(`An unknown error occurred: ${failure.exception}`, failure.code);
+      : new StorageError(`An unknown error occurred: ${failure.exception}`, StorageErrorType.unknownError);
   };
   const { capacitorPlugin } = await import('../capacitor_plugin_fake.node');
   return {
@@ -42,7 +43,10 @@ vi.mock('@aparajita/capacitor-secure-storage', async () => {
         if (value === undefined) return null;
         // "There must be 2 parts" (283-286)
         if (value === 'malformed')
-          throw new StorageError('The data in the store is in an invalid format', 'invalidData');
+          throw new StorageError(
+            'The data in the store is in an invalid format',
+            StorageErrorType.invalidData,
+          );
         checkKeystore();
         const entry = device.keystore.get(alias);
         // "Make sure there is an entry in the KeyStore" (296-299): a missing one reads as null.
