@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { webviewTarget, webviewTargetCheck } from './scripts/webview_target.mjs';
 
 function originOf(value: string | undefined): string | null {
   if (!value?.trim()) return null;
@@ -53,13 +54,13 @@ function cspPlugin(policy: string): Plugin {
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve'))],
+    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve')), webviewTargetCheck()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
-      target: 'es2022',
+      target: webviewTarget,
       sourcemap: false,
       // Icons stay files of their own: Ionic fetches an icon's URL, and the policy allows fetches from 'self' only.
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
