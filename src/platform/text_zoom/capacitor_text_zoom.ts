@@ -1,16 +1,17 @@
 // Android: the WebView does not follow the system font scale by itself; its text zoom is set from it.
+import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { TextZoom } from './text_zoom';
 
-// The modules, not the plugins: a Capacitor plugin object answers every property, `then` included,
+// The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
 // so a promise resolved with it would try to call it.
-const plugins = () => Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
+const plugin = () => import('@capacitor/text-zoom');
 
 export class CapacitorTextZoom implements TextZoom {
   followSystemTextSize(): () => void {
     let stopped = false;
     let listening: PluginListenerHandle | undefined;
-    const started = plugins().then(async ([{ TextZoom: zoom }, { App: app }]) => {
+    const started = plugin().then(async ({ TextZoom: zoom }) => {
       // getPreferred is the activity's fontScale (1.3 for 130 %); set takes the same factor.
       const apply = async () => {
         const { value } = await zoom.getPreferred();
@@ -19,7 +20,7 @@ export class CapacitorTextZoom implements TextZoom {
       await apply();
       if (stopped) return;
       // A change of the system setting while the app was away is seen when it comes back.
-      listening = await app.addListener('appStateChange', ({ isActive }) => {
+      listening = await App.addListener('appStateChange', ({ isActive }) => {
         if (isActive && !stopped) void apply().catch(() => undefined);
       });
       if (stopped) void listening.remove();
