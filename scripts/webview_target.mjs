@@ -2,7 +2,7 @@
 // target and as a check of the built output: a phone at that version must not get a blank page.
 import { readdir, readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { Linter } from 'eslint';
 
@@ -224,7 +224,7 @@ export function webviewTargetCheck() {
     name: 'ovra-webview-target',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       const problems = await checkWebviewOutput(outDir);
