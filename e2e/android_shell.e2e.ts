@@ -10,6 +10,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { appPort, portBase, simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { notificationIdFor } from '../src/platform/notifications/notification_id';
 
 interface NativeCall {
   callbackId: string;
@@ -285,13 +286,26 @@ test('on Android a foreground push is shown through the local-notifications plug
   request,
 }) => {
   const android = await startAndroid(page);
-  // A user whose topic no other test holds: the simulator keeps every device's topics for its whole run.
   await logIn(page, 'giamsat', 'Giamsat@1234');
   const topic = 'RIRODOZODADUZOR_P03_giamsat_tp_vi';
-  const send = (body: unknown) => request.post(`${simOrigin}/push/send`, { data: body });
+  const send = async (body: unknown) =>
+    (await (await request.post(`${simOrigin}/push/send`, { data: body })).json()) as { messageId: string };
+  // The simulator keeps every device's topics for its whole run, so other runs of this test may
+  // receive these pushes too: this page's notifications are told apart by their push's message id.
+  const shown = (messageIds: string[]) => {
+    const ids = new Set(messageIds.map(notificationIdFor));
+    return android
+      .callsOf('LocalNotifications', 'schedule')
+      .flatMap((c) => c.options.notifications as Record<string, unknown>[])
+      .filter((n) => ids.has(Number(n.id)));
+  };
+  const probes: string[] = [];
   await expect
-    .poll(async () => (await (await send({ topic, data: { probe: '1' } })).json()).delivered)
-    .toBe(1);
+    .poll(async () => {
+      probes.push((await send({ topic, notification: { title: 'probe', body: '', android: {} } })).messageId);
+      return shown(probes).length > 0;
+    })
+    .toBe(true);
   await expect.poll(() => android.answers.has('/enviservices/getaddresslistext')).toBe(true);
   const stations = JSON.parse(android.answers.get('/enviservices/getaddresslistext') ?? '[]') as Array<{
     _id: string;
@@ -299,20 +313,18 @@ test('on Android a foreground push is shown through the local-notifications plug
   }>;
   const station = stations[0];
   expect(station).toBeDefined();
-  await send({
-    topic,
-    notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} },
-    data: { stationId: station._id },
-  });
-  await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } });
-  await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } });
+  const sent = [
+    await send({
+      topic,
+      notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} },
+      data: { stationId: station._id },
+    }),
+    await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } }),
+    await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } }),
+  ].map((answer) => answer.messageId);
 
-  const shown = () =>
-    android
-      .callsOf('LocalNotifications', 'schedule')
-      .flatMap((c) => c.options.notifications as Record<string, unknown>[]);
-  await expect.poll(() => shown().length).toBe(2);
-  const [first, second] = shown();
+  await expect.poll(() => shown(sent).length).toBe(2);
+  const [first, second] = shown(sent);
   for (const notification of [first, second]) {
     expect(notification).toMatchObject({
       title: 'Trạm NM001',
@@ -357,14 +369,17 @@ test('on Android a refused login comes back through the native error answer and 
 
 test.describe('with Firebase Cloud Messaging', () => {
   // The same app built for push through Firebase, as a release build is (the suite's build uses the broker).
-  const fcmPort = appPort + 2;
-  const fcmOrigin = `http://127.0.0.1:${fcmPort}`;
+  // One build and server per parallel worker, so that repeated runs side by side do not share them.
+  let fcmOrigin = '';
   let server: PreviewServer | undefined;
   const savedEnv = { ...process.env };
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    const outDir = `dist-e2e-${portBase}-fcm`;
+    const worker = test.info().parallelIndex;
+    const fcmPort = appPort + 2 + worker;
+    fcmOrigin = `http://127.0.0.1:${fcmPort}`;
+    const outDir = `dist-e2e-${portBase}-fcm-${worker}`;
     Object.assign(process.env, {
       VITE_DATA_SERVICE_ORIGIN: simOrigin,
       VITE_IDP_ORIGIN: simOrigin,
