@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { frameHeadersPlugin } from './scripts/frame_headers.ts';
+import { webviewTarget, webviewTargetCheck } from './scripts/webview_target.mjs';
 
 function originOf(value: string | undefined): string | null {
   if (!value?.trim()) return null;
@@ -54,13 +55,18 @@ function cspPlugin(policy: string): Plugin {
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), cspPlugin(contentSecurityPolicy(env, command === 'serve')), frameHeadersPlugin()],
+    plugins: [
+      react(),
+      cspPlugin(contentSecurityPolicy(env, command === 'serve')),
+      frameHeadersPlugin(),
+      webviewTargetCheck(),
+    ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
-      target: 'es2022',
+      target: webviewTarget,
       sourcemap: false,
       // Icons stay files of their own: Ionic fetches an icon's URL, and the policy allows fetches from 'self' only.
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),

@@ -1,7 +1,7 @@
 // The app as the Android shell runs it: Capacitor's own native bridge script in the page, with the
 // native side played here. Plugin calls reach the handlers below exactly as they would reach Java;
-// the HTTP plugin answers in the forms Capacitor's Android client uses (base64 bytes, parsed JSON,
-// error text), fetching from the simulated backend.
+// the app's HTTP plugin answers as its RawExchange.java does (base64 of the body's bytes), fetching
+// from the simulated backend.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -9,8 +9,8 @@ import type { Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { appPort, portBase, simOrigin } from './support/ports';
 import { expect, test } from './support/fixtures';
-import { pushSender } from './support/push';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { notificationIdFor } from '../src/platform/notifications/notification_id';
 
 interface NativeCall {
   callbackId: string;
@@ -46,6 +46,8 @@ const listeners = [
 /** What the Android side announces: the installed plugins and their methods. */
 const pluginHeaders = [
   { name: 'CapacitorHttp', methods: promise('request', 'get', 'post') },
+  { name: 'RawHttp', methods: promise('request') },
+  { name: 'TextZoom', methods: promise('get', 'getPreferred', 'set') },
   {
     name: 'App',
     methods: [...promise('getState', 'getInfo', 'minimizeApp', 'exitApp', 'getLaunchUrl'), ...listeners],
@@ -99,51 +101,29 @@ const pluginHeaders = [
   },
 ];
 
-/** Capacitor's Android client reads a JSON body into a value, or leaves it as text when that fails. */
-function parsedLikeAndroid(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function headerCase(name: string): string {
-  return name.replace(/(^|-)([a-z])/g, (_all, dash: string, letter: string) => dash + letter.toUpperCase());
-}
-
-/** The HTTP plugin as HttpRequestHandler.java does it, for the cases the app meets. */
-async function capacitorHttp(options: Record<string, unknown>): Promise<unknown> {
+/** The app's HTTP plugin as RawExchange.java does it: the body's bytes whatever the content type. */
+async function rawHttp(
+  options: Record<string, unknown>,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const method = String(options.method ?? 'GET').toUpperCase();
   const headers = (options.headers ?? {}) as Record<string, string>;
-  const typed = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-  // The Android client writes no body without a content type.
-  const body = method === 'POST' && typed && options.data != null ? String(options.data) : undefined;
+  const body = options.body === undefined ? undefined : String(options.body);
   const answer = await fetch(String(options.url), { method, headers, body });
   const bytes = Buffer.from(await answer.arrayBuffer());
-  const json = (answer.headers.get('content-type') ?? '').includes('application/json');
-  const fromErrorStream = answer.status >= 400;
-  let data: unknown;
-  if (json) data = parsedLikeAndroid(bytes.toString('utf8'));
-  else if (fromErrorStream) data = bytes.toString('utf8');
-  else if (options.responseType === 'arraybuffer')
-    data = `${bytes.toString('base64').replace(/(.{76})/g, '$1\n')}\n`;
-  else data = bytes.toString('utf8');
   const answerHeaders: Record<string, string> = {};
-  answer.headers.forEach((value, name) => (answerHeaders[headerCase(name)] = value));
-  return {
-    status: answer.status,
-    headers: answerHeaders,
-    url: answer.url,
-    data,
-    ...(fromErrorStream ? { error: true } : {}),
-  };
+  answer.headers.forEach((value, name) => (answerHeaders[name.toLowerCase()] = value));
+  return { status: answer.status, headers: answerHeaders, body: bytes.toString('base64') };
 }
 
 class FakeAndroid {
   readonly calls: NativeCall[] = [];
   readonly secureStorage = new Map<string, string>();
-  private readonly _listeners = new Map<string, string>();
+  /** The last answer body of each service path, as text. */
+  readonly answers = new Map<string, string>();
+  /** The system font scale TextZoom.getPreferred reports. */
+  fontScale = 1.3;
+  /** The callbacks of each plugin event: a plugin's notifyListeners calls every one. */
+  private readonly _listeners = new Map<string, string[]>();
 
   constructor(private readonly _page: Page) {}
 
@@ -167,18 +147,20 @@ class FakeAndroid {
     });
   }
 
-  /** An event from the native side to the page's listener, as a plugin's notifyListeners sends it. */
+  /** An event from the native side to the page's listeners, as a plugin's notifyListeners sends it. */
   async emit(pluginId: string, eventName: string, data: unknown): Promise<void> {
-    const callbackId = this._listeners.get(`${pluginId}.${eventName}`);
-    if (!callbackId) throw new Error(`no listener for ${pluginId}.${eventName}`);
-    const result: NativeResult = { callbackId, pluginId, methodName: 'addListener', success: true, data };
-    await this._page.evaluate((json) => {
-      (
-        window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
-      ).androidBridge.onmessage({
-        data: json,
-      });
-    }, JSON.stringify(result));
+    const callbackIds = this._listeners.get(`${pluginId}.${eventName}`);
+    if (!callbackIds) throw new Error(`no listener for ${pluginId}.${eventName}`);
+    for (const callbackId of callbackIds) {
+      const result: NativeResult = { callbackId, pluginId, methodName: 'addListener', success: true, data };
+      await this._page.evaluate((json) => {
+        (
+          window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
+        ).androidBridge.onmessage({
+          data: json,
+        });
+      }, JSON.stringify(result));
+    }
   }
 
   listening(pluginId: string, eventName: string): boolean {
@@ -195,12 +177,21 @@ class FakeAndroid {
     try {
       const { pluginId, methodName, options } = call;
       if (methodName === 'addListener') {
-        this._listeners.set(`${pluginId}.${String(options.eventName)}`, call.callbackId);
+        const key = `${pluginId}.${String(options.eventName)}`;
+        this._listeners.set(key, [...(this._listeners.get(key) ?? []), call.callbackId]);
         return [];
       }
       switch (`${pluginId}.${methodName}`) {
-        case 'CapacitorHttp.request':
-          return reply(await capacitorHttp(options));
+        case 'RawHttp.request': {
+          const answer = await rawHttp(options);
+          this.answers.set(
+            new URL(String(options.url)).pathname,
+            Buffer.from(answer.body, 'base64').toString('utf8'),
+          );
+          return reply(answer);
+        }
+        case 'TextZoom.getPreferred':
+          return reply({ value: this.fontScale });
         case 'App.getState':
           return reply({ isActive: true });
         case 'FirebaseMessaging.checkPermissions':
@@ -258,7 +249,7 @@ test('on Android the app starts, logs in and loads through the native HTTP clien
   });
 
   await logIn(page, 'demo', 'Demo@1234');
-  const requests = () => android.callsOf('CapacitorHttp', 'request').map((c) => c.options);
+  const requests = () => android.callsOf('RawHttp', 'request').map((c) => c.options);
   await expect.poll(() => requests().some((o) => String(o.url).includes('/enviservices/'))).toBe(true);
   await saveScreenshot(page, 'android-shell-dashboard');
 
@@ -274,11 +265,16 @@ test('on Android the app starts, logs in and loads through the native HTTP clien
     },
   ]);
 
-  // Every request to the services went through the native client, none through the WebView.
+  // Every request to the services went through the app's native client, none through the WebView
+  // or Capacitor's HTTP plugin (which parses JSON answers).
   expect(fromWebView).toEqual([]);
+  expect(android.callsOf('CapacitorHttp')).toEqual([]);
   const token = requests().find((o) => String(o.url).endsWith('/protocol/openid-connect/token'));
-  expect(token).toMatchObject({ method: 'POST', responseType: 'arraybuffer' });
-  expect(String(token?.data)).toContain('grant_type=password');
+  expect(token).toMatchObject({ method: 'POST' });
+  expect(String(token?.body)).toContain('grant_type=password');
+
+  // The page's text follows the system font scale.
+  expect(android.callsOf('TextZoom', 'set').map((c) => c.options)).toEqual([{ value: 1.3 }]);
 
   // One AES key, kept by the secure-storage plugin; the tokens are stored sealed with it.
   expect([...android.secureStorage.keys()]).toEqual(['ovracems.keystore.ovracems-secrets']);
@@ -291,29 +287,69 @@ test('on Android a foreground push is shown through the local-notifications plug
 }) => {
   const android = await startAndroid(page);
   await logIn(page, 'giamsat', 'Giamsat@1234');
-  const push = await pushSender(page, request, 'RIRODOZODADUZOR_P03_giamsat_tp_vi');
-  const body = push.marked('Vượt ngưỡng');
-  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
-  await push.send({ notification: { title: 'Không hiện', body: push.marked('thiếu phần Android') } });
-  await push.send({ notification: { title: 'Trạm NM001', body, android: {} } });
-
-  const shown = () =>
-    android
+  const topic = 'RIRODOZODADUZOR_P03_giamsat_tp_vi';
+  const send = async (body: unknown) =>
+    (await (await request.post(`${simOrigin}/push/send`, { data: body })).json()) as { messageId: string };
+  // The simulator keeps every device's topics for its whole run, so other runs of this test may
+  // receive these pushes too: this page's notifications are told apart by their push's message id.
+  const shown = (messageIds: string[]) => {
+    const ids = new Set(messageIds.map(notificationIdFor));
+    return android
       .callsOf('LocalNotifications', 'schedule')
       .flatMap((c) => c.options.notifications as Record<string, unknown>[])
-      .filter((n) => push.isOwn(n.body));
-  await expect.poll(() => shown().length).toBe(2);
-  const [first, second] = shown();
+      .filter((n) => ids.has(Number(n.id)));
+  };
+  const probes: string[] = [];
+  await expect
+    .poll(async () => {
+      probes.push((await send({ topic, notification: { title: 'probe', body: '', android: {} } })).messageId);
+      return shown(probes).length > 0;
+    })
+    .toBe(true);
+  await expect.poll(() => android.answers.has('/enviservices/getaddresslistext')).toBe(true);
+  const stations = JSON.parse(android.answers.get('/enviservices/getaddresslistext') ?? '[]') as Array<{
+    _id: string;
+    nameVi: string;
+  }>;
+  const station = stations[0];
+  expect(station).toBeDefined();
+  const sent = [
+    await send({
+      topic,
+      notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} },
+      data: { stationId: station._id },
+    }),
+    await send({ topic, notification: { title: 'Không hiện', body: 'thiếu phần Android' } }),
+    await send({ topic, notification: { title: 'Trạm NM001', body: 'Vượt ngưỡng', android: {} } }),
+  ].map((answer) => answer.messageId);
+
+  await expect.poll(() => shown(sent).length).toBe(2);
+  const [first, second] = shown(sent);
   for (const notification of [first, second]) {
     expect(notification).toMatchObject({
       title: 'Trạm NM001',
-      body,
+      body: 'Vượt ngưỡng',
       channelId: 'high_importance_channel',
       smallIcon: 'ic_stat_ovra',
     });
     expect(notification.id).toBe(Number(notification.id) | 0);
+    // Shown at once: an exact alarm would open Android's "Alarms & reminders" screen first.
+    expect(notification.isExactNotification).toBe(false);
   }
   expect(first.id).not.toBe(second.id);
+  expect(first.extra).toEqual({ stationId: station._id });
+  expect(second).not.toHaveProperty('extra');
+
+  await expect
+    .poll(() => android.listening('LocalNotifications', 'localNotificationActionPerformed'))
+    .toBe(true);
+  // A tap comes back as LocalNotificationManager.kt sends it: actionId "tap" and the notification as scheduled.
+  await android.emit('LocalNotifications', 'localNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: first,
+  });
+  await expect(visiblePage(page).locator('ion-title', { hasText: station.nameVi })).toBeVisible();
+  await saveScreenshot(page, 'android-shell-notification-tap');
 });
 
 test('on Android a refused login comes back through the native error answer and shows its dialog', async ({
@@ -327,22 +363,23 @@ test('on Android a refused login comes back through the native error answer and 
   await screen.getByLabel('Mật khẩu').fill('not-the-password');
   await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Thông tin đăng nhập không chính xác');
-  const token = android
-    .callsOf('CapacitorHttp', 'request')
-    .find((c) => String(c.options.url).endsWith('/token'));
+  const token = android.callsOf('RawHttp', 'request').find((c) => String(c.options.url).endsWith('/token'));
   expect(token).toBeDefined();
 });
 
 test.describe('with Firebase Cloud Messaging', () => {
   // The same app built for push through Firebase, as a release build is (the suite's build uses the broker).
-  const fcmPort = appPort + 2;
-  const fcmOrigin = `http://127.0.0.1:${fcmPort}`;
+  // One build and server per parallel worker, so that repeated runs side by side do not share them.
+  let fcmOrigin = '';
   let server: PreviewServer | undefined;
   const savedEnv = { ...process.env };
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    const outDir = `dist-e2e-${portBase}-fcm`;
+    const worker = test.info().parallelIndex;
+    const fcmPort = appPort + 2 + worker;
+    fcmOrigin = `http://127.0.0.1:${fcmPort}`;
+    const outDir = `dist-e2e-${portBase}-fcm-${worker}`;
     Object.assign(process.env, {
       VITE_DATA_SERVICE_ORIGIN: simOrigin,
       VITE_IDP_ORIGIN: simOrigin,
@@ -402,5 +439,20 @@ test.describe('with Firebase Cloud Messaging', () => {
     });
     await expect.poll(() => lines).toContain('Handling a background message 0:1700000000000004%ovra');
     expect(shown()).toHaveLength(2);
+
+    // A tap on a push Android drew while the app was away (FirebaseMessagingPlugin.java
+    // handleNotificationActionPerformed: the launch intent's extras as `data`) opens its station.
+    await expect.poll(() => android.answers.has('/enviservices/getaddresslistext')).toBe(true);
+    const stations = JSON.parse(android.answers.get('/enviservices/getaddresslistext') ?? '[]') as Array<{
+      _id: string;
+      nameVi: string;
+    }>;
+    const station = stations[stations.length - 1];
+    await android.emit('App', 'appStateChange', { isActive: true });
+    await android.emit('FirebaseMessaging', 'notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '0:1700000000000005%ovra', data: { stationId: station._id, groupcode: 'G' } },
+    });
+    await expect(visiblePage(page).locator('ion-title', { hasText: station.nameVi })).toBeVisible();
   });
 });

@@ -18,16 +18,18 @@ import { databaseStatus, type DatabaseUnavailableReason } from './data/database_
 import { fixedLocalizations, L10nContext } from './l10n/use_l10n';
 import { useLoginFormAtLoginEnd } from './navigation/login_end';
 import { platformBackButton } from './navigation/native_back';
+import { textZoom } from './platform/text_zoom';
 import { NavigatorHost } from './navigation/navigator_host';
 import { Home } from './screens/home';
 
-/** Binds Ionic to the page: Material look everywhere, the hardware back button only in the native shell. */
+/** Binds Ionic to the page (Material look everywhere, the hardware back button only in the native shell) and the text size to the system's. */
 export function bindIonic(): void {
   setupIonicReact({
     mode: 'md',
     hardwareBackButton: Capacitor.isNativePlatform(),
     swipeBackEnabled: false,
   });
+  textZoom().followSystemTextSize();
 }
 
 function subscribeDatabaseStatus(onChange: () => void): () => void {

@@ -19,6 +19,8 @@ export function foregroundNotification(message: PushMessage): LocalNotification 
     body: notification.body ?? '',
     channelId: highImportanceChannelId,
     smallIcon: launcherIcon,
+    // A tap opens the station the push is about.
+    ...(message.data?.stationId && { stationId: message.data.stationId }),
   };
 }
 

@@ -5,6 +5,7 @@ import { localNotifications } from '../platform/notifications';
 import { pushMessaging } from '../platform/push';
 import { Auth } from '../providers/auth';
 import { startForegroundPushDisplay } from '../push/foreground_display';
+import { openTappedStations } from '../push/open_tapped_station';
 import { SplashScreen } from './splash.screen';
 
 let showingForegroundPushes = false;
@@ -34,8 +35,10 @@ export function Home(): ReactElement {
 
   useEffect(() => {
     let live = true;
+    // A tapped notification's station opens on top of the first screen, once it is shown.
+    const taps = openTappedStations(navigator);
     if (auth.isAuth) {
-      void navigator.resetTo('/dashboard');
+      void navigator.resetTo('/dashboard').then(() => taps.firstScreenShown());
       return;
     }
     let autoLogin = autoLogins.get(auth);
@@ -43,10 +46,13 @@ export function Home(): ReactElement {
       autoLogin = auth.tryAutoLogin();
       autoLogins.set(auth, autoLogin);
     }
+    const show = (route: '/dashboard' | '/login') => {
+      if (live) void navigator.resetTo(route).then(() => taps.firstScreenShown());
+    };
     autoLogin.then(
-      (restored) => live && void navigator.resetTo(restored ? '/dashboard' : '/login'),
+      (restored) => show(restored ? '/dashboard' : '/login'),
       // An unreadable stored login still opens the dashboard; the pipeline renews what it can.
-      () => live && void navigator.resetTo('/dashboard'),
+      () => show('/dashboard'),
     );
     return () => {
       live = false;

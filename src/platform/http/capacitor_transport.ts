@@ -1,32 +1,44 @@
-// Android transport: the native HTTP client, so requests are not bound by the WebView's CORS rules.
-import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
+// Android transport: the native network, so requests are not bound by the WebView's CORS rules.
+//
+// Not Capacitor's own HTTP plugin: its HttpRequestHandler.readData parses every answer labelled
+// application/json itself, whatever `responseType` asks for, and reads its text as UTF-8; the bridge
+// then hands the page a parsed value. Integer-like keys move to the front and the charset the answer
+// names is lost. The app's RawHttp plugin hands back the body's bytes instead.
 import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
+import type { RawHttpPlugin } from './raw_http_plugin';
 
-/** The native answer also says whether the body came from the error stream (status 400 and above). */
-type NativeAnswer = NativeResponse & { error?: boolean };
+// The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
+// so a promise resolved with it would try to call it.
+let loading: Promise<typeof import('./raw_http_plugin')> | undefined;
+function plugin(): Promise<{ RawHttp: RawHttpPlugin }> {
+  if (!loading) {
+    loading = import('./raw_http_plugin');
+    loading.catch(() => (loading = undefined));
+  }
+  return loading;
+}
 
 export class CapacitorTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = { ...request.headers };
-    // The native client drops a body that has no content type; fetch would label a text body this way.
+    // Java's HttpURLConnection labels an unlabelled body as a form; fetch labels a text body this way.
     if (
       request.body !== undefined &&
       !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
     ) {
       headers['Content-Type'] = 'text/plain;charset=UTF-8';
     }
-    const answer: NativeAnswer = await CapacitorHttp.request({
+    const { RawHttp } = await plugin();
+    const answer = await RawHttp.request({
       url: request.url,
       method: request.method,
       headers,
-      data: request.body,
-      responseType: 'arraybuffer',
+      ...(request.body !== undefined && { body: request.body }),
     });
-    const answerHeaders = lowerCaseHeaders(answer.headers);
     return {
       status: answer.status,
-      headers: answerHeaders,
-      body: nativeBodyBytes(answer.data, answerHeaders['content-type'] ?? '', answer.error === true),
+      headers: lowerCaseHeaders(answer.headers),
+      body: base64Bytes(answer.body),
     };
   }
 }
@@ -41,26 +53,8 @@ function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<
   return result;
 }
 
-const utf8 = new TextEncoder();
-
-/**
- * The native client hands the body back in one of three forms: base64 of the exact bytes (a success
- * whose content type is not JSON), text it decoded as UTF-8 (an error answer, or JSON it could not
- * parse), or the value it parsed from a JSON answer. Bytes come back exact in the first form; the
- * others are turned back into the UTF-8 text they stand for.
- */
-export function nativeBodyBytes(data: unknown, contentType: string, fromErrorStream: boolean): Uint8Array {
-  const json = /application\/(vnd\.api\+)?json/i.test(contentType);
-  if (typeof data === 'string') {
-    return json || fromErrorStream ? utf8.encode(data) : base64Bytes(data);
-  }
-  if (data === undefined) return new Uint8Array(0);
-  return utf8.encode(JSON.stringify(data));
-}
-
 function base64Bytes(text: string): Uint8Array {
-  // Android's encoder breaks lines every 76 characters.
-  const binary = atob(text.replace(/\s+/g, ''));
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

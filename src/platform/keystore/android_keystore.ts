@@ -33,8 +33,24 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-function isInvalidData(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'invalidData';
+/**
+ * Whether a read failed because the kept key can never be read again, as the plugin reports it
+ * (SecureStorage.java): `invalidData` for a stored value in the wrong form, and `osError` naming
+ * the Java exception for a Keystore entry that exists but no longer decrypts it: the value was
+ * wrapped by another key (AEADBadTagException), the key was invalidated (for instance by a change
+ * of the screen lock: KeyPermanentlyInvalidatedException) or cannot be loaded
+ * (UnrecoverableKeyException). Any other failure (the Keystore busy or not ready) may pass, and
+ * the key it hides may still work: it is passed on, never replaced.
+ */
+function isUnreadable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 'invalidData') return true;
+  return (
+    code === 'osError' &&
+    typeof message === 'string' &&
+    /\((AEADBadTagException|KeyPermanentlyInvalidatedException|UnrecoverableKeyException)\)/.test(message)
+  );
 }
 
 export class AndroidKeyStore implements KeyStore {
@@ -56,16 +72,21 @@ export class AndroidKeyStore implements KeyStore {
     this._plugin.catch(() => (this._plugin = undefined));
     const storage = (await this._plugin).SecureStorage;
     let stored: string | null;
+    let unreadable = false;
     try {
+      // null: nothing kept, or its Keystore entry is gone (SecureStorage.java decryptString).
       stored = await storage.getItem(alias);
     } catch (error) {
-      // The wrapped key can no longer be unwrapped (its Keystore key is gone): nothing encrypted
-      // with it can be read again, so a new key takes its place rather than failing for ever.
-      if (!isInvalidData(error)) throw error;
+      if (!isUnreadable(error)) throw error;
       stored = null;
+      unreadable = true;
     }
     let raw = stored === null ? null : fromBase64(stored);
     if (raw === null || raw.length !== keyLength) {
+      // Nothing encrypted with the lost key can be read again, so a new key takes its place rather
+      // than failing for ever. The old Keystore entry goes first: setItem would wrap the new key
+      // with it again, and an invalidated one cannot wrap anything.
+      if (unreadable || stored !== null) await storage.removeItem(alias);
       raw = new Uint8Array(keyLength);
       this._random(raw);
       await storage.setItem(alias, toBase64(raw));

@@ -15,6 +15,13 @@ export interface LocalNotification {
   body: string;
   channelId: string;
   smallIcon: string;
+  /** The station the notification is about, handed back when it is tapped. */
+  stationId?: string;
+}
+
+/** A tap on a shown notification: the station it is about, when it named one. */
+export interface NotificationTap {
+  stationId: string | null;
 }
 
 /** The Android-specific part: present only where the platform has notification channels. */
@@ -25,4 +32,9 @@ export interface AndroidNotificationsPart {
 export interface LocalNotificationsClient {
   androidPart(): AndroidNotificationsPart | null;
   show(notification: LocalNotification): Promise<void>;
+}
+
+/** Where taps on shown notifications come from; returns the stop function. */
+export interface NotificationTaps {
+  onTap(listener: (tap: NotificationTap) => void): () => void;
 }

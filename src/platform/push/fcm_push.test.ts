@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
 
 type Listener = (event: { notification: FcmNotification }) => void;
+type TapListener = (event: { actionId: string; notification: FcmNotification }) => void;
 
 const fcm = vi.hoisted(() => ({
   calls: [] as string[],
   received: undefined as Listener | undefined,
+  tapped: undefined as TapListener | undefined,
   check: 'prompt' as string,
   request: 'granted' as string,
 }));
@@ -16,8 +18,9 @@ const app = vi.hoisted(() => ({
 
 vi.mock('./fcm_plugin', async () => ({
   FirebaseMessaging: (await import('../capacitor_plugin_fake.node')).capacitorPlugin('FirebaseMessaging', {
-    addListener: async (_event: string, listener: Listener) => {
-      fcm.received = listener;
+    addListener: async (event: string, listener: Listener & TapListener) => {
+      if (event === 'notificationReceived') fcm.received = listener;
+      if (event === 'notificationActionPerformed') fcm.tapped = listener;
       return { remove: async () => undefined };
     },
     subscribeToTopic: async ({ topic }: { topic: string }) => void fcm.calls.push(`subscribe ${topic}`),
@@ -47,6 +50,7 @@ const { FcmPush, toPushMessage } = await import('./fcm_push');
 beforeEach(() => {
   fcm.calls = [];
   fcm.received = undefined;
+  fcm.tapped = undefined;
   app.active = true;
 });
 
@@ -148,5 +152,23 @@ describe('FcmPush', () => {
     await expect(
       new FcmPush().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }),
     ).resolves.toBeUndefined();
+  });
+
+  it('reports taps on the notifications the system drew, with the station the push named', async () => {
+    const push = new FcmPush();
+    const taps: unknown[] = [];
+    const stop = push.onTap((tap) => taps.push(tap));
+    await vi.waitFor(() => expect(fcm.tapped).toBeDefined());
+    // FirebaseMessagingPlugin.java 345-349 and FirebaseMessagingHelper.java 52-63: a tap on a
+    // system-drawn push sends actionId "tap" and the launch intent's extras as `data`, the push's
+    // data keys among them ("google.message_id" becomes the id).
+    fcm.tapped?.({
+      actionId: 'tap',
+      notification: { id: '0:17%a', data: { stationId: 'NM001', groupcode: 'G1', 'google.sent_time': 1 } },
+    });
+    fcm.tapped?.({ actionId: 'tap', notification: { id: '0:18%b', data: {} } });
+    stop();
+    fcm.tapped?.({ actionId: 'tap', notification: { id: '0:19%c', data: { stationId: 'NM002' } } });
+    expect(taps).toEqual([{ stationId: 'NM001' }, { stationId: null }]);
   });
 });

@@ -1,6 +1,7 @@
 // Android push through Firebase Cloud Messaging (@capacitor-firebase/messaging, loaded only on the device).
 import { App } from '@capacitor/app';
 import type { Notification as FcmNotification, PermissionStatus } from '@capacitor-firebase/messaging';
+import type { NotificationTap, NotificationTaps } from '../notifications/local_notifications';
 import type { PresentationOptions, PushMessage, PushMessaging, PushPermission } from './push_messaging';
 
 /**
@@ -39,7 +40,7 @@ function permission(status: PermissionStatus): PushPermission {
 
 type PluginModule = typeof import('./fcm_plugin');
 
-export class FcmPush implements PushMessaging {
+export class FcmPush implements PushMessaging, NotificationTaps {
   // The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
   // so a promise resolved with it would try to call it.
   private _plugin: Promise<PluginModule> | undefined;
@@ -82,6 +83,26 @@ export class FcmPush implements PushMessaging {
     const current = permission(await messaging.checkPermissions());
     if (current !== 'prompt') return current;
     return permission(await messaging.requestPermissions());
+  }
+
+  /**
+   * Taps on the notifications the system drew for pushes that arrived in the background. The
+   * plugin hands back the launch intent's extras as `data`, the push's data keys among them.
+   */
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    let stopped = false;
+    const handle = this._load().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+        if (stopped) return;
+        const id = (notification.data as { stationId?: unknown } | undefined)?.stationId;
+        listener({ stationId: typeof id === 'string' && id !== '' ? id : null });
+      }),
+    );
+    handle.catch(() => undefined);
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 
   private _load(): Promise<PluginModule> {
