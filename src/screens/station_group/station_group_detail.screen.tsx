@@ -58,15 +58,21 @@ function useScrollEdges(segment: RefObject<HTMLIonSegmentElement | null>): void 
   useEffect(() => {
     const el = segment.current;
     if (!el) return;
+    // An attribute of its own: React owns the class list and would drop classes set here.
     const update = () => {
       const more = el.scrollWidth - el.clientWidth;
-      el.classList.toggle('group-detail__segment--more-start', more > 1 && el.scrollLeft > 1);
-      el.classList.toggle('group-detail__segment--more-end', more > 1 && el.scrollLeft < more - 1);
+      const start = more > 1 && el.scrollLeft > 1;
+      const end = more > 1 && el.scrollLeft < more - 1;
+      const side = start && end ? 'both' : start ? 'start' : end ? 'end' : null;
+      if (side) el.dataset.more = side;
+      else delete el.dataset.more;
     };
     update();
     el.addEventListener('scroll', update, { passive: true });
     const resize = new ResizeObserver(update);
+    // The titles' widths change with the phone's text size, the bar's own box may not.
     resize.observe(el);
+    for (const button of el.querySelectorAll('ion-segment-button')) resize.observe(button);
     return () => {
       el.removeEventListener('scroll', update);
       resize.disconnect();

@@ -48,7 +48,9 @@ export const LogItem = memo(function LogItem({ entry, prefix }: { entry: LogEntr
           {prefix}
           {entry.addressname}
         </div>
-        <div className="log-item__message">{entry.message}</div>
+        <div className="log-item__message" dir="auto">
+          {entry.message}
+        </div>
         <div className="log-item__time">{logTimeText(entry.longtime)}</div>
       </div>
     </li>
