@@ -82,7 +82,9 @@ for (const scale of [1, 2]) {
     const exposed = () =>
       screen
         .locator('ion-segment-content')
-        .evaluateAll((contents) => contents.filter((c) => !c.inert).map((c) => c.id.split('-').pop()));
+        .evaluateAll((contents) =>
+          contents.filter((c) => !c.hasAttribute('inert')).map((c) => c.id.split('-').pop()),
+        );
     expect(await exposed()).toEqual(['all']);
 
     if (scale === 1) {

@@ -64,8 +64,8 @@ function useScrollEdges(segment: RefObject<HTMLIonSegmentElement | null>): void 
       const start = more > 1 && el.scrollLeft > 1;
       const end = more > 1 && el.scrollLeft < more - 1;
       const side = start && end ? 'both' : start ? 'start' : end ? 'end' : null;
-      if (side) el.dataset.more = side;
-      else delete el.dataset.more;
+      if (side) el.setAttribute('data-more', side);
+      else el.removeAttribute('data-more');
     };
     update();
     el.addEventListener('scroll', update, { passive: true });
