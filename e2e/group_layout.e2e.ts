@@ -62,8 +62,8 @@ async function tabsInView(page: Page): Promise<Record<string, boolean>> {
     });
 }
 
-for (const scale of [1, 2]) {
-  const percent = `${scale * 100}`;
+for (const scale of [1, 1.3, 1.6, 2]) {
+  const percent = `${Math.round(scale * 100)}`;
   test(`at ${percent} % text nothing is cut, spills or scrolls sideways, targets are 48 px, axe is clean`, async ({
     page,
     expectAccessible,
@@ -87,12 +87,12 @@ for (const scale of [1, 2]) {
         );
     expect(await exposed()).toEqual(['all']);
 
-    if (scale === 1) {
-      expect(Object.values(await tabsInView(page))).toEqual([true, true, true, true, true]);
-    } else {
-      // Too wide for the bar: its hidden end fades, showing that it scrolls.
-      await expect(screen.locator('ion-segment')).toHaveAttribute('data-more', 'end');
-    }
+    const bar = screen.locator('ion-segment');
+    const barScrolls = await bar.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    // All five fit at the phone's usual size; when they cannot, the hidden end fades, showing that the bar scrolls.
+    if (scale === 1) expect(barScrolls).toBe(false);
+    if (barScrolls) await expect(bar).toHaveAttribute('data-more', 'end');
+    else expect(Object.values(await tabsInView(page))).toEqual([true, true, true, true, true]);
     // Swiped to the last tab, whose title comes fully into view.
     for (let i = 0; i < 4; i++) await swipeLeft(page);
     await expect(screen.locator('ion-segment-button.segment-button-checked')).toHaveText('Mất dữ liệu');
