@@ -138,6 +138,27 @@ for (const c of cases) {
   });
 }
 
+test('a network cut on the group detail keeps its stations with their time; restored, the retry brings them current', async ({
+  page,
+}) => {
+  await logIn(page);
+  await openGroup(page);
+  const screen = visiblePage(page);
+  await expect(screen.locator('[data-load-line="ok"]')).toBeVisible();
+  const names = await shownList(page).allTextContents();
+
+  await page.context().setOffline(true);
+  await pullDown(page);
+  const line = screen.locator('[data-load-line="failed"]');
+  await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(shownList(page)).toHaveText(names);
+
+  await page.context().setOffline(false);
+  await line.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(screen.locator('[data-load-line="ok"]')).toHaveText(/^Cập nhật lúc \d\d:\d\d$/);
+  await expect(shownList(page)).toHaveText(names);
+});
+
 test('the group detail refreshes every minute while shown, not while a station covers it', async ({
   page,
 }) => {
