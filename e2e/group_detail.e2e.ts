@@ -143,7 +143,7 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
   await swipe(page, 'left');
   await expect(checkedTab(page)).toHaveText('Mất dữ liệu');
 
-  // A station opens with its name as the title; coming back reloads the group.
+  // A station opens with its name as the title; coming back within a minute shows the group as it was.
   const loadsBefore = detailLoads.count;
   await detail
     .locator('ion-segment-content[id$="-lost"]')
@@ -152,7 +152,8 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText(stations[0].nameVi);
   await page.keyboard.press('Escape');
   await expect(visiblePage(page).locator('ion-title')).toHaveText(groupName.toLocaleUpperCase('vi'));
-  await expect.poll(() => detailLoads.count).toBe(loadsBefore + 1);
+  await expect.poll(() => shownStations(page)).toEqual(inStatus('0'));
+  expect(detailLoads.count).toBe(loadsBefore);
 
   // Back on the dashboard, nothing is loaded again.
   await page.keyboard.press('Escape');

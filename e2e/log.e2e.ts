@@ -128,14 +128,14 @@ test('the station log filters past three characters, keeps the last search, and 
   await saveScreenshot(page, 'log-station-after-cancel');
 });
 
-test('a failed first page ends as an empty log', async ({ page, expectAccessible }) => {
-  await page.route(logPath, (route) =>
-    route.fulfill({ status: 500, body: 'fault', headers: { 'access-control-allow-origin': '*' } }),
-  );
+test('an answered empty first page ends as an empty log', async ({ page, expectAccessible }) => {
+  const log = fakeLog(page, [0]);
+  await log.install();
   await openGroupLog(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('Không có thông báo.')).toBeVisible();
   await expect(screen.locator('.log-item')).toHaveCount(0);
+  await expect(screen.getByRole('alert')).toHaveCount(0);
   await saveScreenshot(page, 'log-group-empty');
   await expectAccessible();
 });

@@ -1,4 +1,5 @@
 import type { NavStack } from './navigator';
+import { focusPageHeading } from './page_activity';
 
 /** The navigator's stack on Ionic's `ion-nav` element (looked up at each call: it exists once mounted). */
 export function ionNavStack(element: () => HTMLIonNavElement | null): NavStack {
@@ -23,6 +24,10 @@ export function ionNavStack(element: () => HTMLIonNavElement | null): NavStack {
       const el = nav();
       await el.removeIndex(index, 1);
       await syncBackButton(el);
+      // Taking the page below out drops the focus from the page shown: back to its heading.
+      const active = (await el.getActive())?.element;
+      if (active && (document.activeElement === null || document.activeElement === document.body))
+        focusPageHeading(active);
     },
     length: () => nav().getLength(),
   };

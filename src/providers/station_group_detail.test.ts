@@ -84,4 +84,34 @@ describe('StationGroupDetail', () => {
     ]);
     expect(names(detail.items)).toEqual(group?.stations.map((s) => s.id));
   });
+  it('keeps the last complete list of a group when its refresh fails, but never lists another group', async () => {
+    const detail = new StationGroupDetail();
+    answer(stationsPath, stations('A', 'B'));
+    answer(statusPath, [{ addresscode: 'A', status: '1' }]);
+    await detail.getStationGroupDetail('G');
+
+    // The same group: its list stands until a refresh ends, failed or not.
+    answer(stationsPath, 'not an array');
+    const refresh = detail.getStationGroupDetail('G');
+    expect(names(detail.items)).toEqual(['A', 'B']);
+    await expect(refresh).rejects.toThrow();
+    expect(detail.groupcode).toBe('G');
+    expect(names(detail.items)).toEqual(['A', 'B']);
+    answer(stationsPath, stations('A', 'B', 'C'));
+    answer(statusPath, [
+      { addresscode: 'A', status: '1' },
+      { addresscode: 'C', status: '9' },
+    ]);
+    await expect(detail.getStationGroupDetail('G')).rejects.toThrow();
+    expect(names(detail.items)).toEqual(['A', 'B']);
+
+    // Another group: the first group's stations are gone from the start of its load.
+    answer(stationsPath, [], { delayMs: 100 });
+    const other = detail.getStationGroupDetail('H');
+    expect(detail.groupcode).toBe('H');
+    expect(detail.items).toEqual([]);
+    answer(statusPath, 'not an array');
+    await expect(other).rejects.toThrow();
+    expect(detail.items).toEqual([]);
+  });
 });

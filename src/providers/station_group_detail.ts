@@ -19,9 +19,16 @@ export class StationDetail extends ChangeNotifier {
 
 export class StationGroupDetail extends ChangeNotifier {
   private _items: StationDetail[] = [];
+  /** The group whose stations the list holds, and whether a load of it has ended well. */
+  private _groupcode: string | null = null;
+  private _complete = false;
   /** Only the load started last writes the list, so a finished load holds exactly its own group. */
   private _latestLoad = 0;
 
+  /** The group whose stations `items` are; null before the first load. */
+  get groupcode(): string | null {
+    return this._groupcode;
+  }
   get items(): StationDetail[] {
     return [...this._items];
   }
@@ -42,17 +49,20 @@ export class StationGroupDetail extends ChangeNotifier {
     return this._items.filter((item) => item.status === status);
   }
 
-  /** Failures reach the caller; the stations read before the failure stay listed. */
+  /**
+   * Failures reach the caller. A failed refresh of the group already held keeps its last complete list;
+   * otherwise the stations read before the failure stay listed. Another group's stations are dropped
+   * as soon as a load starts.
+   */
   async getStationGroupDetail(groupcode: string): Promise<void> {
     console.log('get station group detail from url');
     const load = ++this._latestLoad;
-    this._items = [];
+    if (groupcode !== this._groupcode) {
+      this._items = [];
+      this._groupcode = groupcode;
+      this._complete = false;
+    }
     const items: StationDetail[] = [];
-    const publish = (): boolean => {
-      if (load !== this._latestLoad) return false;
-      this._items = items;
-      return true;
-    };
     try {
       const client = createDataServiceClient();
       const stations = (
@@ -70,9 +80,12 @@ export class StationGroupDetail extends ChangeNotifier {
         );
       }
     } catch (error) {
-      publish();
+      if (load === this._latestLoad && !this._complete) this._items = items;
       throw error;
     }
-    if (publish()) this.notifyListeners();
+    if (load !== this._latestLoad) return;
+    this._items = items;
+    this._complete = true;
+    this.notifyListeners();
   }
 }

@@ -4,7 +4,7 @@ import { ChangeNotifier } from './change_notifier';
 import { fetchLogPage } from './log_page';
 
 export class StationLog extends ChangeNotifier {
-  /** Never fails: a failed or malformed page is an empty page, which the screen takes as the end. */
+  /** A failed or malformed page reaches the caller: an empty page would read as the log's end. */
   getStationLog(stationId: string, searchText: string, pageKey: number): Promise<StationLogRecord[]> {
     return fetchLogPage('addresscode', stationId, searchText, pageKey, StationLogRecord);
   }

@@ -12,15 +12,17 @@ import {
   IonSegmentView,
   IonSpinner,
   IonToolbar,
-  useIonViewWillEnter,
 } from '@ionic/react';
-import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
+import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationGroupDetail, type StationDetail } from '../../providers/station_group_detail';
-import { useModel } from '../../providers/use_model';
+import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
 import { BackButton } from '../../widgets/back_button';
@@ -28,8 +30,10 @@ import '../../widgets/app_header.css';
 import './station_group_detail.css';
 import { PageTitle } from '../../widgets/page_title';
 
+type TabKey = 'all' | 'normal' | 'warning' | 'threshold' | 'lost';
+
 type Tab = {
-  key: 'all' | 'normal' | 'warning' | 'threshold' | 'lost';
+  key: TabKey;
   title: keyof AppLocalizations;
   stations: (detail: StationGroupDetail) => StationDetail[];
 };
@@ -42,6 +46,40 @@ const tabs: readonly Tab[] = [
   { key: 'lost', title: 'status_lost_data', stations: (d) => d.lostItems },
 ];
 
+type TabLists = Readonly<Record<TabKey, readonly StationDetail[]>>;
+
+/** The five lists of what the model holds now. */
+function listsOf(detail: StationGroupDetail): TabLists {
+  return Object.fromEntries(tabs.map((t) => [t.key, t.stations(detail)])) as unknown as TabLists;
+}
+
+/** Tells the tab bar's edges whether more tabs lie beyond them, so that it is seen to scroll. */
+function useScrollEdges(segment: RefObject<HTMLIonSegmentElement | null>): void {
+  useEffect(() => {
+    const el = segment.current;
+    if (!el) return;
+    // An attribute of its own: React owns the class list and would drop classes set here.
+    const update = () => {
+      const more = el.scrollWidth - el.clientWidth;
+      const start = more > 1 && el.scrollLeft > 1;
+      const end = more > 1 && el.scrollLeft < more - 1;
+      const side = start && end ? 'both' : start ? 'start' : end ? 'end' : null;
+      if (side) el.setAttribute('data-more', side);
+      else el.removeAttribute('data-more');
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    // The titles' widths change with the phone's text size, the bar's own box may not.
+    resize.observe(el);
+    for (const button of el.querySelectorAll('ion-segment-button')) resize.observe(button);
+    return () => {
+      el.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [segment]);
+}
+
 /** One group's stations in five tabs by status. */
 export function StationGroupDetailScreen({
   argument: group,
@@ -49,30 +87,43 @@ export function StationGroupDetailScreen({
   const l10n = useL10n();
   const names = useAccessibleNames();
   const navigator = useNavigator();
-  const detail = useModel(StationGroupDetail);
+  const detail = locator.get(StationGroupDetail);
   const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState<Tab['key']>('all');
-  const latest = useRef(0);
+  const [tab, setTab] = useState<TabKey>('all');
+  // This screen's own copy of its group's lists: the model is shared with any other group screen.
+  const [lists, setLists] = useState<TabLists | null>(null);
+  const groupcode = group.groupcode;
 
-  // Loaded each time the screen is shown: on opening and on return from a station.
-  useIonViewWillEnter(() => {
-    const load = ++latest.current;
-    setLoading(true);
-    detail
-      .getStationGroupDetail(group.groupcode)
-      // A failed load shows what the model kept.
-      .catch(() => console.log('error'))
-      .finally(() => {
-        if (load === latest.current) setLoading(false);
-      });
-  }, [detail, group]);
+  const { state, reload } = useLoad(
+    () =>
+      detail.getStationGroupDetail(groupcode).then(() => {
+        if (detail.groupcode === groupcode) setLists(listsOf(detail));
+      }),
+    { name: 'station group detail', key: groupcode },
+  );
 
   const openStation = useCallback(
     (station: StationDetail) => void navigator.pushNamed('/station-detail', [station.id, station.nameVi]),
     [navigator],
   );
 
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  useScrollEdges(segment);
+  // The tab bar scrolls the chosen tab fully into view, however it was chosen (tap, swipe, keys).
+  useEffect(() => {
+    const button = segment.current?.querySelector<HTMLElement>(`ion-segment-button[data-tab="${tab}"]`);
+    button?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [tab]);
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const chooseTab = (key: TabKey) => {
+    if (key === tab) return;
+    setTab(key);
+    // All five lists share the page's scroll: a new tab starts at its top.
+    void content.current?.scrollToTop(0);
+  };
+
+  const shown = lists !== null && !failedEmpty(state);
   return (
     <IonPage>
       <IonHeader>
@@ -81,7 +132,7 @@ export function StationGroupDetailScreen({
           <PageTitle text={group.nameVi.toLocaleUpperCase('vi')} />
           <IonButtons slot="end">
             <IonButton
-              onClick={() => void navigator.pushNamed('/stationgroup-log', group.groupcode)}
+              onClick={() => void navigator.pushNamed('/stationgroup-log', groupcode)}
               aria-label={l10n.title_group_notifications}
             >
               <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
@@ -90,29 +141,36 @@ export function StationGroupDetailScreen({
         </IonToolbar>
         <IonToolbar className="group-detail__tabs">
           <IonSegment
+            ref={segment}
+            className="group-detail__segment"
             scrollable
             value={tab}
             aria-label={names.stationTabs}
-            onIonChange={(event) => setTab(String(event.detail.value) as Tab['key'])}
+            onIonChange={(event) => chooseTab(String(event.detail.value) as TabKey)}
           >
             {tabs.map((t) => (
-              <IonSegmentButton key={t.key} value={t.key} contentId={`${pageId}-${t.key}`}>
+              <IonSegmentButton key={t.key} value={t.key} data-tab={t.key} contentId={`${pageId}-${t.key}`}>
                 <IonLabel>{l10n[t.title]}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        {loading && (
+      <IonContent ref={content}>
+        <PullToRefresh onRefresh={reload} />
+        {firstLoading(state) && (
           <div className="group-detail__progress">
             <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
           </div>
         )}
-        <IonSegmentView className="group-detail__view" hidden={loading}>
+        {failedEmpty(state) && <LoadFailed onRetry={() => void reload()} />}
+        {shown && <LoadStateLine state={state} onRetry={() => void reload()} />}
+        {/* Kept in the page while hidden: the tab bar finds its lists by their ids. */}
+        <IonSegmentView className="group-detail__view" hidden={!shown}>
           {tabs.map((t) => (
-            <IonSegmentContent key={t.key} id={`${pageId}-${t.key}`}>
-              <StationList stations={loading ? [] : t.stations(detail)} onTap={openStation} />
+            // Only the list in view is offered to screen readers and the keyboard.
+            <IonSegmentContent key={t.key} id={`${pageId}-${t.key}`} inert={t.key !== tab}>
+              <StationList stations={shown ? lists[t.key] : []} onTap={openStation} />
             </IonSegmentContent>
           ))}
         </IonSegmentView>

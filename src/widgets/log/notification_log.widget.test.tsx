@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_context';
 import type { LogEntry } from './paged_log';
-import { NotificationLogPage } from './notification_log.widget';
+import { logTimeText, NotificationLogPage } from './notification_log.widget';
 
 // As the app does: without a mode Ionic hands the DOM an undefined stylesheet.
 setupIonicReact({ mode: 'md' });
@@ -51,5 +51,10 @@ describe('notification log page', () => {
     const names = [...document.querySelectorAll('.log-item__name')].map((e) => e.textContent);
     expect(names).toEqual(['Trạm Lò 0', 'Trạm Lò 1']);
     expect(document.querySelector('.log-item__time')?.textContent).toBe('08:05 - 17/03/2023');
+  });
+
+  it('writes the time as HH:mm - dd/MM/yyyy, and nothing for a time no date can hold', () => {
+    expect(logTimeText(Date.UTC(2023, 2, 17, 1, 5))).toBe('08:05 - 17/03/2023');
+    expect(logTimeText(1e21)).toBe('');
   });
 });

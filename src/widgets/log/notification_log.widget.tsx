@@ -1,15 +1,11 @@
 import {
-  IonButton,
   IonContent,
   IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
@@ -22,6 +18,7 @@ import '../station/station.css';
 import { PagedLogController, type LogEntry } from './paged_log';
 import { HeaderSearch } from '../header_search';
 import { BackButton } from '../back_button';
+import { LoadFailed, PullToRefresh } from '../load/load_state';
 import './notification_log.css';
 
 /** The status code of a log entry's status word (exact match); any other word is lost data (0). */
@@ -29,9 +26,10 @@ function statusCodeOfWord(word: string): number {
   return ['normal', 'warning', 'threshold'].indexOf(word) + 1;
 }
 
-/** "HH:mm - dd/MM/yyyy" in local time. */
+/** "HH:mm - dd/MM/yyyy" in local time; nothing for a time no date can hold (1e21 ms, say). */
 export function logTimeText(longtime: number): string {
-  return format(new Date(longtime), 'HH:mm - dd/MM/yyyy');
+  const date = new Date(longtime);
+  return Number.isNaN(date.getTime()) ? '' : format(date, 'HH:mm - dd/MM/yyyy');
 }
 
 export const LogItem = memo(function LogItem({ entry, prefix }: { entry: LogEntry; prefix: string }) {
@@ -50,7 +48,9 @@ export const LogItem = memo(function LogItem({ entry, prefix }: { entry: LogEntr
           {prefix}
           {entry.addressname}
         </div>
-        <div className="log-item__message">{entry.message}</div>
+        <div className="log-item__message" dir="auto">
+          {entry.message}
+        </div>
         <div className="log-item__time">{logTimeText(entry.longtime)}</div>
       </div>
     </li>
@@ -105,10 +105,6 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.restart().finally(() => event.detail.complete());
-  };
-
   const firstPageLoading = !state.firstPageDone && state.error === null;
   return (
     <IonPage>
@@ -127,12 +123,7 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent
-            pullingText={ionicTexts.refresherPulling}
-            refreshingText={ionicTexts.refresherRefreshing}
-          />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.restart()} />
         {firstPageLoading ? (
           <div className="log__state">
             <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
@@ -147,17 +138,12 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
                 ))}
               </ul>
             )}
+            {/* Only an answered empty page means there is nothing; a failed one says so. */}
             {state.entries.length === 0 && state.error === null && state.lastPageReached && (
               <div className="log__state">{names.noEntries}</div>
             )}
-            {state.error !== null && (
-              <div className="log__state" role="alert">
-                <span>{names.loadFailed}</span>
-                <IonButton className="state-retry" fill="outline" onClick={() => void controller.retry()}>
-                  {names.retry}
-                </IonButton>
-              </div>
-            )}
+            {/* The first page or, at the list's end, the next one failed: the log has not ended. */}
+            {state.error !== null && <LoadFailed onRetry={() => void controller.retry()} />}
           </>
         )}
         <IonInfiniteScroll

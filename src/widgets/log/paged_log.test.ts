@@ -53,6 +53,8 @@ describe('paged log', () => {
     await controller.fetchNext();
     expect(controller.state.error).toBeInstanceOf(Error);
     expect(controller.state.entries).toHaveLength(20);
+    // A failed page is not the log's end.
+    expect(controller.state.lastPageReached).toBe(false);
     await controller.fetchNext(); // no silent retry while the error shows
     expect(keys).toEqual([0, 20]);
     fail = false;

@@ -2,6 +2,7 @@ import { IonItem, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { locator } from '../../locator';
 import { StationGroup } from '../../providers/station_group';
+import './station_group_config_item.css';
 
 /** A group with the switch that shows it on the dashboard or hides it. */
 export function StationGroupConfigItem({ group }: { group: StationGroup }) {
@@ -16,10 +17,10 @@ export function StationGroupConfigItem({ group }: { group: StationGroup }) {
     void locator
       .get(StationGroup)
       .toggleFavourite(group, value)
-      .catch(() => console.log('error'));
+      .catch(() => console.log('storing a group switch failed'));
   };
   return (
-    <IonItem>
+    <IonItem className="group-config-item">
       <IonToggle checked={followed} onIonChange={(event) => flip(event.detail.checked)}>
         {group.nameVi}
       </IonToggle>

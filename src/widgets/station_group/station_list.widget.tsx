@@ -24,7 +24,10 @@ export const StationGroupDetailItem = memo(function StationGroupDetailItem({
           aria-label={l10n[Utils.statusLabelKey(station.status)]}
           style={{ backgroundColor: Utils.statusColor(station.status) }}
         />
-        <span className="station-item__name">{station.nameVi}</span>
+        {/* Its own direction, so a name in a right-to-left script reads in order. */}
+        <span className="station-item__name" dir="auto">
+          {station.nameVi}
+        </span>
       </button>
     </li>
   );
