@@ -37,4 +37,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly measured_at = 'Measured at {time}';
   readonly load_failed = 'Could not load the data.';
   readonly retry = 'Retry';
+  // map monitoring
+  readonly map_open_station = 'Station details';
+  readonly map_open_group = 'Group details';
+  readonly map_choose_station = 'Choose a station';
+  readonly map_choose_group = 'Choose a station group';
 }

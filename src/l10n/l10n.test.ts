@@ -43,6 +43,11 @@ const table: Array<[TextKey, string, string]> = [
   ['measured_at', 'Measured at {time}', 'Số liệu lúc {time}'],
   ['load_failed', 'Could not load the data.', 'Không tải được dữ liệu.'],
   ['retry', 'Retry', 'Thử lại'],
+  // map monitoring
+  ['map_open_station', 'Station details', 'Xem chi tiết trạm'],
+  ['map_open_group', 'Group details', 'Xem chi tiết nhóm trạm'],
+  ['map_choose_station', 'Choose a station', 'Chọn trạm'],
+  ['map_choose_group', 'Choose a station group', 'Chọn nhóm trạm'],
 ];
 
 describe('AppLocalizations', () => {
