@@ -380,7 +380,7 @@ export function MapView({
         {summary}
       </div>
       {spoken.length > 0 && (
-        <ul aria-label={controlLabels.markerList} style={srOnly}>
+        <ul aria-label={controlLabels.markerList} className="map-view__markers">
           {spoken.map((index) => {
             const marker = markers[index];
             return (
