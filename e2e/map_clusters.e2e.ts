@@ -88,10 +88,12 @@ async function pagePoint(map: Locator, lng: number, lat: number): Promise<{ x: n
 
 const stationPanel = (page: Page) => page.locator('ion-modal.map-panel--station');
 
-/** Closes the open panel by a tap outside it. */
+/** Closes the open panel by a tap outside it (above it, on the backdrop), once it has finished opening. */
 async function closePanel(page: Page, panel: Locator) {
-  await page.mouse.click(20, 150);
-  await expect(panel.getByRole('heading')).toBeHidden();
+  await expect(async () => {
+    await page.mouse.click(200, 30);
+    await expect(panel.getByRole('heading')).toBeHidden({ timeout: 1000 });
+  }).toPass();
 }
 
 test('two markers 6 px apart are one cluster of 2; a tap splits it, each opens its panel, the panel its station', async ({
