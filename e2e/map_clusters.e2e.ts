@@ -137,6 +137,12 @@ test('two markers 6 px apart are one cluster of 2; a tap splits it, each opens i
   await expect(heading).toBeVisible();
   await expect(heading).toBeFocused();
   await expect(stationPanel(page).getByRole('heading')).toBeHidden();
+
+  // Back on the map: its heading has the focus, and the markers are still there.
+  await detail.getByRole('button', { name: 'Quay lại' }).click();
+  const mapHeading = visiblePage(page).getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' });
+  await expect(mapHeading).toBeFocused();
+  await expect(visiblePage(page).locator('button[data-marker-id]')).toHaveCount(2);
 });
 
 test('markers at one place never split: a tap lists them, and the one chosen opens its panel', async ({
