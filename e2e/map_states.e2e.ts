@@ -206,6 +206,8 @@ test('hostile values in the panels: long names wrap, nothing scrolls sideways, n
   await expect(stationPanel.getByRole('heading')).toBeVisible();
   await expect(stationPanel.locator('.parameter-line').first()).toBeVisible();
   expect(await overflow()).toEqual({ wide: 0, scroll: 0 });
+  // A long name ends in an ellipsis after a few lines: the way on to the station stays in sight.
+  await expect(stationPanel.getByRole('button', { name: 'Xem chi tiết trạm' })).toBeInViewport();
   await saveScreenshot(page, 'map-station-panel-hostile');
   await page.mouse.click(200, 30);
   await expect(stationPanel.getByRole('heading')).toBeHidden();
@@ -216,6 +218,7 @@ test('hostile values in the panels: long names wrap, nothing scrolls sideways, n
   const groupPanel = page.locator('ion-modal.map-panel--group');
   await expect(groupPanel.getByRole('heading')).toBeVisible();
   expect(await overflow()).toEqual({ wide: 0, scroll: 0 });
+  await expect(groupPanel.getByRole('button', { name: 'Xem chi tiết nhóm trạm' })).toBeInViewport();
   await saveScreenshot(page, 'map-group-panel-hostile');
   expect(errors).toEqual([]);
 });
