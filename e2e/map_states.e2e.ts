@@ -263,3 +263,26 @@ for (const scale of [1, 2]) {
     await expectAccessible({ exclude: statusBoxes });
   });
 }
+
+test('a station panel whose parameters fail says so and retries; a good answer replaces the failure', async ({
+  page,
+}) => {
+  const screen = await openMap(page);
+  const faulty = await faultSwitch(
+    page,
+    '**/enviservices/datacheck/getcheckreturntsidbyaddress**',
+    faults['status 500'],
+  );
+  faulty.on = true;
+  await expect(markerButtons(screen).first()).toBeAttached();
+  await markerButtons(screen).first().dispatchEvent('click');
+  const panel = page.locator('ion-modal.map-panel--station');
+  await expect(panel.getByText('Không tải được dữ liệu.')).toBeVisible();
+  await expect(panel.locator('.parameter-line')).toHaveCount(0);
+  await saveScreenshot(page, 'map-station-panel-failed');
+
+  faulty.on = false;
+  await panel.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(panel.locator('.parameter-line').first()).toBeVisible();
+  await expect(panel.getByText('Không tải được dữ liệu.')).toHaveCount(0);
+});
