@@ -46,7 +46,7 @@ test('station mode: one marker per station with a position, in its status, and t
   for (const [i, id] of ids.entries()) {
     await expect(markers.nth(i)).toHaveText(new RegExp(`: ${labels[statuses.get(id) ?? 0]}$`));
   }
-  await expect(screen.getByRole('status').first()).toHaveText(
+  await expect(screen.getByRole('region', { name: 'BẢN ĐỒ GIÁM SÁT' }).getByRole('status')).toHaveText(
     summaryOf(ids.map((id) => statuses.get(id) ?? 0)),
   );
   await expect(screen.getByRole('button', { name: 'Trạm' })).toHaveAttribute('aria-pressed', 'true');

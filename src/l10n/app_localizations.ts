@@ -39,6 +39,11 @@ export interface AppLocalizations {
   readonly load_failed: string;
   readonly retry: string;
   readonly session_expired: string;
+  // map monitoring
+  readonly map_open_station: string;
+  readonly map_open_group: string;
+  readonly map_choose_station: string;
+  readonly map_choose_group: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -38,4 +38,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly load_failed = 'Could not load the data.';
   readonly retry = 'Retry';
   readonly session_expired = 'Your session has expired. Please log in again.';
+  // map monitoring
+  readonly map_open_station = 'Station details';
+  readonly map_open_group = 'Group details';
+  readonly map_choose_station = 'Choose a station';
+  readonly map_choose_group = 'Choose a station group';
 }

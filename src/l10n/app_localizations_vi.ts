@@ -38,4 +38,9 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly load_failed = 'Không tải được dữ liệu.';
   readonly retry = 'Thử lại';
   readonly session_expired = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
+  // map monitoring
+  readonly map_open_station = 'Xem chi tiết trạm';
+  readonly map_open_group = 'Xem chi tiết nhóm trạm';
+  readonly map_choose_station = 'Chọn trạm';
+  readonly map_choose_group = 'Chọn nhóm trạm';
 }

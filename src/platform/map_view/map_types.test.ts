@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clusterCountText,
+  clusterImageId,
+  clusterStatus,
   mapLibreZoom,
+  parseClusterImageId,
   markerFeatures,
   normalisePosition,
   projectablePosition,
@@ -60,5 +64,42 @@ describe('marker features', () => {
     expect(statusSummary([labelled('Bình thường'), labelled('Cảnh báo'), labelled('Bình thường')])).toBe(
       'Bình thường: 2, Cảnh báo: 1',
     );
+  });
+});
+
+describe('clusters', () => {
+  it.each([
+    [0, 0],
+    [3, 3],
+    [undefined, 0],
+    [7, 0],
+    [-1, 0],
+    [1.5, 0],
+    [Number.NaN, 0],
+  ])('weighs the status %s as %s', (status, weight) => {
+    expect(clusterStatus(status)).toBe(weight);
+  });
+
+  // The map's clustering names the same texts `point_count_abbreviated`; the image ids are built from them.
+  it.each([
+    [2, '2'],
+    [999, '999'],
+    [1000, '1k'],
+    [1250, '1.3k'],
+    [9999, '10k'],
+    [10000, '10k'],
+    [20499, '20k'],
+  ])('writes %i as %s, an image id it can read back', (count, text) => {
+    expect(clusterCountText(count)).toBe(text);
+    expect(parseClusterImageId(clusterImageId(9, count))).toEqual({ worst: 0, text });
+  });
+
+  it('reads no other image as a cluster', () => {
+    expect(['default-marker', 'marker-3', 'cluster-4-2', 'cluster-1-'].map(parseClusterImageId)).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -31,6 +31,21 @@ export interface MapMarker {
   readonly label?: string;
   /** The status it shows, for the spoken summary of the map (e.g. "Bình thường"). */
   readonly statusLabel?: string;
+  /** Its status code (0 to 3, higher is worse): a cluster takes the worst of its members. */
+  readonly status?: number;
+}
+
+/**
+ * Markers that would overlap are drawn as one cluster marker with their count, in the colour of
+ * the worst status among them. A tap zooms in to split it; members that stay together at the
+ * highest zoom are handed to `onChoose`.
+ */
+export interface MarkerClustering {
+  /** Markers closer than this, in CSS pixels, form one cluster. */
+  readonly radius: number;
+  /** Fill and text colour of a cluster marker, at index = its worst status code. */
+  readonly colours: readonly { readonly fill: string; readonly text: string }[];
+  readonly onChoose: (markers: readonly MapMarker[]) => void;
 }
 
 /** Accessible names of the map's own controls, in the current language. */
@@ -78,13 +93,47 @@ export function statusSummary(markers: readonly MapMarker[]): string {
 /** The image that stands for a marker whose bitmap is not ready. */
 export const defaultImageId = 'default-marker';
 
-type MarkerFeature = Feature<Point, { i: number; icon: string }>;
+/** A status code as a cluster weighs it: anything outside 0 to 3 counts as lost data. */
+export function clusterStatus(status: number | undefined): number {
+  return status !== undefined && Number.isInteger(status) && status >= 0 && status <= 3 ? status : 0;
+}
+
+/**
+ * The count written on a cluster marker, short enough for the marker: the abbreviation the map's
+ * clustering gives each cluster as `point_count_abbreviated`.
+ */
+export function clusterCountText(count: number): string {
+  if (count < 1000) return String(count);
+  if (count < 10000) return `${Math.round(count / 100) / 10}k`;
+  return `${Math.round(count / 1000)}k`;
+}
+
+const clusterImagePrefix = 'cluster-';
+
+/** The image of a cluster marker: its worst status and the count it shows. */
+export function clusterImageId(worst: number, count: number): string {
+  return `${clusterImagePrefix}${clusterStatus(worst)}-${clusterCountText(count)}`;
+}
+
+/** The worst status and count text of a cluster image id; null for any other image. */
+export function parseClusterImageId(id: string): { worst: number; text: string } | null {
+  const match = /^cluster-([0-3])-(\d+(?:\.\d)?k?)$/.exec(id);
+  return match ? { worst: Number(match[1]), text: match[2] } : null;
+}
+
+interface MarkerProperties {
+  i: number;
+  icon: string;
+  status: number;
+}
+
+type MarkerFeature = Feature<Point, MarkerProperties>;
 
 /** One point feature per marker with a usable position, pointing at its image or the default marker. */
 export function markerFeatures(
   markers: readonly MapMarker[],
   imageOf: (bitmap: MarkerBitmap) => string | undefined,
-): FeatureCollection<Point, { i: number; icon: string }> {
+): FeatureCollection<Point, MarkerProperties> {
   const features: MarkerFeature[] = [];
   markers.forEach((marker, i) => {
     const { lat, lng } = marker.position;
@@ -95,7 +144,7 @@ export function markerFeatures(
       type: 'Feature',
       id: i,
       geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
-      properties: { i, icon },
+      properties: { i, icon, status: clusterStatus(marker.status) },
     });
   });
   return { type: 'FeatureCollection', features };

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -6,7 +6,9 @@ import { config } from '../../config';
 import { requestLocationAccess } from '../location/location_access';
 import { offlineStyle } from './offline_style';
 import {
+  clusterStatus,
   defaultImageId,
+  parseClusterImageId,
   mapLibreZoom,
   markerFeatures,
   projectablePosition,
@@ -15,7 +17,9 @@ import {
   type MapControlLabels,
   type MapMarker,
   type MarkerBitmap,
+  type MarkerClustering,
 } from './map_types';
+import './map_view.css';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -29,10 +33,15 @@ export interface MapViewProps {
   label: string;
   controlLabels: MapControlLabels;
   className?: string;
+  /** Draws markers that would overlap as one cluster marker; without it every marker is drawn. */
+  clustering?: MarkerClustering;
 }
 
 const sourceId = 'markers';
 const layerId = 'markers';
+const clusterLayerId = 'clusters';
+/** Clusters form up to this zoom; members still together above it never split. */
+const clusterMaxZoom = 19;
 /** Markers named to screen readers at once: those in view, up to this many. */
 const spokenMarkerLimit = 100;
 
@@ -62,6 +71,45 @@ function defaultMarkerImage(pixelRatio: number): ImageData {
   g.fillStyle = '#7B1E14';
   g.fill();
   return g.getImageData(0, 0, width, height);
+}
+
+/** A round cluster marker in its status colour with the count in the middle, drawn for this screen. */
+function clusterMarkerImage(
+  text: string,
+  colours: { fill: string; text: string },
+  pixelRatio: number,
+): ImageData {
+  const font = '700 14px Roboto, sans-serif';
+  const probe = document.createElement('canvas').getContext('2d');
+  if (probe) probe.font = font;
+  const textWidth = probe ? probe.measureText(text).width : text.length * 8;
+  const side = Math.ceil(Math.max(34, textWidth + 18));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(side * pixelRatio);
+  canvas.height = Math.round(side * pixelRatio);
+  const g = canvas.getContext('2d');
+  if (!g) return new ImageData(canvas.width, canvas.height);
+  g.scale(pixelRatio, pixelRatio);
+  const r = side / 2;
+  // A white ring and a dark rim keep it apart from single markers and from the basemap.
+  g.beginPath();
+  g.arc(r, r, r - 0.5, 0, Math.PI * 2);
+  g.fillStyle = 'rgba(0, 0, 0, 0.45)';
+  g.fill();
+  g.beginPath();
+  g.arc(r, r, r - 1.5, 0, Math.PI * 2);
+  g.fillStyle = '#FFFFFF';
+  g.fill();
+  g.beginPath();
+  g.arc(r, r, r - 4, 0, Math.PI * 2);
+  g.fillStyle = colours.fill;
+  g.fill();
+  g.font = font;
+  g.fillStyle = colours.text;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(text, r, r + 0.5);
+  return g.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
@@ -97,10 +145,18 @@ export function MapView({
   label,
   controlLabels,
   className,
+  clustering,
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const markersRef = useRef(markers);
+  // The markers whose features the source holds: a tap's feature index points into this list.
+  const sourceMarkers = useRef<readonly MapMarker[]>([]);
+  const clusteringRef = useRef(clustering);
+  useLayoutEffect(() => {
+    clusteringRef.current = clustering;
+  });
+  const clusterRadius = clustering?.radius;
   const images = useRef(new WeakMap<MarkerBitmap, string>());
   const decoding = useRef(new WeakSet<MarkerBitmap>());
   const nextImage = useRef(0);
@@ -109,9 +165,12 @@ export function MapView({
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
   const [drawn, setDrawn] = useState<{ count: number; at: number } | null>(null);
+  // The cluster markers drawn at the last rest of the map, with their place in the map's box.
+  const [clusters, setClusters] = useState('[]');
+  const [camera, setCamera] = useState('');
 
   // The camera and controls are those of the first drawing; later changes of these props are not applied.
-  const initial = useRef({ initialCamera, zoomControls, myLocation, controlLabels, label });
+  const initial = useRef({ initialCamera, zoomControls, myLocation, controlLabels, label, clusterRadius });
 
   useEffect(() => {
     const container = containerRef.current;
@@ -125,6 +184,7 @@ export function MapView({
       myLocation: locate,
       controlLabels: labels,
       label,
+      clusterRadius: radius,
     } = initial.current;
 
     void (async () => {
@@ -165,11 +225,21 @@ export function MapView({
         map.addImage(defaultImageId, defaultMarkerImage(window.devicePixelRatio || 1), {
           pixelRatio: window.devicePixelRatio || 1,
         });
-        map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+        // One source and one setData: the map's own clustering groups what would overlap.
+        map.addSource(sourceId, {
+          type: 'geojson',
+          data: { type: 'FeatureCollection', features: [] },
+          cluster: radius !== undefined,
+          clusterRadius: radius ?? 50,
+          clusterMaxZoom,
+          maxzoom: clusterMaxZoom + 1,
+          clusterProperties: { worst: ['max', ['get', 'status']] },
+        });
         map.addLayer({
           id: layerId,
           type: 'symbol',
           source: sourceId,
+          filter: ['!', ['has', 'point_count']],
           layout: {
             'icon-image': ['get', 'icon'],
             'icon-anchor': 'bottom',
@@ -177,15 +247,54 @@ export function MapView({
             'icon-ignore-placement': true,
           },
         });
-        map.on('click', layerId, (event) => {
-          const index = event.features?.[0]?.properties?.i;
-          if (typeof index === 'number') markersRef.current[index]?.onTap?.();
+        map.addLayer({
+          id: clusterLayerId,
+          type: 'symbol',
+          source: sourceId,
+          filter: ['has', 'point_count'],
+          layout: {
+            'icon-image': [
+              'concat',
+              'cluster-',
+              ['to-string', ['get', 'worst']],
+              '-',
+              ['to-string', ['get', 'point_count_abbreviated']],
+            ],
+            'icon-anchor': 'center',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
         });
-        map.on('mouseenter', layerId, () => map && (map.getCanvas().style.cursor = 'pointer'));
-        map.on('mouseleave', layerId, () => map && (map.getCanvas().style.cursor = ''));
-        map.on('moveend', () =>
-          setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) }),
-        );
+        // Cluster images are drawn when the map first needs one.
+        map.on('styleimagemissing', (event) => {
+          const wanted = parseClusterImageId(event.id);
+          const colours = wanted && clusteringRef.current?.colours[wanted.worst];
+          if (!map || !wanted || !colours || map.hasImage(event.id)) return;
+          const pixelRatio = window.devicePixelRatio || 1;
+          map.addImage(event.id, clusterMarkerImage(wanted.text, colours, pixelRatio), { pixelRatio });
+        });
+        map.on('click', (event) => {
+          if (!map) return;
+          const hit = map.queryRenderedFeatures(event.point, { layers: [clusterLayerId, layerId] })[0];
+          if (!hit) return;
+          if (hit.layer.id === clusterLayerId)
+            void openCluster(map, hit, sourceMarkers, (members) => clusteringRef.current?.onChoose(members));
+          else {
+            const index: unknown = hit.properties?.i;
+            if (typeof index === 'number') sourceMarkers.current[index]?.onTap?.();
+          }
+        });
+        for (const layer of [layerId, clusterLayerId]) {
+          map.on('mouseenter', layer, () => map && (map.getCanvas().style.cursor = 'pointer'));
+          map.on('mouseleave', layer, () => map && (map.getCanvas().style.cursor = ''));
+        }
+        map.on('moveend', () => {
+          if (!map) return;
+          setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) });
+          const centre = map.getCenter();
+          setCamera(`${centre.lng.toFixed(6)},${centre.lat.toFixed(6)},${map.getZoom().toFixed(3)}`);
+        });
+        map.on('idle', () => map && setClusters(drawnClusters(map)));
         setReady(true);
       });
       observer = new ResizeObserver(() => map?.resize());
@@ -228,6 +337,7 @@ export function MapView({
     const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
     if (!source) return;
     const data = markerFeatures(markers, (bitmap) => images.current.get(bitmap));
+    sourceMarkers.current = markers;
     let cancelled = false;
     // Drawn once the worker holds the new data and the map has rendered it.
     void source.setData(data).then(() =>
@@ -240,6 +350,14 @@ export function MapView({
       cancelled = true;
     };
   }, [markers, ready, imagesVersion]);
+
+  // A new radius (the markers of another size) applies to the same source.
+  useEffect(() => {
+    const source = ready ? mapRef.current?.getSource<maplibregl.GeoJSONSource>(sourceId) : undefined;
+    if (!source || clusterRadius === undefined || clusterRadius === initial.current.clusterRadius) return;
+    initial.current.clusterRadius = clusterRadius;
+    void source.setClusterOptions({ cluster: true, clusterRadius, clusterMaxZoom });
+  }, [ready, clusterRadius]);
 
   const summary = useMemo(() => statusSummary(markers), [markers]);
   // Indices computed for an earlier marker list say nothing about this one.
@@ -254,13 +372,15 @@ export function MapView({
       aria-label={label}
       data-markers-drawn={drawn?.count}
       data-markers-drawn-at={drawn?.at}
+      data-clusters={clustering ? clusters : undefined}
+      data-camera={camera}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
       <div role="status" style={srOnly}>
         {summary}
       </div>
       {spoken.length > 0 && (
-        <ul aria-label={controlLabels.markerList} style={srOnly}>
+        <ul aria-label={controlLabels.markerList} className="map-view__markers">
           {spoken.map((index) => {
             const marker = markers[index];
             return (
@@ -282,6 +402,60 @@ export function MapView({
       )}
     </div>
   );
+}
+
+/** A tap on a cluster: zoom in until it splits, or let the user choose when it never does. */
+async function openCluster(
+  map: maplibregl.Map,
+  cluster: maplibregl.MapGeoJSONFeature,
+  sourceMarkers: { readonly current: readonly MapMarker[] },
+  choose: (members: readonly MapMarker[]) => void,
+): Promise<void> {
+  const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
+  const id: unknown = cluster.properties?.cluster_id;
+  if (!source || typeof id !== 'number' || cluster.geometry.type !== 'Point') return;
+  const held = sourceMarkers.current;
+  try {
+    const zoom = await source.getClusterExpansionZoom(id);
+    if (zoom <= clusterMaxZoom && zoom <= map.getMaxZoom()) {
+      const [lng, lat] = cluster.geometry.coordinates;
+      map.easeTo({ center: [lng, lat], zoom: Math.max(zoom, map.getZoom() + 0.5) });
+      return;
+    }
+    const leaves = await source.getClusterLeaves(id, Number.POSITIVE_INFINITY, 0);
+    // New markers arrived meanwhile: the indices point into the old list.
+    if (held !== sourceMarkers.current) return;
+    const members = leaves
+      .map((leaf) => leaf.properties?.i as unknown)
+      .filter((i): i is number => typeof i === 'number')
+      .map((i) => held[i])
+      .filter((marker): marker is MapMarker => marker !== undefined);
+    if (members.length > 0) choose(members);
+  } catch {
+    // the data changed under the tap: the new clusters are drawn already
+    console.log('cluster could not be opened');
+  }
+}
+
+/** The cluster markers now drawn: count, worst status and centre in the map's box (CSS pixels). */
+function drawnClusters(map: maplibregl.Map): string {
+  if (!map.getLayer(clusterLayerId)) return '[]';
+  const seen = new Set<number>();
+  const out: { count: number; worst: number; x: number; y: number }[] = [];
+  for (const feature of map.queryRenderedFeatures({ layers: [clusterLayerId] })) {
+    const id: unknown = feature.properties?.cluster_id;
+    if (typeof id !== 'number' || seen.has(id) || feature.geometry.type !== 'Point') continue;
+    seen.add(id);
+    const [lng, lat] = feature.geometry.coordinates;
+    const at = map.project([lng, lat]);
+    out.push({
+      count: Number(feature.properties?.point_count),
+      worst: clusterStatus(Number(feature.properties?.worst)),
+      x: Math.round(at.x),
+      y: Math.round(at.y),
+    });
+  }
+  return JSON.stringify(out);
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {

@@ -1,16 +1,27 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import type { StationStatus } from '../../models/station_status';
-import type { ScreenProps } from '../../navigation';
-import { MapView, type MapMarker } from '../../platform/map_view';
+import { useNavigator, type ScreenProps } from '../../navigation';
+import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
-import { Utils, type BitmapDescriptor } from '../../utils/utils';
+import {
+  lostDataColor,
+  normalColor,
+  thresholdColor,
+  Utils,
+  warningColor,
+  type BitmapDescriptor,
+} from '../../utils/utils';
 import { DrawerPage } from '../../widgets/drawer_page';
+import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
+import { ClusterChooser } from '../../widgets/map/cluster_chooser.widget';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
@@ -20,6 +31,20 @@ import { PageTitle } from '../../widgets/page_title';
 const initialCamera = { target: { lat: 17.0328145, lng: 106.3105719 }, zoom: 6, bearing: 0, tilt: 0 };
 
 type Mode = 'station' | 'group';
+
+/**
+ * Markers closer than about their own width overlap: the station dot is 19 px wide, the group
+ * hexagon 33 px.
+ */
+const clusterRadius: Record<Mode, number> = { station: 20, group: 32 };
+
+/** Cluster colours at index = worst status; the counts in black wherever white would be hard to read. */
+const clusterColours = [
+  { fill: lostDataColor, text: '#000000' },
+  { fill: normalColor, text: '#000000' },
+  { fill: warningColor, text: '#000000' },
+  { fill: thresholdColor, text: '#FFFFFF' },
+];
 
 function parseCount(text: string): number {
   if (!/^\s*[-+]?\d+\s*$/.test(text)) throw new TypeError(`not a decimal integer: ${JSON.stringify(text)}`);
@@ -35,46 +60,54 @@ function realOf(text: string | undefined): number {
 export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): ReactElement {
   const l10n = useL10n();
   const names = useStationNames();
+  const navigator = useNavigator();
   const metadata = locator.get(StationMetadata);
   const groups = locator.get(StationGroups);
 
-  const [groupMode, setGroupMode] = useState(false);
+  const [mode, setMode] = useState<Mode>('station');
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const [stationPanel, setStationPanel] = useState<StationStatus | null>(null);
   const [groupPanel, setGroupPanel] = useState<StationGroup | null>(null);
-  const mode = useRef<Mode>('station');
-  // Every refresh takes a number; only the latest one, in the mode still selected, draws its markers.
+  const [choice, setChoice] = useState<readonly MapMarker[] | null>(null);
+  const modeRef = useRef<Mode>('station');
+  // Every load takes a number; only the latest one, in the mode still selected, draws its markers.
   const latestLoad = useRef(0);
   const stationBitmaps = useRef<Promise<BitmapDescriptor[]> | null>(null);
   const groupBitmaps = useRef(new Map<string, Promise<BitmapDescriptor>>());
   const l10nRef = useRef<AppLocalizations>(l10n);
 
-  const refreshStations = useCallback(async () => {
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+
+  /** Rejects when the stations could not be loaded; the markers shown stay. */
+  const loadStations = useCallback(async () => {
     const load = ++latestLoad.current;
-    try {
-      // Station markers need the four bitmaps made when the screen opened.
-      const bitmaps = await (stationBitmaps.current ?? Promise.reject(new Error('no station bitmaps')));
-      const records = await metadata.getStationStatusAndPosition();
-      if (load !== latestLoad.current || mode.current !== 'station') return;
-      const texts = l10nRef.current;
-      setMarkers(
-        records.map((record) => {
-          const statusLabel = texts[Utils.statusLabelKey(record.status)];
-          const code = record.status >= 0 && record.status <= 3 ? record.status : 0;
-          return {
-            id: record.addresscode,
-            position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
-            bitmap: bitmaps[code],
-            onTap: () => setStationPanel(record),
-            label: `${record.nameVi ?? record.addresscode}: ${statusLabel}`,
-            statusLabel,
-          };
-        }),
-      );
-    } catch {
-      console.log('error');
-      if (load === latestLoad.current && mode.current === 'station') setMarkers([]);
-    }
+    // The four station bitmaps are made once and serve every station marker; a failure is tried again.
+    const made = (stationBitmaps.current ??= Promise.all(
+      [0, 1, 2, 3].map((status) => Utils.getStationStatusBitmapDescriptor(window, status)),
+    ));
+    made.catch(() => {
+      if (stationBitmaps.current === made) stationBitmaps.current = null;
+    });
+    const [bitmaps, records] = await Promise.all([made, metadata.getStationStatusAndPosition()]);
+    if (load !== latestLoad.current || modeRef.current !== 'station') return;
+    const texts = l10nRef.current;
+    setMarkers(
+      records.map((record) => {
+        const code = record.status >= 0 && record.status <= 3 ? record.status : 0;
+        const statusLabel = texts[Utils.statusLabelKey(code)];
+        return {
+          id: record.addresscode,
+          position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
+          bitmap: bitmaps[code],
+          onTap: () => setStationPanel(record),
+          label: `${record.nameVi || record.addresscode}: ${statusLabel}`,
+          statusLabel,
+          status: code,
+        };
+      }),
+    );
   }, [metadata]);
 
   const groupBitmap = useCallback((status: number, total: number) => {
@@ -88,59 +121,77 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     return made;
   }, []);
 
-  const refreshGroups = useCallback(async () => {
+  /** Rejects when the groups could not be loaded or one marker could not be made. */
+  const loadGroups = useCallback(async () => {
     const load = ++latestLoad.current;
-    try {
-      await groups.getStationGroupStatusAndPosition();
-      const placed = groups.items.filter((group) => group.lat !== undefined && group.long !== undefined);
-      const texts = l10nRef.current;
-      const made = await Promise.all(
-        placed.map(async (group): Promise<MapMarker> => {
-          const total =
-            parseCount(group.normal) +
-            parseCount(group.warning) +
-            parseCount(group.threshold) +
-            parseCount(group.lostdata);
-          const status = group.statusCode(total);
-          const statusLabel = texts[Utils.statusLabelKey(status)];
-          return {
-            id: group.groupcode,
-            position: { lat: group.lat as number, lng: group.long as number },
-            bitmap: await groupBitmap(status, total),
-            onTap: () => setGroupPanel(group),
-            label: `${group.nameVi}: ${statusLabel}, ${total}`,
-            statusLabel,
-          };
-        }),
-      );
-      if (load !== latestLoad.current || mode.current !== 'group') return;
-      setMarkers(made);
-    } catch {
-      console.log('error');
-      if (load === latestLoad.current && mode.current === 'group') setMarkers([]);
-    }
+    await groups.getStationGroupStatusAndPosition();
+    const placed = groups.items.filter((group) => group.lat !== undefined && group.long !== undefined);
+    const texts = l10nRef.current;
+    const made = await Promise.all(
+      placed.map(async (group): Promise<MapMarker> => {
+        const total =
+          parseCount(group.normal) +
+          parseCount(group.warning) +
+          parseCount(group.threshold) +
+          parseCount(group.lostdata);
+        const status = group.statusCode(total);
+        const statusLabel = texts[Utils.statusLabelKey(status)];
+        return {
+          id: group.groupcode,
+          position: { lat: group.lat as number, lng: group.long as number },
+          bitmap: await groupBitmap(status, total),
+          onTap: () => setGroupPanel(group),
+          label: `${group.nameVi || group.groupcode}: ${statusLabel}, ${total}`,
+          statusLabel,
+          status,
+        };
+      }),
+    );
+    if (load !== latestLoad.current || modeRef.current !== 'group') return;
+    setMarkers(made);
   }, [groups, groupBitmap]);
 
-  useEffect(() => {
-    l10nRef.current = l10n;
-  }, [l10n]);
-
-  useEffect(() => {
-    // The four station bitmaps are made once and serve every station marker.
-    stationBitmaps.current ??= Promise.all(
-      [0, 1, 2, 3].map((status) => Utils.getStationStatusBitmapDescriptor(window, status)),
-    );
-    void refreshStations();
-  }, [refreshStations]);
+  // The mode is the load's key: another mode starts again with nothing shown and no age.
+  const { state, reload } = useLoad(() => (modeRef.current === 'group' ? loadGroups() : loadStations()), {
+    name: mode === 'group' ? 'map group markers' : 'map station markers',
+    key: mode,
+  });
 
   const chooseMode = (next: Mode) => {
-    mode.current = next;
-    setGroupMode(next === 'group');
+    if (next === modeRef.current) return;
+    modeRef.current = next;
+    setMode(next);
     setMarkers([]);
-    void (next === 'group' ? refreshGroups() : refreshStations());
   };
 
-  const refresh = () => void (mode.current === 'group' ? refreshGroups() : refreshStations());
+  const clustering = useMemo<MarkerClustering>(
+    () => ({ radius: clusterRadius[mode], colours: clusterColours, onChoose: setChoice }),
+    [mode],
+  );
+
+  // Panels close before the next screen comes, so back from it shows the map as it was left.
+  const [next, setNext] = useState<(() => void) | null>(null);
+  const openStation = (record: StationStatus) => {
+    setNext(
+      () => () => void navigator.pushNamed('/station-detail', [record.addresscode, record.nameVi ?? '']),
+    );
+    setStationPanel(null);
+  };
+  const openGroup = (group: StationGroup) => {
+    setNext(() => () => void navigator.pushNamed('/stationgroup-detail', group));
+    setGroupPanel(null);
+  };
+  const panelClosed = () => {
+    next?.();
+    setNext(null);
+  };
+
+  const [chosen, setChosen] = useState<MapMarker | null>(null);
+  const chooserClosed = () => {
+    setChoice(null);
+    chosen?.onTap?.();
+    setChosen(null);
+  };
 
   return (
     <DrawerPage
@@ -149,7 +200,47 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
       toolbar={<PageTitle text={l10n.title_monitoring_map} />}
     >
       <IonContent scrollY={false}>
-        <div className="map-screen__body" data-map-mode={groupMode ? 'group' : 'station'}>
+        <div className="map-screen__body" data-map-mode={mode}>
+          {/* Before the map in the document, so the mode buttons come before the markers in the tab order. */}
+          <div className="map-screen__modes" role="group" aria-label={names.mapMode}>
+            <button
+              type="button"
+              className="map-screen__mode"
+              aria-pressed={mode === 'group'}
+              onClick={() => chooseMode('group')}
+            >
+              <span className="map-screen__mode-face">{l10n.label_group}</span>
+            </button>
+            <button
+              type="button"
+              className="map-screen__mode"
+              aria-pressed={mode === 'station'}
+              onClick={() => chooseMode('station')}
+            >
+              <span className="map-screen__mode-face">{l10n.label_station}</span>
+            </button>
+          </div>
+          <button
+            type="button"
+            className="map-screen__refresh"
+            onClick={() => void reload()}
+            aria-label={names.refresh}
+          >
+            <span className="map-screen__refresh-face">
+              <IonIcon src={refreshIcon} aria-hidden="true" />
+            </span>
+          </button>
+          <div className="map-screen__state">
+            {firstLoading(state) ? (
+              <div className="map-screen__progress">
+                <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
+              </div>
+            ) : failedEmpty(state) ? (
+              <LoadFailed className="map-screen__failed" onRetry={() => void reload()} />
+            ) : (
+              <LoadStateLine className="map-screen__age" state={state} onRetry={() => void reload()} />
+            )}
+          </div>
           <MapView
             initialCamera={initialCamera}
             markers={markers}
@@ -157,44 +248,46 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             myLocation
             label={l10n.title_monitoring_map}
             controlLabels={names.mapControls}
+            clustering={clustering}
           />
-          <div className="map-screen__modes" role="group" aria-label={names.mapMode}>
-            <button
-              type="button"
-              className="map-screen__mode"
-              aria-pressed={groupMode}
-              onClick={() => chooseMode('group')}
-            >
-              {l10n.label_group}
-            </button>
-            <button
-              type="button"
-              className="map-screen__mode"
-              aria-pressed={!groupMode}
-              onClick={() => chooseMode('station')}
-            >
-              {l10n.label_station}
-            </button>
-          </div>
-          <button type="button" className="map-screen__refresh" onClick={refresh} aria-label={names.refresh}>
-            <IonIcon src={refreshIcon} aria-hidden="true" />
-          </button>
         </div>
         <IonModal
           className="map-panel map-panel--station"
           isOpen={stationPanel !== null}
-          onDidDismiss={() => setStationPanel(null)}
+          onDidDismiss={() => {
+            setStationPanel(null);
+            panelClosed();
+          }}
           aria-label={names.stationPanel}
         >
-          {stationPanel && <MapStationDataIdInfoWidget record={stationPanel} />}
+          {stationPanel && (
+            <MapStationDataIdInfoWidget record={stationPanel} onOpen={() => openStation(stationPanel)} />
+          )}
         </IonModal>
         <IonModal
           className="map-panel map-panel--group"
           isOpen={groupPanel !== null}
-          onDidDismiss={() => setGroupPanel(null)}
+          onDidDismiss={() => {
+            setGroupPanel(null);
+            panelClosed();
+          }}
           aria-label={names.groupPanel}
         >
-          {groupPanel && <StationGroupInfoWidget group={groupPanel} />}
+          {groupPanel && <StationGroupInfoWidget group={groupPanel} onOpen={() => openGroup(groupPanel)} />}
+        </IonModal>
+        <IonModal
+          className="map-panel map-panel--choice"
+          isOpen={choice !== null && chosen === null}
+          onDidDismiss={chooserClosed}
+          aria-label={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+        >
+          {choice && (
+            <ClusterChooser
+              title={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+              markers={choice}
+              onChoose={setChosen}
+            />
+          )}
         </IonModal>
       </IonContent>
     </DrawerPage>

@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import { useL10n } from '../../l10n';
 import type { StationGroup } from '../../providers/station_group';
 import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../../utils/utils';
@@ -10,8 +11,8 @@ function count(text: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
-/** The group panel of the map: name, the four count boxes and the status wheel. */
-export function StationGroupInfoWidget({ group }: { group: StationGroup }) {
+/** The group panel of the map: name, the four count boxes, the status wheel and the way on to the group. */
+export function StationGroupInfoWidget({ group, onOpen }: { group: StationGroup; onOpen: () => void }) {
   const l10n = useL10n();
   const names = useStationNames();
   const wheelLabel =
@@ -34,6 +35,9 @@ export function StationGroupInfoWidget({ group }: { group: StationGroup }) {
           label={wheelLabel}
         />
       </div>
+      <IonButton className="map-panel__open" fill="outline" expand="block" onClick={onOpen}>
+        {l10n.map_open_group}
+      </IonButton>
     </div>
   );
 }

@@ -1,0 +1,234 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+import { login, openMenuEntry } from './station_support';
+
+interface StationRecord {
+  _id: string;
+  nameVi: string;
+  geopoint?: { type: string; coordinates: number[] } | null;
+}
+
+interface Placed {
+  lng: number;
+  lat: number;
+  /** The status code as the service sends it. */
+  status: string;
+}
+
+interface DrawnCluster {
+  count: number;
+  worst: number;
+  x: number;
+  y: number;
+}
+
+/** Degrees of longitude per CSS pixel at the map library's zoom 5, the map's opening zoom. */
+const degreesPerPixel = 360 / (512 * 2 ** 5);
+
+/**
+ * Gives the first stations of the caller's list the positions and statuses asked for (in order) and
+ * takes every other station's position away, so that only these markers are drawn. Resolves the
+ * stations so placed, in the same order.
+ */
+async function placeStations(page: Page, places: Placed[]): Promise<StationRecord[]> {
+  let resolve: (stations: StationRecord[]) => void = () => undefined;
+  const placed = new Promise<StationRecord[]>((r) => (resolve = r));
+  const statusOf = new Map<string, string>();
+  await page.route('**/enviservices/getaddresslistext**', async (route) => {
+    // One station's own record (the station detail) passes unchanged.
+    if (new URL(route.request().url()).searchParams.has('adid')) return route.continue();
+    const response = await route.fetch();
+    const stations = (await response.json()) as StationRecord[];
+    stations.forEach((station, i) => {
+      const place = places[i];
+      station.geopoint = place ? { type: 'Point', coordinates: [place.lng, place.lat] } : null;
+      if (place) statusOf.set(station._id, place.status);
+    });
+    resolve(stations.slice(0, places.length));
+    await route.fulfill({ response, json: stations });
+  });
+  await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {
+    const response = await route.fetch();
+    const records = (await response.json()) as { addresscode: string; status: string }[];
+    const answer = [...statusOf].map(([addresscode, status]) => ({
+      ...(records.find((r) => r.addresscode === addresscode) ?? { addresscode, longtime: 0 }),
+      status,
+    }));
+    await route.fulfill({ response, json: answer });
+  });
+  return placed;
+}
+
+async function openMap(page: Page): Promise<Locator> {
+  await login(page);
+  await openMenuEntry(page, 'Bản đồ giám sát');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible();
+  return screen;
+}
+
+async function drawnClusters(map: Locator): Promise<DrawnCluster[]> {
+  return JSON.parse((await map.getAttribute('data-clusters')) ?? '[]') as DrawnCluster[];
+}
+
+/** Where a position lies in the page now, from the camera the map reports (web mercator, 512-px tiles). */
+async function pagePoint(map: Locator, lng: number, lat: number): Promise<{ x: number; y: number }> {
+  const [cLng, cLat, zoom] = ((await map.getAttribute('data-camera')) ?? '').split(',').map(Number);
+  const world = 512 * 2 ** zoom;
+  const project = (la: number, ln: number) => {
+    const s = Math.sin((la * Math.PI) / 180);
+    return { x: ((ln + 180) / 360) * world, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world };
+  };
+  const box = (await map.boundingBox())!;
+  const p = project(lat, lng);
+  const c = project(cLat, cLng);
+  return { x: box.x + box.width / 2 + p.x - c.x, y: box.y + box.height / 2 + p.y - c.y };
+}
+
+const stationPanel = (page: Page) => page.locator('ion-modal.map-panel--station');
+
+/** Closes the open panel by a tap outside it (above it, on the backdrop), once it has finished opening. */
+async function closePanel(page: Page, panel: Locator) {
+  await expect(async () => {
+    await page.mouse.click(200, 30);
+    await expect(panel.getByRole('heading')).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
+test('two markers 6 px apart are one cluster of 2; a tap splits it, each opens its panel, the panel its station', async ({
+  page,
+}) => {
+  const lng = 107;
+  const lat = 15;
+  const places = [
+    { lng, lat, status: '1' },
+    { lng: lng + 6 * degreesPerPixel, lat, status: '3' },
+  ];
+  const stations = placeStations(page, places);
+  const screen = await openMap(page);
+  const map = screen.locator('[data-clusters]');
+  await expect.poll(() => drawnClusters(map)).toEqual([expect.objectContaining({ count: 2, worst: 3 })]);
+  await saveScreenshot(page, 'map-cluster');
+
+  const [cluster] = await drawnClusters(map);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
+  // Zoomed in until the two stand apart.
+  await expect
+    .poll(async () => Number(((await map.getAttribute('data-camera')) ?? '').split(',')[2]))
+    .toBeGreaterThan(5.5);
+  await expect.poll(() => drawnClusters(map)).toEqual([]);
+  await saveScreenshot(page, 'map-cluster-split');
+
+  const [first, second] = await stations;
+  for (const [i, station] of [first, second].entries()) {
+    const at = await pagePoint(map, places[i].lng, places[i].lat);
+    // The station dot is 19 px high and stands on its position.
+    await page.mouse.click(at.x, at.y - 9);
+    await expect(stationPanel(page).getByRole('heading', { name: station.nameVi })).toBeVisible();
+    if (i === 0) await closePanel(page, stationPanel(page));
+  }
+  await saveScreenshot(page, 'map-cluster-member-panel');
+
+  await stationPanel(page).getByRole('button', { name: 'Xem chi tiết trạm' }).click();
+  const detail = visiblePage(page);
+  const heading = detail.getByRole('heading', { level: 1, name: second.nameVi });
+  await expect(heading).toBeVisible();
+  await expect(heading).toBeFocused();
+  await expect(stationPanel(page).getByRole('heading')).toBeHidden();
+
+  // Back on the map: its heading has the focus, and the markers are still there.
+  await detail.getByRole('button', { name: 'Quay lại' }).click();
+  const mapHeading = visiblePage(page).getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' });
+  await expect(mapHeading).toBeFocused();
+  await expect(visiblePage(page).locator('button[data-marker-id]')).toHaveCount(2);
+});
+
+test('markers at one place never split: a tap lists them, and the one chosen opens its panel', async ({
+  page,
+}) => {
+  const places = [
+    { lng: 107, lat: 15, status: '0' },
+    { lng: 107, lat: 15, status: '2' },
+  ];
+  const stations = placeStations(page, places);
+  const screen = await openMap(page);
+  const map = screen.locator('[data-clusters]');
+  await expect.poll(() => drawnClusters(map)).toEqual([expect.objectContaining({ count: 2, worst: 2 })]);
+  const [cluster] = await drawnClusters(map);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
+
+  const chooser = page.locator('ion-modal.map-panel--choice');
+  await expect(chooser.getByRole('heading', { name: 'Chọn trạm' })).toBeVisible();
+  const [lost, warning] = await stations;
+  await expect(chooser.getByRole('button')).toHaveText([
+    `${lost.nameVi}: Mất dữ liệu`,
+    `${warning.nameVi}: Cảnh báo`,
+  ]);
+  await saveScreenshot(page, 'map-cluster-choice');
+  await chooser.getByRole('button', { name: `${warning.nameVi}: Cảnh báo` }).click();
+  await expect(stationPanel(page).getByRole('heading', { name: warning.nameVi })).toBeVisible();
+  await expect(chooser.getByRole('heading')).toBeHidden();
+});
+
+test('a cluster takes the colour of its worst member', async ({ page }) => {
+  // Pairs 6 px apart, each pair far from the others; worst: red > yellow > green > grey.
+  const pairs: { statuses: [string, string]; worst: number }[] = [
+    { statuses: ['1', '3'], worst: 3 },
+    { statuses: ['2', '1'], worst: 2 },
+    { statuses: ['0', '1'], worst: 1 },
+    { statuses: ['0', '0'], worst: 0 },
+    // A status outside 0 to 3 is drawn grey, so it weighs as lost data.
+    { statuses: ['7', '0'], worst: 0 },
+  ];
+  const places = pairs.flatMap(({ statuses }, i) =>
+    statuses.map((status, j) => ({ lng: 104 + 1.5 * i + 6 * j * degreesPerPixel, lat: 11 + 2 * i, status })),
+  );
+  void placeStations(page, places);
+  const screen = await openMap(page);
+  const map = screen.locator('[data-clusters]');
+  await expect
+    .poll(async () =>
+      (await drawnClusters(map)).sort((a, b) => b.y - a.y).map(({ count, worst }) => ({ count, worst })),
+    )
+    .toEqual(pairs.map(({ worst }) => ({ count: 2, worst })));
+  await saveScreenshot(page, 'map-cluster-colours');
+});
+
+test('group panel: a way on to the group detail', async ({ page }) => {
+  const screen = await openMap(page);
+  await screen.getByRole('button', { name: 'Nhóm' }).click();
+  const marker = screen.locator('button[data-marker-id]').first();
+  await expect(marker).toBeAttached();
+  const name = ((await marker.textContent()) ?? '').replace(/: [^:]+, \d+$/, '');
+  await marker.dispatchEvent('click');
+  const panel = page.locator('ion-modal.map-panel--group');
+  await expect(panel.getByRole('heading', { name })).toBeVisible();
+  await saveScreenshot(page, 'map-group-panel-open');
+  await panel.getByRole('button', { name: 'Xem chi tiết nhóm trạm' }).click();
+  const heading = visiblePage(page).getByRole('heading', { level: 1, name });
+  await expect(heading).toBeVisible();
+  await expect(heading).toBeFocused();
+});
+
+test('the mode buttons come before the markers in the tab order', async ({ page }) => {
+  const screen = await openMap(page);
+  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached();
+  await screen.getByRole('heading', { level: 1 }).focus();
+  const reached: string[] = [];
+  for (let i = 0; i < 12 && !reached.includes('marker'); i++) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const at = document.activeElement;
+        if (at?.matches('[data-marker-id]')) return 'marker';
+        return at?.closest('.map-screen__modes') ? (at.textContent ?? '') : 'other';
+      }),
+    );
+  }
+  const modes = reached.filter((r) => r === 'Nhóm' || r === 'Trạm');
+  expect(modes).toEqual(['Nhóm', 'Trạm']);
+  expect(reached.indexOf('Trạm')).toBeLessThan(reached.indexOf('marker'));
+});
