@@ -8,7 +8,7 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { useId, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { AppDrawer } from './app_drawer';
 import './app_header.css';
@@ -30,6 +30,13 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
   const menuId = `${name}-menu-${pageId}`;
   const contentId = `${name}-content-${pageId}`;
 
+  // Ionic leaves the focus on the document when its menu closes; put it back on the button that opened it.
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
+  const focusMenuButton = useCallback(() => {
+    const host = menuButton.current;
+    (host?.shadowRoot?.querySelector('button') ?? host)?.focus();
+  }, []);
+
   // Several pages may hold a side menu; the one of the page in view is the one to open.
   useIonViewDidEnter(() => {
     void menuController.enable(true, menuId);
@@ -37,12 +44,12 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   return (
     <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} />
+      <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} />
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={menuLabel}>
+              <IonMenuButton ref={menuButton} menu={menuId} autoHide={false} aria-label={menuLabel}>
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
