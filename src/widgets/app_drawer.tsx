@@ -6,7 +6,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useRef } from 'react';
@@ -77,7 +76,8 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
     >
       <IonHeader>
         <IonToolbar className="app-drawer__header">
-          <IonTitle className="ion-text-center">OVRA DAROROVAR</IonTitle>
+          {/* Not IonTitle: its one clipped line cannot hold the name at a large font. */}
+          <div className="app-drawer__title">OVRA DAROROVAR</div>
         </IonToolbar>
       </IonHeader>
       <IonContent>
