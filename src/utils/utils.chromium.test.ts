@@ -19,6 +19,8 @@ beforeAll(async () => {
     format: 'iife',
     write: false,
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The count box's styles: nothing drawn here needs them.
+    loader: { '.css': 'empty' },
   });
   bundle = result.outputFiles[0].text;
   browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
