@@ -51,7 +51,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // `loads` stands for the model's list, which changes only when a load ends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
     [groups, searchText, loads],
   );
 
