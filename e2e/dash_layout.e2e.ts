@@ -61,7 +61,7 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
   });
 }
 
-for (const scale of [1, 2]) {
+for (const scale of [1, 1.3, 1.6, 2]) {
   test(`at ${scale * 100} % text nothing is clipped or spills, nothing scrolls sideways, targets are 48 px and axe is clean`, async ({
     page,
     expectAccessible,
