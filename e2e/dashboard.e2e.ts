@@ -113,7 +113,8 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
   await expect(rowNames(page)).toHaveText(records.slice(0, shown).map((r) => r.nameVi));
   const first = records[0];
   const firstRow = screen.locator('.station-group-item').first();
-  await expect(firstRow.getByRole('img')).toHaveCount(5);
+  // The four boxes say each count once; the wheel repeats them and is hidden from screen readers.
+  await expect(firstRow.getByRole('img')).toHaveCount(4);
   await expect(firstRow.getByRole('img', { name: `Bình thường: ${first.normal}`, exact: true })).toHaveText(
     String(first.normal),
   );
@@ -127,12 +128,11 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
   await expect(
     firstRow.getByRole('img', { name: `Mất dữ liệu: ${first.lostdata}`, exact: true }),
   ).toBeVisible();
-  await expect(
-    firstRow.getByRole('img', {
-      name: `Bình thường: ${first.normal}, Cảnh báo: ${first.warning}, Vượt ngưỡng: ${first.threshold}, Mất dữ liệu: ${first.lostdata}`,
-      exact: true,
-    }),
-  ).toHaveCSS('width', '40px');
+  await expect(firstRow.getByRole('button')).toHaveAccessibleName(
+    `${first.nameVi} Bình thường: ${first.normal} Cảnh báo: ${first.warning} ` +
+      `Vượt ngưỡng: ${first.threshold} Mất dữ liệu: ${first.lostdata}`,
+  );
+  await expect(firstRow.locator('.status-wheel')).toHaveCSS('width', '40px');
   expect(overviews.count).toBe(1);
   // Asked once, after the first load.
   await expect.poll(permissionRequests).toBe(1);
@@ -140,7 +140,7 @@ test('the dashboard lists the followed groups with their counts and wheels', asy
   await expectAccessible();
 });
 
-test('search finds the text in name, not in nameVi, and the title stays mixed-case after cancel', async ({
+test('search finds the text in name and in the shown nameVi, and the title stays mixed-case after cancel', async ({
   page,
   expectAccessible,
 }) => {
@@ -153,13 +153,14 @@ test('search finds the text in name, not in nameVi, and the title stays mixed-ca
   const screen = visiblePage(page);
   await expect(rowNames(page).first()).toBeVisible();
   const expected = await rowNames(page).nth(1).textContent();
+  const alsoShown = await rowNames(page).nth(2).textContent();
 
   await screen.getByRole('button', { name: 'Tìm kiếm' }).click();
   const field = screen.getByRole('textbox', { name: 'Tìm kiếm' });
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'Tìm kiếm');
   await field.pressSequentially('abc');
-  await expect(rowNames(page)).toHaveText([expected!]);
+  await expect(rowNames(page)).toHaveText([expected!, alsoShown!]);
   await saveScreenshot(page, 'dashboard-searching');
   await expectAccessible();
 

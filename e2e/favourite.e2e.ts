@@ -13,6 +13,9 @@ async function openFavourites(page: Page) {
   await expect(visiblePage(page).getByPlaceholder('Tìm kiếm trạm')).toBeVisible();
 }
 
+/** A star's accessible name: the action, the station and, when known, its plant. */
+const named = (action: string, station: string) => new RegExp(`^${action}: ${station}(, .+)?$`);
+
 /** The star button of a station row on the add screen. */
 function star(page: Page, name: string) {
   return visiblePage(page).locator('.add-fav__row', { hasText: name }).first().getByRole('button');
@@ -49,9 +52,9 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await expect(add.locator('ion-title', { hasText: 'THÊM TRẠM ƯU TIÊN' })).toBeVisible();
   // The list shows once its load settles, without typing.
   await expect(add.locator('.add-fav__row').first()).toBeVisible();
-  await expect(star(page, first)).toHaveAccessibleName(`Thêm vào trạm ưu tiên: ${first}`);
+  await expect(star(page, first)).toHaveAccessibleName(named('Thêm vào trạm ưu tiên', first));
   await star(page, first).click();
-  await expect(star(page, first)).toHaveAccessibleName(`Bỏ khỏi trạm ưu tiên: ${first}`);
+  await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
   await star(page, other).click();
   await saveScreenshot(page, 'favourite-add-starred');
   await expectAccessible();
@@ -94,10 +97,10 @@ test('empty state, adding from the add screen, the card, its values, the search,
 
   // Removing both from the add screen leaves the empty state.
   await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
-  await expect(star(page, first)).toHaveAccessibleName(`Bỏ khỏi trạm ưu tiên: ${first}`);
+  await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
   await star(page, first).click();
   await star(page, other).click();
-  await expect(star(page, first)).toHaveAccessibleName(`Thêm vào trạm ưu tiên: ${first}`);
+  await expect(star(page, first)).toHaveAccessibleName(named('Thêm vào trạm ưu tiên', first));
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   await expect(
     visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }),

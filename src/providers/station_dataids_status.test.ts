@@ -188,4 +188,28 @@ describe('favourite stations', () => {
     await expect(params.getFavouriteStationDataIdStatus()).rejects.toThrow();
     expect(params.favStationDataIdList).toEqual([]);
   });
+
+  it('keeps the last good favourites through a failed load, but never shows them to another user', async () => {
+    await h.favourite(database, 'demo', 'S1', 'Trạm Một');
+    await h.favourite(database, 'vanhanh', 'S2', 'Trạm Hai');
+    const auth: { username: string | undefined } = { username: 'demo' };
+    const params = make(auth);
+    answer(paramsPath, { S1: [record('S1_Dust', '1')] });
+    await params.getFavouriteStationDataIdStatus();
+    const good = params.favStationDataIdList;
+    expect(good.map((e) => e.stationId)).toEqual(['S1']);
+
+    h.sim.faults.add({ path: paramsPath, times: 1, status: 500, body: 'fault' });
+    await expect(params.getFavouriteStationDataIdStatus()).rejects.toThrow();
+    expect(params.favStationDataIdList).toEqual(good);
+    expect(params.findFavStationDataId('một').map((e) => e.stationId)).toEqual(['S1']);
+
+    // Another user signed in on the device: demo's cards are not theirs, before and after a failed load.
+    auth.username = 'vanhanh';
+    expect(params.favStationDataIdList).toEqual([]);
+    expect(params.findFavStationDataId('')).toEqual([]);
+    h.sim.faults.add({ path: paramsPath, times: 1, status: 500, body: 'fault' });
+    await expect(params.getFavouriteStationDataIdStatus()).rejects.toThrow();
+    expect(params.favStationDataIdList).toEqual([]);
+  });
 });

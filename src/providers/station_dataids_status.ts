@@ -52,7 +52,11 @@ function entryOf(
 export class StationDataIdsStatus extends ChangeNotifier {
   /** The entries of the last successful single-station load, with the station they belong to. */
   private _station: { stationId: string; entries: ParameterEntry[] } = { stationId: '', entries: [] };
-  private _favourites: FavouriteStationEntry[] = [];
+  /** The favourites of the last successful load, with the user they belong to. */
+  private _favourites: { username: string | undefined; entries: FavouriteStationEntry[] } = {
+    username: undefined,
+    entries: [],
+  };
   private readonly _database: ParameterStore;
   private readonly _auth: SignedInUser;
 
@@ -77,8 +81,14 @@ export class StationDataIdsStatus extends ChangeNotifier {
     return this._station.stationId === stationId ? this._station.entries : [];
   }
 
+  /** The signed-in user's favourites of the last successful load; never another user's. */
   get favStationDataIdList(): FavouriteStationEntry[] {
-    return [...this._favourites];
+    return [...this._ownFavourites()];
+  }
+
+  private _ownFavourites(): FavouriteStationEntry[] {
+    const { username, entries } = this._favourites;
+    return username !== undefined && username === this._auth.username ? entries : [];
   }
 
   /** Failures reach the caller; the list keeps the previous station's entries (with that station's id). */
@@ -105,13 +115,20 @@ export class StationDataIdsStatus extends ChangeNotifier {
     this._station = { stationId, entries };
   }
 
-  /** Failures reach the caller; the favourite list then stays empty. */
+  /**
+   * Failures reach the caller; the list then keeps the user's favourites of the last load that succeeded,
+   * so the screen can show them as old rather than as "no favourites".
+   */
   async getFavouriteStationDataIdStatus(): Promise<void> {
     console.log('get fav station dataid status from url');
-    this._favourites = [];
-    const rows = await this._database.getAllStationFavourite(requireUsername(this._auth));
+    const username = requireUsername(this._auth);
+    if (this._favourites.username !== username) this._favourites = { username, entries: [] };
+    const rows = await this._database.getAllStationFavourite(username);
     const ids = rows.map((row) => row.stationId);
-    if (ids.length === 0) return;
+    if (ids.length === 0) {
+      this._favourites = { username, entries: [] };
+      return;
+    }
     const client = createDataServiceClient();
     const answer = await fetchAnswer(client, requests.parameterStatus(ids), shapes.parameterStatusAnswer);
     const descriptions = await this._database.allStationDataIdInfo;
@@ -127,7 +144,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
         dataIdInfo: answer.value[key].map((record) => entryOf(record, record.value, descriptions)),
       });
     }
-    this._favourites = result;
+    this._favourites = { username, entries: result };
   }
 
   /** Never fails: no user or a failed read answers false. */
@@ -142,6 +159,6 @@ export class StationDataIdsStatus extends ChangeNotifier {
 
   findFavStationDataId(text: string): FavouriteStationEntry[] {
     const needle = text.toLowerCase();
-    return this._favourites.filter((entry) => entry.nameVi.toLowerCase().includes(needle));
+    return this._ownFavourites().filter((entry) => entry.nameVi.toLowerCase().includes(needle));
   }
 }

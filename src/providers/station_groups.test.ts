@@ -72,7 +72,7 @@ describe('StationGroups', () => {
     ]);
   });
 
-  it('reads positions and searches the name, not the Vietnamese name', async () => {
+  it('reads positions', async () => {
     const { groups } = make();
     const record = (groupcode: string, name: string, nameVi: string, geopoint: unknown) => ({
       groupcode,
@@ -98,8 +98,55 @@ describe('StationGroups', () => {
     const [g1, g2, g3] = groups.items;
     expect([g1.lat, g1.long, g1.normal, g1.lostdata]).toEqual([10.25, 106.5, '1', '2']);
     expect([g2.lat, g2.long, g3.lat, g3.long]).toEqual([undefined, undefined, undefined, undefined]);
-    expect(groups.findFavItemsByname('ALPHA').map((g) => g.groupcode)).toEqual(['G1']);
-    expect(groups.findFavItemsByname('đạm')).toEqual([]);
+  });
+
+  describe('search over name and the shown nameVi, without case or diacritics', () => {
+    const record = (groupcode: string, name: string, nameVi: string) => ({
+      groupcode,
+      name,
+      nameVi,
+      normal: '1',
+      warning: '0',
+      threshold: '0',
+      lostdata: '0',
+    });
+    const answer = JSON.stringify([
+      record('G1', 'Cement ABC', 'Nhà máy Xi măng Quảng Ninh'),
+      record('G2', 'Fertiliser plant', 'Nhà máy Phân bón Đình Vũ'),
+      record('G3', 'Waste to energy', 'Nhà máy Đốt rác Phát điện'),
+    ]);
+
+    it.each([
+      ['abc', ['G1']], // the name, in another case
+      ['ABC', ['G1']],
+      ['nha may', ['G1', 'G2', 'G3']], // the shown name, without diacritics
+      ['NHÀ MÁY', ['G1', 'G2', 'G3']],
+      ['phan bon', ['G2']],
+      ['dinh vu', ['G2']], // Đ as D
+      ['đốt rác', ['G3']],
+      ['fertiliser', ['G2']], // name only
+      ['quảng ninh', ['G1']], // nameVi only
+      ['xi mang phan', []], // no match across the two names or two groups
+      ['bón abc', []],
+    ])('%j finds %j', async (text, codes) => {
+      const { groups } = make();
+      h.sim.faults.add({ path: groupPath, times: 1, body: answer });
+      await groups.getStationGroupStatusAndPosition();
+      expect(groups.findFavItemsByname(text).map((g) => g.groupcode)).toEqual(codes);
+    });
+
+    it('searches the list of each load and never a switched-off group', async () => {
+      const { groups } = make();
+      h.sim.faults.add({ path: groupPath, times: 1, body: answer });
+      await groups.getStationGroupStatusAndPosition();
+      expect(groups.findFavItemsByname('nha may')).toHaveLength(3);
+      groups.items[1].isFavourite = false;
+      expect(groups.findFavItemsByname('nha may').map((g) => g.groupcode)).toEqual(['G1', 'G3']);
+      h.sim.faults.add({ path: groupPath, times: 1, body: JSON.stringify([record('G9', 'Other', 'Khác')]) });
+      await groups.getStationGroupStatusAndPosition();
+      expect(groups.findFavItemsByname('nha may')).toEqual([]);
+      expect(groups.findFavItemsByname('khac').map((g) => g.groupcode)).toEqual(['G9']);
+    });
   });
 
   it.each([

@@ -7,10 +7,12 @@ import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
 import { StationGroup } from './station_group';
 import { StationMetadata } from './station_metadata';
+import { foldedIndex } from '../utils/search_text';
 import { requireUsername, type GroupStore, type SignedInUser } from './store_access';
 
 export class StationGroups extends ChangeNotifier {
   private _items: StationGroup[] = [];
+  private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
   private readonly _stations: Pick<StationMetadata, 'getAllStationMetadata'>;
   private readonly _auth: SignedInUser;
   private readonly _database: GroupStore;
@@ -36,9 +38,18 @@ export class StationGroups extends ChangeNotifier {
     return this._items.filter((group) => group.isFavourite);
   }
 
+  /**
+   * The shown groups whose `name` or shown `nameVi` holds the text, ignoring case and Vietnamese
+   * diacritics; the names are folded once per loaded list, so a keystroke only compares.
+   */
   findFavItemsByname(text: string): StationGroup[] {
-    const needle = text.toLowerCase();
-    return this._items.filter((group) => group.isFavourite && group.name.toLowerCase().includes(needle));
+    if (this._nameIndex?.items !== this._items) {
+      this._nameIndex = {
+        items: this._items,
+        find: foldedIndex(this._items, (group) => [group.name, group.nameVi]),
+      };
+    }
+    return this._nameIndex.find(text).filter((group) => group.isFavourite);
   }
 
   /** The groups of the given stations. Failures reach the caller: no answer is not "no groups". */

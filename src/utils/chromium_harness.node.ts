@@ -22,9 +22,14 @@ export async function startChromium(entry: string, resolveDir: string): Promise<
     format: 'iife',
     write: false,
     define: { 'process.env.NODE_ENV': '"production"' },
+    // Stylesheets imported by components: nothing drawn here needs them.
+    loader: { '.css': 'empty' },
   });
   const bundle = result.outputFiles[0].text;
-  const browser: Browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const browser: Browser = await chromium.launch({
+    executablePath, // Chromium's sandbox cannot start as root (CI containers); everyone else keeps it.
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
   return {
     async page(deviceScaleFactor = 1) {
       const context = await browser.newContext({ deviceScaleFactor, viewport: { width: 412, height: 915 } });

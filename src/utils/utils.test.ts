@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Utils } from './utils';
+import {
+  contrastTextColor,
+  countBoxText,
+  lostDataColor,
+  normalColor,
+  thresholdColor,
+  Utils,
+  warningColor,
+} from './utils';
 import { setSvgRaster, type SvgRaster } from '../platform/svg_raster';
 
 const ns = 'http://www.w3.org/2000/svg';
@@ -104,5 +112,31 @@ describe('marker bitmaps', () => {
     await expect(Utils.bitmapDescriptorFromSvgString({ devicePixelRatio: 1 }, '<svg')).rejects.toThrow(
       'bad svg',
     );
+  });
+});
+
+describe('count box', () => {
+  it.each([
+    ['7', '7'],
+    [' 12345 ', '12345'],
+    ['123456', '123.5K'],
+    ['1234567890', '1.2B'],
+    ['1e+21', '1e+21'],
+    ['1000000000000000000000', '1e21'],
+    ['99999999999999999999999', '1e23'],
+    ['not-a-count', 'not-a-count'],
+    ['', ''],
+  ])('shows %j as %j', (text, shown) => {
+    expect(countBoxText(text)).toBe(shown);
+  });
+
+  // Contrast on demand: black on green, yellow and grey; white stays on red (5.0:1 against 4.2:1 for black).
+  it.each([
+    [lostDataColor, '#000000'],
+    [normalColor, '#000000'],
+    [warningColor, '#000000'],
+    [thresholdColor, '#FFFFFF'],
+  ])('text on %s is %s when more contrast is asked', (color, text) => {
+    expect(contrastTextColor(color)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import { createElement, type ReactElement } from 'react';
 import { svgRaster } from '../platform/svg_raster';
 import { getDataIdName } from './data_id_name';
 import { showErrorDialog } from './error_dialog';
+import './count_box.css';
 
 export { getDataIdName, type DataIdDescription } from './data_id_name';
 export { showErrorDialog, useErrorDialogContext, type ErrorDialogContext } from './error_dialog';
@@ -22,6 +23,41 @@ const statusLabelKeys: readonly StatusLabelKey[] = [
   'status_warning',
   'status_threshold',
 ];
+
+/** Counts up to this many characters are shown as sent. */
+const countBoxPlainLength = 5;
+const compactCount = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+/**
+ * A count as its box shows it: as sent while it is short; a longer number abbreviated ("123.5K", "1.2B",
+ * and "1e21" beyond the trillions, where compact notation would be long again). Other long texts stay
+ * as they are and are ellipsised by the box.
+ */
+export function countBoxText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length <= countBoxPlainLength) return trimmed;
+  const value = Number(trimmed);
+  if (trimmed === '' || !Number.isFinite(value)) return trimmed;
+  if (Math.abs(value) < 1e15) return compactCount.format(value);
+  const [mantissa, exponent] = value.toExponential(1).split('e');
+  return `${mantissa.replace(/\.0$/, '')}e${exponent.replace(/^\+/, '')}`;
+}
+
+function channel(hex: string): number {
+  const c = Number.parseInt(hex, 16) / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * Black or white, whichever reads better on the colour (WCAG contrast): the text of a status box when the
+ * user asks for more contrast. The default appearance keeps the specified white.
+ */
+export function contrastTextColor(color: string): '#000000' | '#FFFFFF' {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return '#000000';
+  const l = 0.2126 * channel(m[1]) + 0.7152 * channel(m[2]) + 0.0722 * channel(m[3]);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#FFFFFF' : '#000000';
+}
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const vehicleOutline =
@@ -131,8 +167,9 @@ export class Utils {
   }
 
   /**
-   * A 40 × 40 box of the given colour with the text centred in white, size 20, bold.
-   * `label` (a status label) is what screen readers announce, as "label: text".
+   * A box of the given colour with the count centred in white, size 20, bold: 40 × 40 at least, growing
+   * with a long count or a large font instead of clipping it. A count too long to read at a glance is
+   * abbreviated; `label` (a status label) is what screen readers announce, as "label: text" in full.
    */
   static buildItemIndex(text: string, color: string, label?: string): ReactElement {
     return createElement(
@@ -141,21 +178,9 @@ export class Utils {
         className: 'count-box',
         role: label === undefined ? undefined : 'img',
         'aria-label': label === undefined ? undefined : `${label}: ${text}`,
-        style: {
-          width: 40,
-          height: 40,
-          flex: '0 0 40px',
-          backgroundColor: color,
-          color: '#FFFFFF',
-          fontSize: 20,
-          fontWeight: 700,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          whiteSpace: 'nowrap',
-        },
+        style: { backgroundColor: color, '--count-box-contrast-color': contrastTextColor(color) },
       },
-      text,
+      createElement('span', { className: 'count-box__text' }, countBoxText(text)),
     );
   }
 }

@@ -6,7 +6,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useRef } from 'react';
@@ -25,6 +24,8 @@ export interface AppDrawerProps {
   contentId: string;
   /** This menu's own id, so that each main screen opens its own. */
   menuId: string;
+  /** Called when the menu closed without opening a screen (backdrop, Escape, swipe): focus goes back to its opener. */
+  onDismissed?: () => void;
 }
 
 type Entry = {
@@ -34,10 +35,12 @@ type Entry = {
 };
 
 /** The side menu of the main screens: the three of them and logout. */
-export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
+export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const menu = useRef<HTMLIonMenuElement>(null);
+  // Set while an entry opens its screen, which takes the focus itself.
+  const choosing = useRef(false);
 
   const entries: Entry[] = [
     { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },
@@ -47,6 +50,7 @@ export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
   ];
 
   const choose = async (entry: Entry) => {
+    choosing.current = true;
     // The logout's store work finishes in the background; the login form shows at once.
     if (entry.route === '/login') void locator.get(Auth).logout();
     await menu.current?.close(false);
@@ -59,10 +63,21 @@ export function AppDrawer({ contentId, menuId }: AppDrawerProps) {
   };
 
   return (
-    <IonMenu ref={menu} contentId={contentId} menuId={menuId} type="overlay" className="app-drawer">
+    <IonMenu
+      ref={menu}
+      contentId={contentId}
+      menuId={menuId}
+      type="overlay"
+      className="app-drawer"
+      onIonDidClose={() => {
+        if (!choosing.current) onDismissed?.();
+        choosing.current = false;
+      }}
+    >
       <IonHeader>
         <IonToolbar className="app-drawer__header">
-          <IonTitle className="ion-text-center">OVRA DAROROVAR</IonTitle>
+          {/* Not IonTitle: its one clipped line cannot hold the name at a large font. */}
+          <div className="app-drawer__title">OVRA DAROROVAR</div>
         </IonToolbar>
       </IonHeader>
       <IonContent>

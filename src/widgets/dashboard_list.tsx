@@ -50,19 +50,43 @@ export const StationGroupItem = memo(function StationGroupItem({ group, onTap }:
           {Utils.buildItemIndex(group.warning, warningColor, l10n.status_warning)}
           {Utils.buildItemIndex(group.threshold, thresholdColor, l10n.status_threshold)}
           {Utils.buildItemIndex(group.lostdata, lostDataColor, l10n.status_lost_data)}
-          <StatusWheel
-            normal={countOf(group.normal)}
-            lostdata={countOf(group.lostdata)}
-            warning={countOf(group.warning)}
-            threshold={countOf(group.threshold)}
-            label={statusSummary(l10n, group)}
-          />
+          {/* The boxes already say each count; the wheel would say them all again. */}
+          <span className="station-group-item__wheel" aria-hidden="true">
+            <StatusWheel
+              normal={countOf(group.normal)}
+              lostdata={countOf(group.lostdata)}
+              warning={countOf(group.warning)}
+              threshold={countOf(group.threshold)}
+              label={statusSummary(l10n, group)}
+            />
+          </span>
         </span>
       </button>
       <hr className="station-group-item__divider" />
     </div>
   );
 });
+
+/** What the colours of the count boxes mean, in their order. */
+export function StatusLegend({ label }: { label: string }) {
+  const l10n = useL10n();
+  const entries: [string, string][] = [
+    [normalColor, l10n.status_normal],
+    [warningColor, l10n.status_warning],
+    [thresholdColor, l10n.status_threshold],
+    [lostDataColor, l10n.status_lost_data],
+  ];
+  return (
+    <ul className="status-legend" aria-label={label}>
+      {entries.map(([color, text]) => (
+        <li key={color} className="status-legend__entry">
+          <span className="status-legend__swatch" style={{ backgroundColor: color }} aria-hidden="true" />
+          {text}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** The dashboard's group rows, virtualised inside the page's own scrolling. */
 export function DashboardList({ items, scrollParent, onTap }: DashboardListProps) {

@@ -8,8 +8,9 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { useId, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import menuIcon from '@material-design-icons/svg/filled/menu.svg';
+import { focusPageHeading } from '../navigation/page_activity';
 import { AppDrawer } from './app_drawer';
 import './app_header.css';
 
@@ -30,6 +31,27 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
   const menuId = `${name}-menu-${pageId}`;
   const contentId = `${name}-content-${pageId}`;
 
+  // Ionic leaves the focus on the document when its menu closes; put it back on the button that opened it.
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
+  const focusMenuButton = useCallback(() => {
+    const host = menuButton.current;
+    (host?.shadowRoot?.querySelector('button') ?? host)?.focus();
+  }, []);
+
+  // Ionic's menu blurs whatever has the focus when its page leaves the document (a replaced screen):
+  // hand the focus back to the heading of the screen now in view.
+  useEffect(
+    () => () => {
+      setTimeout(() => {
+        if (document.activeElement !== null && document.activeElement !== document.body) return;
+        const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+        const top = pages[pages.length - 1];
+        if (top) focusPageHeading(top);
+      }, 0);
+    },
+    [],
+  );
+
   // Several pages may hold a side menu; the one of the page in view is the one to open.
   useIonViewDidEnter(() => {
     void menuController.enable(true, menuId);
@@ -37,12 +59,12 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   return (
     <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} />
+      <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} />
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={menuLabel}>
+              <IonMenuButton ref={menuButton} menu={menuId} autoHide={false} aria-label={menuLabel}>
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>

@@ -49,6 +49,10 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
   } else if (searching) {
     heading = (
       <div className={`app-header__search ${className}`}>
+        {/* The field stands in for the title; the screen keeps its heading for screen readers. */}
+        <h1 className="app-header__heading--hidden" tabIndex={-1} data-page-heading="">
+          {title}
+        </h1>
         <input
           ref={field}
           className="app-header__search-field"

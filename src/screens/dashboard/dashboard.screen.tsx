@@ -9,19 +9,21 @@ import { pushMessaging } from '../../platform/push';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { useContentScrollElement } from '../../widgets/content_scroll';
-import { DashboardList } from '../../widgets/dashboard_list';
+import { DashboardList, StatusLegend } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch } from '../../widgets/header_search';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
+import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
 
 /** The followed station groups with their counts, searchable by name. */
 export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement {
   const l10n = useL10n();
   const names = useAccessibleNames();
+  const dashboardNames = useDashboardNames();
   const navigator = useNavigator();
   const groups = locator.get(StationGroups);
 
@@ -49,7 +51,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // `loads` stands for the model's list, which changes only when a load ends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
     [groups, searchText, loads],
   );
 
@@ -92,6 +94,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <StatusLegend label={dashboardNames.statusLegend} />
             {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
           </>
         )}

@@ -1,12 +1,15 @@
-import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationMetadata } from '../../providers/station_metadata';
 import { useContentScrollElement } from '../../widgets/content_scroll';
 import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
+import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
@@ -19,27 +22,53 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
   const names = useStationNames();
   const navigator = useNavigator();
   const metadata = locator.get(StationMetadata);
-  const firstShow = useRef(true);
   const [searchText, setSearchText] = useState('');
   // Bumped when the station load settles, so the list shows what it loaded.
   const [loads, setLoads] = useState(0);
 
-  useEffect(() => {
-    if (!firstShow.current) return;
-    firstShow.current = false;
-    void metadata
-      .getAllStationMetadata()
-      .catch(() => console.log('error'))
-      .finally(() => setLoads((n) => n + 1));
-  }, [metadata]);
+  const { state, reload } = useLoad(
+    () =>
+      metadata
+        .getAllStationMetadata()
+        .then(() => undefined)
+        .finally(() => setLoads((n) => n + 1)),
+    { name: 'station list' },
+  );
+
+  // Opened over the favourites (from their empty state): go back to that screen, which loads again.
+  // Opened in their place: bring a new favourites screen.
+  const back = async () => {
+    if (await navigator.canPop()) await navigator.pop();
+    else await navigator.pushReplacementNamed('/favourite');
+  };
 
   const [content, scrollParent] = useContentScrollElement();
+
+  let body: ReactElement | null;
+  if (firstLoading(state)) {
+    body = (
+      <div className="favourite__state">
+        <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
+      </div>
+    );
+  } else if (failedEmpty(state)) {
+    body = <LoadFailed onRetry={() => void reload()} />;
+  } else {
+    body = (
+      <>
+        <LoadStateLine state={state} onRetry={() => void reload()} />
+        {scrollParent && (
+          <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />
+        )}
+      </>
+    );
+  }
 
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
-          <BackButton label={names.back} onClick={() => void navigator.pushReplacementNamed('/favourite')} />
+          <BackButton label={names.back} onClick={() => void back()} />
           <PageTitle text={l10n.add_prioritized_station} />
         </IonToolbar>
         <IonToolbar>
@@ -56,11 +85,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content}>
-        {scrollParent && (
-          <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />
-        )}
-      </IonContent>
+      <IonContent ref={content}>{body}</IonContent>
     </IonPage>
   );
 }

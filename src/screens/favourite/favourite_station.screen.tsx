@@ -1,13 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import addIcon from '@material-design-icons/svg/filled/add.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
-import { useNavigator, type ScreenProps } from '../../navigation';
+import { useNavigator, usePageActive, type ScreenProps } from '../../navigation';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { ListFavStationDataId } from '../../widgets/favourite/list_fav_station_dataid.widget';
+import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 
 /** The signed-in user's favourite stations as cards, searchable by name. */
@@ -16,52 +20,39 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
   const names = useStationNames();
   const navigator = useNavigator();
   const model = locator.get(StationDataIdsStatus);
-  const firstShow = useRef(true);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The model never notifies: each settled load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
   const [searchText, setSearchText] = useState('');
 
-  const load = useCallback(() => {
-    setLoading(true);
-    setFailed(false);
-    model
-      .getFavouriteStationDataIdStatus()
-      .then(
-        () => setFailed(false),
-        // The loading indicator ends either way; a failure says so and offers a retry.
-        () => setFailed(true),
-      )
-      .finally(() => {
-        setLoading(false);
-        setLoads((n) => n + 1);
-      });
-  }, [model]);
+  const { state, reload } = useLoad(
+    () => model.getFavouriteStationDataIdStatus().finally(() => setLoads((n) => n + 1)),
+    { name: 'favourite stations' },
+  );
 
+  // Back from the add screen the favourites may have changed: load them again whatever their age.
+  const active = usePageActive();
+  const wasActive = useRef(active);
   useEffect(() => {
-    if (!firstShow.current) return;
-    firstShow.current = false;
-    load();
-  }, [load]);
+    if (active && !wasActive.current) void reload();
+    wasActive.current = active;
+  }, [active, reload]);
 
   let body: ReactElement;
-  if (loading) {
+  if (firstLoading(state)) {
     body = (
       <div className="favourite__state">
         <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
       </div>
     );
-  } else if (failed) {
-    body = (
-      <div className="favourite__state" role="alert">
-        <span className="favourite__message">{names.loadFailed}</span>
-        <IonButton className="state-retry" fill="outline" onClick={load}>
-          {names.retry}
-        </IonButton>
-      </div>
-    );
+  } else if (failedEmpty(state)) {
+    body = <LoadFailed onRetry={() => void reload()} />;
   } else {
-    body = <ListFavStationDataId searchText={searchText} drawn={loads} />;
+    body = (
+      <>
+        <LoadStateLine state={state} onRetry={() => void reload()} />
+        <ListFavStationDataId searchText={searchText} drawn={loads} />
+      </>
+    );
   }
 
   return (
@@ -70,7 +61,11 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
       menuLabel={names.openMenu}
       toolbar={
         <>
-          <div className="app-header__search">
+          <div className="app-header__search favourite__search">
+            {/* The field stands in for the title; the screen keeps its heading for screen readers. */}
+            <h1 className="app-header__heading--hidden" tabIndex={-1} data-page-heading="">
+              {l10n.title_favourite_stations}
+            </h1>
             <input
               className="app-header__search-field"
               type="text"

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { StationMetadata, type StationMap } from '../../providers/station_metadata';
+import { foldedIndex } from '../../utils/search_text';
 import { FavouriteStationItem } from './favourite_station_item.widget';
 
 export interface AllStationWidgetProps {
@@ -11,14 +12,30 @@ export interface AllStationWidgetProps {
   scrollParent: HTMLElement;
 }
 
-/** Every station of the model, or those whose Vietnamese name holds the search text. */
+/** The Vietnamese name a row shows, as text whatever the record holds. */
+export function stationNameOf(station: StationMap): string {
+  const name = station['nameVi'];
+  return typeof name === 'string' ? name : String(name ?? '');
+}
+
+/**
+ * Every station of the model, or those whose Vietnamese name holds the search text, ignoring case and
+ * diacritics. The names are folded once per loaded list, so a keystroke only compares.
+ */
 export function AllStationWidget({ searchText, loads, scrollParent }: AllStationWidgetProps) {
   const metadata = locator.get(StationMetadata);
-  const stations = useMemo<StationMap[]>(
-    () => (searchText === '' ? metadata.listStationMetadata : metadata.findStationByName(searchText)),
+  const search = useMemo(
+    () => {
+      const stations = metadata.listStationMetadata;
+      return { stations, find: foldedIndex(stations, (station) => [stationNameOf(station)]) };
+    },
     // `loads` stands for the model's list, which changes only when a load ends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [metadata, searchText, loads],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
+    [metadata, loads],
+  );
+  const stations = useMemo<StationMap[]>(
+    () => (searchText === '' ? search.stations : search.find(searchText)),
+    [search, searchText],
   );
   return (
     <Virtuoso

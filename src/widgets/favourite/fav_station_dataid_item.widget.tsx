@@ -1,5 +1,8 @@
 import { memo } from 'react';
+import { plantNameOf } from '../../providers/plant_names';
 import type { FavouriteStationEntry, ParameterEntry } from '../../providers/station_dataids_status';
+import { newestLongtime } from '../../utils/age_text';
+import { MeasuredAt } from '../load/load_state';
 import { ParameterValueBox } from '../station/parameter_value_box';
 import '../station/station.css';
 import './favourite.css';
@@ -35,6 +38,8 @@ export const FavStationDataIdItem = memo(function FavStationDataIdItem({
   numberFormat,
   onTap,
 }: FavStationDataIdItemProps) {
+  // The same station name stands in several plants.
+  const plant = plantNameOf(entry.stationId);
   return (
     <article
       className="fav-card"
@@ -44,14 +49,19 @@ export const FavStationDataIdItem = memo(function FavStationDataIdItem({
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap(entry);
       }}
-      aria-label={entry.nameVi}
+      aria-label={plant === undefined ? entry.nameVi : `${entry.nameVi}, ${plant}`}
     >
       <h2 className="fav-card__name">{entry.nameVi}</h2>
+      {plant !== undefined && <p className="fav-card__plant">{plant}</p>}
+      <MeasuredAt
+        className="fav-card__measured"
+        longtime={newestLongtime(entry.dataIdInfo.map((parameter) => parameter.longtime))}
+      />
       <hr className="fav-card__divider" />
       <ul className="parameter-list">
         {entry.dataIdInfo.map((parameter: ParameterEntry, i) => (
           <li className="parameter-line" key={`${parameter.tsid}-${i}`}>
-            <span>{parameter.name}</span>
+            <span className="fav-card__parameter">{parameter.name}</span>
             <ParameterValueBox
               value={favouriteValueText(parameter.value, numberFormat)}
               status={parameter.status}

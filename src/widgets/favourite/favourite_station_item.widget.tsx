@@ -3,6 +3,7 @@ import { memo, useReducer } from 'react';
 import starIcon from '@material-design-icons/svg/filled/star.svg';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg';
 import { locator } from '../../locator';
+import { plantNameOf } from '../../providers/plant_names';
 import { StationMetadata, type StationMap } from '../../providers/station_metadata';
 import { useStationNames } from '../station/accessible_names';
 import './favourite.css';
@@ -13,6 +14,8 @@ export const FavouriteStationItem = memo(function FavouriteStationItem({ station
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const favourite = station['isFavourite'] === true;
   const name = typeof station['nameVi'] === 'string' ? station['nameVi'] : String(station['nameVi'] ?? '');
+  // The same station name stands in several plants.
+  const plant = plantNameOf(String(station['_id'] ?? ''), station);
 
   const toggle = () => {
     const metadata = locator.get(StationMetadata);
@@ -26,12 +29,15 @@ export const FavouriteStationItem = memo(function FavouriteStationItem({ station
 
   return (
     <div className="add-fav__row">
-      <span className="add-fav__name">{name}</span>
+      <span className="add-fav__name">
+        <span>{name}</span>
+        {plant !== undefined && <span className="add-fav__plant">{plant}</span>}
+      </span>
       <IonButton
         className="add-fav__star"
         fill="clear"
         onClick={toggle}
-        aria-label={`${favourite ? names.removeFavourite : names.addFavourite}: ${name}`}
+        aria-label={`${favourite ? names.removeFavourite : names.addFavourite}: ${name}${plant === undefined ? '' : `, ${plant}`}`}
       >
         <IonIcon slot="icon-only" src={favourite ? starIcon : starBorderIcon} aria-hidden="true" />
       </IonButton>
