@@ -26,10 +26,9 @@ export async function startChromium(entry: string, resolveDir: string): Promise<
     loader: { '.css': 'empty' },
   });
   const bundle = result.outputFiles[0].text;
-  const browser: Browser = await chromium.launch({
-    executablePath, // Chromium's sandbox cannot start as root (CI containers); everyone else keeps it.
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  // Chromium's sandbox cannot start as root (CI containers); everyone else keeps it.
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser: Browser = await chromium.launch({ executablePath, args });
   return {
     async page(deviceScaleFactor = 1) {
       const context = await browser.newContext({ deviceScaleFactor, viewport: { width: 412, height: 915 } });
