@@ -1,5 +1,5 @@
 import { IonTitle } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import './app_header.css';
 
 export interface PageTitleProps {
@@ -8,14 +8,54 @@ export interface PageTitleProps {
   subtitle?: string;
 }
 
+/** Set on the toolbar while the title has a row of its own under the buttons. */
+const stackedAttribute = 'data-title-stacked';
+
+/**
+ * At a large font the space between the header's buttons holds a few letters only ("GIÁ…"): once the
+ * title no longer fits there in two lines, it moves to a row of its own under the buttons. It moves back
+ * only when the font gets smaller again, so the two layouts never alternate.
+ */
+function useStackedWhenCut(heading: React.RefObject<HTMLHeadingElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const h = heading.current;
+    const toolbar = h?.closest('ion-toolbar');
+    if (!h || !toolbar) return;
+    let stackedAt: number | null = null;
+    const check = () => {
+      const size = parseFloat(getComputedStyle(h).fontSize);
+      if (stackedAt !== null) {
+        if (size >= stackedAt) return;
+        stackedAt = null;
+        toolbar.removeAttribute(stackedAttribute);
+        return;
+      }
+      const cut = h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1;
+      if (cut) {
+        stackedAt = size;
+        toolbar.setAttribute(stackedAttribute, '');
+      }
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(h);
+    check();
+    return () => {
+      observer.disconnect();
+      toolbar.removeAttribute(stackedAttribute);
+    };
+  }, [heading, text]);
+}
+
 /**
  * The header's title, which is also the screen's heading: it takes the focus when the screen comes into
  * view, and wraps to two lines before it is cut, so the part of a name that tells plants apart stays.
  */
 export function PageTitle({ text, subtitle }: PageTitleProps): ReactElement {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useStackedWhenCut(heading, text);
   return (
     <IonTitle className="app-header__title">
-      <h1 className="app-header__heading" tabIndex={-1} data-page-heading="">
+      <h1 ref={heading} className="app-header__heading" tabIndex={-1} data-page-heading="">
         {text}
       </h1>
       {subtitle !== undefined && subtitle !== '' && <p className="app-header__subtitle">{subtitle}</p>}
