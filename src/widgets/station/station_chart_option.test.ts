@@ -71,7 +71,7 @@ describe('chart option text', () => {
     expect(option.yAxis).toEqual({ min: -5, max: 5, axisLabel: { hideOverlap: true } });
     // Turned sideways, the plot takes the height the slider and time labels leave.
     expect(evaluate(chartOptionText('Dust', { minimum: 0, maximum: 0 }, [], 'landscape')).grid).toEqual([
-      { right: '5%', top: 16, bottom: 56 },
+      { right: '5%', top: 16, bottom: 72 },
     ]);
     expect(option.dataZoom[0]).toEqual({ type: 'inside' });
     expect(option.dataZoom[1]).toEqual({

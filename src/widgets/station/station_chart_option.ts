@@ -73,7 +73,7 @@ const handleIcon =
  * ECharts' default 60 px above and below, which leaves a phone turned sideways a thin strip.
  */
 function gridText(orientation: 'portrait' | 'landscape'): string {
-  return orientation === 'landscape' ? "[{ right: '5%', top: 16, bottom: 56 }]" : "[{ right: '5%' }]";
+  return orientation === 'landscape' ? "[{ right: '5%', top: 16, bottom: 72 }]" : "[{ right: '5%' }]";
 }
 
 /** The option text for a series name, the axis bounds and the chart data. */

@@ -42,7 +42,8 @@ export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDa
   }
   if (failedEmpty(state)) return <LoadFailed onRetry={onRetry} />;
   return (
-    <section className="parameter-block" aria-label={names.tabParameters}>
+    // Focusable, so the tab's scrolling column can be scrolled from a keyboard when large text makes it scroll.
+    <section className="parameter-block" aria-label={names.tabParameters} tabIndex={0}>
       <div className="parameter-block__age">
         <LoadStateLine state={state} onRetry={onRetry} />
         <MeasuredAt longtime={measured} className="parameter-block__measured" />
