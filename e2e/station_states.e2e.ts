@@ -493,7 +493,8 @@ test('turned sideways, the chart takes the height below the tabs and its axis la
   expect(layout.labels.length).toBeGreaterThan(2);
   for (let i = 1; i < layout.labels.length; i++) {
     const [above, below] = [layout.labels[i - 1], layout.labels[i]];
-    expect(above.y + above.height, `${above.text} over ${below.text}`).toBeLessThanOrEqual(below.y);
+    // A few pixels apart at least, so that no two read as one ("91" sitting on "90").
+    expect(above.y + above.height + 4, `${above.text} over ${below.text}`).toBeLessThanOrEqual(below.y);
   }
   // The plot takes most of the frame, not the strip ECharts' default margins leave.
   expect(layout.plot).toBeGreaterThan(layout.height * 0.6);

@@ -85,7 +85,8 @@ export function chartOptionText(
 ): string {
   const yMin = roundHalfAwayFromZero(bounds.minimum) - 5;
   const yMax = roundHalfAwayFromZero(bounds.maximum) + 5;
-  // The bounds are rarely on a tick: the label of a bound is left out where it would touch its neighbour.
+  // The bounds are rarely on a tick: the label of a bound is left out where it would come within a few
+  // pixels of its neighbour (the margin widens the box ECharts compares).
   return `{
   grid: ${gridText(orientation)},
   tooltip: {
@@ -102,7 +103,7 @@ export function chartOptionText(
     }
   },
   xAxis: { type: 'time' },
-  yAxis: { min: ${yMin}, max: ${yMax}, axisLabel: { hideOverlap: true } },
+  yAxis: { min: ${yMin}, max: ${yMax}, axisLabel: { hideOverlap: true, textMargin: [4, 0] } },
   dataZoom: [
     { type: 'inside' },
     {

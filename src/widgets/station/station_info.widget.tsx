@@ -42,7 +42,9 @@ export function StationInfo({ stationId, state, onRetry }: StationInfoProps) {
       ) : (
         <>
           {/* The parameter block says when the tab was updated; this block speaks only of its own failure. */}
-          {state.status === 'failed' && <LoadStateLine state={state} onRetry={onRetry} />}
+          {state.status === 'failed' && (
+            <LoadStateLine state={state} onRetry={onRetry} className="station-info__age" />
+          )}
           <dl className="station-info__list">
             <div className="station-info__row">
               <dt>{l10n.code_devices}</dt>
