@@ -298,6 +298,8 @@ for (const { scale, values } of [
       await expect(screen.locator('.parameter-line .parameter-box').first()).toHaveText(
         /^100,000,000,000,000,000,000,000\.00/,
       );
+      await screen.locator('.parameter-line .parameter-box').first().scrollIntoViewIfNeeded();
+      await saveScreenshot(page, `station-values-hostile-${scale * 100}`);
       // Compared as a flag: a failure message would print the 3,000 letters.
       expect((await screen.locator('.parameter-line__name').first().textContent())?.startsWith(long)).toBe(
         true,
