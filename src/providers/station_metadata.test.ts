@@ -181,7 +181,7 @@ describe('one station', () => {
     h.sim.faults.add({
       path: stationsPath,
       times: 1,
-      body: fixture({ _id: 'S2', GPS: false, nameEn: null, ...fields }),
+      body: fixture({ _id: 'S2', GPS: false, ...fields }),
     });
     await stations.getStationMetadata('S2');
     expect([stations.id, stations.coordinates, stations.address, stations.gps]).toEqual([

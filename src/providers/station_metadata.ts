@@ -244,11 +244,13 @@ export class StationMetadata extends ChangeNotifier {
   /** The details of one station; the fields change together, only once the whole record has been read. Failures reach the caller. */
   async getStationMetadata(stationId: string): Promise<void> {
     console.log('get station metadata from url');
-    // Only the fields read here are checked: a station without a fixed point (geopoint null, or no
+    // The station record's shape, except that a station without a fixed point (geopoint null, or no
     // coordinates in it) still has its id, GPS flag and address.
     const detailAnswer = v.array(
       v.looseObject({
         _id: v.string(),
+        nameVi: v.string(),
+        nameEn: v.string(),
         GPS: v.boolean(),
         geopoint: v.nullish(
           v.looseObject({
