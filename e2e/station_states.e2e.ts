@@ -197,6 +197,28 @@ test('the shown station refreshes every minute; below another screen it does not
   await expect(visiblePage(page).locator('.load-line__text')).toHaveText(freshLine);
 });
 
+test('pulling down loads the parameters and the details again, and the age line follows', async ({
+  page,
+}) => {
+  await login(page);
+  const parameters = countRequests(page, 'parameters');
+  const details = countRequests(page, 'details');
+  await openStation(page, group, station);
+  await expect.poll(() => parameters.count).toBe(1);
+  await expect.poll(() => details.count).toBe(1);
+  // The refresher's own event, as a finished pull gesture sends it (a drag needs empty content to start).
+  await visiblePage(page)
+    .locator('ion-refresher')
+    .evaluate((refresher) => {
+      const done = () => refresher.setAttribute('data-completed', '');
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: done } }));
+    });
+  await expect.poll(() => parameters.count).toBe(2);
+  await expect.poll(() => details.count).toBe(2);
+  await expect(visiblePage(page).locator('ion-refresher')).toHaveAttribute('data-completed', '');
+  await expect(visiblePage(page).locator('.load-line__text')).toHaveText(freshLine);
+});
+
 test('the header shows the plant under the name; after return the focus is on the heading', async ({
   page,
 }) => {
