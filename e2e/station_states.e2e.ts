@@ -296,11 +296,13 @@ async function overflowing(page: Page): Promise<string[]> {
 
 for (const { scale, values } of [
   { scale: 1, values: 'simulated' },
+  { scale: 1.3, values: 'simulated' },
+  { scale: 1.6, values: 'simulated' },
   { scale: 2, values: 'simulated' },
   { scale: 1, values: 'hostile' },
   { scale: 2, values: 'hostile' },
 ] as const) {
-  test(`at ${scale * 100} % text with ${values} values nothing is cut, spills or scrolls sideways`, async ({
+  test(`at ${Math.round(scale * 100)} % text with ${values} values nothing is cut, spills or scrolls sideways`, async ({
     page,
     axe,
   }) => {
@@ -321,7 +323,7 @@ for (const { scale, values } of [
         /^100,000,000,000,000,000,000,000\.00/,
       );
       await screen.locator('.parameter-line .parameter-box').first().scrollIntoViewIfNeeded();
-      await saveScreenshot(page, `station-values-hostile-${scale * 100}`);
+      await saveScreenshot(page, `station-values-hostile-${Math.round(scale * 100)}`);
       // Compared as a flag: a failure message would print the 3,000 letters.
       expect((await screen.locator('.parameter-line__name').first().textContent())?.startsWith(long)).toBe(
         true,
@@ -337,14 +339,19 @@ for (const { scale, values } of [
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
         [],
       );
-      await saveScreenshot(page, `${shot}-${values}-${scale * 100}`);
+      await saveScreenshot(page, `${shot}-${values}-${Math.round(scale * 100)}`);
     };
     await check('station-info');
     await openStationTab(page, 1);
     await expect.poll(async () => (await chartState(await chartFrame(page)))?.points ?? 0).toBeGreaterThan(0);
     await check('station-chart');
     await openStationTab(page, 2);
-    await expect(screen.locator('.station-map, .station-map__empty').first()).toBeVisible();
+    await expect(screen.locator('.station-map [data-markers-drawn]')).toHaveAttribute(
+      'data-markers-drawn',
+      '1',
+    );
+    // Let the status symbol replace the default marker before the picture.
+    await page.waitForTimeout(1000);
     await check('station-map');
     expect(errors).toEqual([]);
   });
