@@ -168,6 +168,8 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   await login(page);
   await openStation(page, group, station);
   const screen = visiblePage(page);
+  // The names are read once the parameters are shown.
+  await expect(screen.locator('.parameter-line').nth(2)).toBeVisible();
   const names = await screen.locator('.parameter-line > span:first-child').allTextContents();
   // Hold back the history of the second parameter until the third one is drawn.
   let releaseSecond: () => void = () => undefined;
