@@ -142,7 +142,7 @@ test('the map tab shows a mobile station at its latest position with the vehicle
   await expect(map).toHaveAttribute('data-position', `${lat},${lng}`);
   const status = Number(await map.getAttribute('data-station-status'));
   const label = ['Mất dữ liệu', 'Bình thường', 'Cảnh báo', 'Vượt ngưỡng'][status];
-  await expect(map.getByRole('status')).toHaveText(`${label}: 1`);
+  await expect(map.locator('.station-map__view').getByRole('status')).toHaveText(`${label}: 1`);
   await expect(map.getByRole('button', { name: 'Phóng to' })).toBeVisible();
   await expect(map.getByRole('button', { name: 'Thu nhỏ' })).toBeVisible();
   // Let the vehicle bitmap replace the default marker before the picture is taken.

@@ -149,8 +149,9 @@ describe('one station', () => {
     expect(loaded).toEqual(['S1', [106.7, 10.8], 'Huyện B Tỉnh A ', true]);
 
     for (const broken of [
-      fixture({ _id: 'S9', geopoint: null }),
       fixture({ _id: 'S9', parents: [{ nameVi: 7 }] }),
+      fixture({ _id: 'S9', geopoint: { coordinates: ['106.7', 10.8] } }),
+      fixture({ _id: 'S9', GPS: 'true' }),
     ]) {
       h.sim.faults.add({ path: stationsPath, times: 1, body: broken });
       await expect(stations.getStationMetadata('S9')).rejects.toThrow();
@@ -163,6 +164,31 @@ describe('one station', () => {
     expect(h.sim.requests.last(stationsPath)?.params).toEqual([
       ['return', 'gps,groupcode,geopoint,visible'],
       ['adid', 'S9'],
+    ]);
+  });
+
+  it.each([
+    ['null', { geopoint: null }],
+    ['absent', { geopoint: undefined }],
+    ['without coordinates', { geopoint: { type: 'Point' } }],
+    ['with null coordinates', { geopoint: { coordinates: null } }],
+    ['with empty coordinates', { geopoint: { coordinates: [] } }],
+  ])('a station whose geopoint is %s keeps its id, GPS flag and address', async (_, fields) => {
+    const stations = make();
+    // Another station's point first: it must not stay in place of the missing one.
+    h.sim.faults.add({ path: stationsPath, times: 1, body: fixture({}) });
+    await stations.getStationMetadata('S1');
+    h.sim.faults.add({
+      path: stationsPath,
+      times: 1,
+      body: fixture({ _id: 'S2', GPS: false, ...fields }),
+    });
+    await stations.getStationMetadata('S2');
+    expect([stations.id, stations.coordinates, stations.address, stations.gps]).toEqual([
+      'S2',
+      [],
+      'Huyện B Tỉnh A ',
+      false,
     ]);
   });
 

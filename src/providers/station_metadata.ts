@@ -4,6 +4,7 @@ import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
 import { StationGPS } from '../models/station_gps';
 import { StationStatus } from '../models/station_status';
+import * as v from 'valibot';
 import { fetchAnswer, requests, shapes, textOf } from '../protocol';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
@@ -243,16 +244,31 @@ export class StationMetadata extends ChangeNotifier {
   /** The details of one station; the fields change together, only once the whole record has been read. Failures reach the caller. */
   async getStationMetadata(stationId: string): Promise<void> {
     console.log('get station metadata from url');
+    // The station record's shape, except that a station without a fixed point (geopoint null, or no
+    // coordinates in it) still has its id, GPS flag and address.
+    const detailAnswer = v.array(
+      v.looseObject({
+        _id: v.string(),
+        nameVi: v.string(),
+        nameEn: v.string(),
+        GPS: v.boolean(),
+        geopoint: v.nullish(
+          v.looseObject({
+            coordinates: v.nullish(v.union([v.tuple([v.number(), v.number()]), v.strictTuple([])])),
+          }),
+        ),
+        parents: v.array(v.looseObject({ nameVi: v.string() })),
+      }),
+    );
     const client = createDataServiceClient();
-    const { value } = await fetchAnswer(client, requests.stationMetadata(stationId), shapes.stationsAnswer);
+    const { value } = await fetchAnswer(client, requests.stationMetadata(stationId), detailAnswer);
     if (value.length === 0) {
       this.notifyListeners();
       return;
     }
     const record = value[0];
     const id = record._id;
-    if (!record.geopoint) throw new TypeError('station has no geopoint coordinates');
-    const coordinates = [...record.geopoint.coordinates];
+    const coordinates: number[] = record.geopoint?.coordinates ? [...record.geopoint.coordinates] : [];
     const address = addressOf(record.parents, true);
     const gps = record.GPS;
     this._id = id;

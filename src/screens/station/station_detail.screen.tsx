@@ -10,7 +10,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import listIcon from '@material-design-icons/svg/filled/list.svg';
 import chartIcon from '@material-design-icons/svg/filled/bar_chart.svg';
@@ -25,6 +25,13 @@ import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_detail.css';
 import { PageTitle } from '../../widgets/page_title';
+import { locator } from '../../locator';
+import { plantNameOf } from '../../providers/plant_names';
+import { StationDataIdsStatus } from '../../providers/station_dataids_status';
+import { StationMetadata } from '../../providers/station_metadata';
+import { PullToRefresh } from '../../widgets/load/load_state';
+import { useLoad } from '../../widgets/load/use_load';
+import { loadStationMetadata } from '../../widgets/station/station_metadata_guard';
 
 type Tab = 'info' | 'chart' | 'map';
 
@@ -33,15 +40,48 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const [stationId, stationName] = argument;
   const names = useStationNames();
   const navigator = useNavigator();
+  const parameterModel = locator.get(StationDataIdsStatus);
+  const metadata = locator.get(StationMetadata);
   const [tab, setTab] = useState<Tab>('info');
-  // Each time the screen is shown again the tab is made anew, so its blocks load again.
+  // Each time the screen is shown again, every block of the shown tab asks again.
   const [visit, setVisit] = useState(0);
   const entered = useRef(false);
+  const [controlsSlot, setControlsSlot] = useState<HTMLElement | null>(null);
+  // The parameter model never notifies: each finished load redraws from it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The first tab's blocks and the chart's list of parameters; kept while another tab is shown,
+  // so a tab shown again has what it had while it asks again.
+  const parameters = useLoad(() => parameterModel.getStationDataIdStatus(stationId).finally(redraw), {
+    name: 'station parameters',
+    key: stationId,
+    enabled: tab !== 'map',
+  });
+  const details = useLoad(() => loadStationMetadata(metadata, stationId), {
+    name: 'station details',
+    key: stationId,
+    enabled: tab === 'info',
+  });
+  const reloadParameters = parameters.reload;
+  const reloadDetails = details.reload;
+  const refreshInfo = useCallback(
+    () => Promise.all([reloadParameters(), reloadDetails()]).then(() => undefined),
+    [reloadParameters, reloadDetails],
+  );
 
   useIonViewWillEnter(() => {
     if (entered.current) setVisit((v) => v + 1);
     entered.current = true;
   });
+
+  // A tab shown again (or the screen, on return) loads its blocks again.
+  const shown = useRef({ tab, visit });
+  useEffect(() => {
+    if (shown.current.tab === tab && shown.current.visit === visit) return;
+    shown.current = { tab, visit };
+    if (tab === 'info') void refreshInfo();
+    if (tab === 'chart') void reloadParameters();
+  }, [tab, visit, refreshInfo, reloadParameters]);
 
   const tabs: { key: Tab; icon: string; name: string }[] = [
     { key: 'info', icon: listIcon, name: names.tabParameters },
@@ -54,7 +94,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
       <IonHeader>
         <IonToolbar className="app-header__toolbar">
           <BackButton label={names.back} onClick={() => void navigator.pop()} />
-          <PageTitle text={stationName} />
+          <PageTitle text={stationName} subtitle={plantNameOf(stationId)} />
           <IonButtons slot="end">
             <IonButton
               onClick={() => void navigator.pushNamed('/station-log', stationId)}
@@ -66,7 +106,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
         </IonToolbar>
         <IonToolbar className="station-detail__tabs">
           <div className="station-detail__tab-row">
-            <span />
+            <div ref={setControlsSlot} className="station-detail__tab-slot" />
             <IonSegment
               value={tab}
               aria-label={names.stationTabs}
@@ -84,19 +124,29 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
       </IonHeader>
       <IonContent className="station-detail__content" scrollY={tab === 'info'}>
         {tab === 'info' && (
-          <div key={`info-${visit}`}>
-            <StationDataIdInfoWidget stationId={stationId} />
-            <StationInfo stationId={stationId} />
-          </div>
+          <>
+            <PullToRefresh onRefresh={refreshInfo} />
+            <StationDataIdInfoWidget
+              stationId={stationId}
+              state={parameters.state}
+              onRetry={() => void reloadParameters()}
+            />
+            <StationInfo stationId={stationId} state={details.state} onRetry={() => void reloadDetails()} />
+          </>
         )}
         {tab === 'chart' && (
-          <div key={`chart-${visit}`} className="station-detail__fill">
-            <StationChart stationId={stationId} />
+          <div className="station-detail__fill">
+            <StationChart
+              stationId={stationId}
+              parameters={parameters}
+              visit={visit}
+              controlsSlot={controlsSlot}
+            />
           </div>
         )}
         {tab === 'map' && (
-          <div key={`map-${visit}`} className="station-detail__fill">
-            <StationMap stationId={stationId} stationName={stationName} />
+          <div className="station-detail__fill">
+            <StationMap stationId={stationId} stationName={stationName} visit={visit} />
           </div>
         )}
       </IonContent>

@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from 'react';
 import { useL10n } from '../../l10n';
 import { Utils } from '../../utils/utils';
 
@@ -6,6 +7,22 @@ export function statusCodeOf(text: unknown): number {
   const code =
     typeof text === 'string' && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
   return Number.isNaN(code) ? -1 : code;
+}
+
+/** A long number wraps between its digit groups ("99,999,…"), not inside one. */
+function breakableAtGroups(text: string): ReactNode {
+  if (!text.includes(',')) return text;
+  const parts = text.split(',');
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && (
+        <>
+          ,<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
 }
 
 export interface ParameterValueBoxProps {
@@ -29,7 +46,7 @@ export function ParameterValueBox({ value, status, strong }: ParameterValueBoxPr
       style={{ backgroundColor: Utils.statusColor(code) }}
       data-status={code}
     >
-      {shown}
+      {breakableAtGroups(shown)}
       {/* The colour's status in words, unless the text already says it. */}
       {shown !== statusLabel && <span className="visually-hidden"> ({statusLabel})</span>}
     </span>

@@ -15,7 +15,7 @@ interface TooltipParam {
   seriesName: string;
 }
 interface EvaluatedOption {
-  grid: { right: string }[];
+  grid: { right: string; top?: number; bottom?: number }[];
   tooltip: {
     trigger: string;
     axisPointer: object;
@@ -29,7 +29,7 @@ interface EvaluatedOption {
     formatter: (params: TooltipParam[]) => string;
   };
   xAxis: { type: string };
-  yAxis: { min: number; max: number };
+  yAxis: { min: number; max: number; axisLabel: { hideOverlap: boolean; textMargin: number[] } };
   dataZoom: Record<string, unknown>[];
   series: { name: string; type: string; smooth: boolean }[];
   dataset: { source: ChartPair[] };
@@ -50,7 +50,7 @@ describe('chart option text', () => {
   ])('bounds for $values are $min and $max', ({ values, min, max }) => {
     const pairs = historyPairs(values.map((value, i) => ({ longtime: t0 + i * 60000, value })));
     const option = evaluate(chartOptionText('Dust', nextBounds(pairs, { minimum: 0, maximum: 0 }), pairs));
-    expect(option.yAxis).toEqual({ min, max });
+    expect(option.yAxis).toEqual({ min, max, axisLabel: { hideOverlap: true, textMargin: [4, 0] } });
     expect(option.dataset.source).toEqual(pairs);
   });
 
@@ -68,7 +68,11 @@ describe('chart option text', () => {
     ]);
     expect(Object.keys(option.tooltip)).toEqual(['trigger', 'position', 'axisPointer', 'formatter']);
     expect(option.grid).toEqual([{ right: '5%' }]);
-    expect(option.yAxis).toEqual({ min: -5, max: 5 });
+    expect(option.yAxis).toEqual({ min: -5, max: 5, axisLabel: { hideOverlap: true, textMargin: [4, 0] } });
+    // Turned sideways, the plot takes the height the slider and time labels leave.
+    expect(evaluate(chartOptionText('Dust', { minimum: 0, maximum: 0 }, [], 'landscape')).grid).toEqual([
+      { right: '5%', top: 16, bottom: 72 },
+    ]);
     expect(option.dataZoom[0]).toEqual({ type: 'inside' });
     expect(option.dataZoom[1]).toEqual({
       handleIcon:

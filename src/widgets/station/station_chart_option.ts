@@ -68,12 +68,27 @@ export function singleQuoted(text: string): string {
 const handleIcon =
   'M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z';
 
+/**
+ * The grid: in landscape the plot takes the height the slider and the time labels leave, instead of
+ * ECharts' default 60 px above and below, which leaves a phone turned sideways a thin strip.
+ */
+function gridText(orientation: 'portrait' | 'landscape'): string {
+  return orientation === 'landscape' ? "[{ right: '5%', top: 16, bottom: 72 }]" : "[{ right: '5%' }]";
+}
+
 /** The option text for a series name, the axis bounds and the chart data. */
-export function chartOptionText(seriesName: string, bounds: ChartBounds, data: readonly ChartPair[]): string {
+export function chartOptionText(
+  seriesName: string,
+  bounds: ChartBounds,
+  data: readonly ChartPair[],
+  orientation: 'portrait' | 'landscape' = 'portrait',
+): string {
   const yMin = roundHalfAwayFromZero(bounds.minimum) - 5;
   const yMax = roundHalfAwayFromZero(bounds.maximum) + 5;
+  // The bounds are rarely on a tick: the label of a bound is left out where it would come within a few
+  // pixels of its neighbour (the margin widens the box ECharts compares).
   return `{
-  grid: [{ right: '5%' }],
+  grid: ${gridText(orientation)},
   tooltip: {
     trigger: 'axis',
     position: function (pos, params, el, elRect, size) {
@@ -88,7 +103,7 @@ export function chartOptionText(seriesName: string, bounds: ChartBounds, data: r
     }
   },
   xAxis: { type: 'time' },
-  yAxis: { min: ${yMin}, max: ${yMax} },
+  yAxis: { min: ${yMin}, max: ${yMax}, axisLabel: { hideOverlap: true, textMargin: [4, 0] } },
   dataZoom: [
     { type: 'inside' },
     {

@@ -1,7 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { locator } from '../../locator';
+import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { StationDataIdsStatus, type ParameterEntry } from '../../providers/station_dataids_status';
+import { newestLongtime } from '../../utils/age_text';
+import { LoadFailed, LoadStateLine, MeasuredAt } from '../load/load_state';
 import { useStationNames } from './accessible_names';
 import { ParameterValueBox } from './parameter_value_box';
 import './station.css';
@@ -10,42 +13,46 @@ import './station.css';
 export function ParameterLine({ entry, strong }: { entry: ParameterEntry; strong?: boolean }) {
   return (
     <li className="parameter-line">
-      <span>{entry.name}</span>
+      <span className="parameter-line__name">{entry.name}</span>
       <ParameterValueBox value={entry.value} status={entry.status} strong={strong} />
     </li>
   );
 }
 
-/** The station's parameters with their latest values; loaded each time the block is made. */
-export function StationDataIdInfoWidget({ stationId }: { stationId: string }) {
+export interface StationDataIdInfoProps {
+  stationId: string;
+  /** The screen's load of this station's parameters. */
+  state: LoadState;
+  onRetry: () => void;
+}
+
+/** The station's parameters with their latest values, how old they are, and when they were measured. */
+export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDataIdInfoProps) {
   const names = useStationNames();
-  const model = locator.get(StationDataIdsStatus);
-  const [loading, setLoading] = useState(true);
+  // Only this station's entries: the model may still hold another station's after a failed load.
+  const entries = locator.get(StationDataIdsStatus).stationDataIdListOf(stationId);
+  const measured = useMemo(() => newestLongtime(entries.map((entry) => entry.longtime)), [entries]);
 
-  useEffect(() => {
-    let live = true;
-    model
-      .getStationDataIdStatus(stationId)
-      // A failed load keeps what the model held; only this station's entries are shown.
-      .catch(() => console.log('error'))
-      .finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [model, stationId]);
-
-  if (loading) {
+  if (firstLoading(state)) {
     return (
       <div className="station-progress">
         <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
       </div>
     );
   }
+  if (failedEmpty(state)) return <LoadFailed onRetry={onRetry} />;
   return (
-    <ul className="parameter-list">
-      {model.stationDataIdListOf(stationId).map((entry, i) => (
-        <ParameterLine key={`${entry.tsid}-${i}`} entry={entry} />
-      ))}
-    </ul>
+    // Focusable, so the tab's scrolling column can be scrolled from a keyboard when large text makes it scroll.
+    <section className="parameter-block" aria-label={names.tabParameters} tabIndex={0}>
+      <div className="parameter-block__age">
+        <LoadStateLine state={state} onRetry={onRetry} />
+        <MeasuredAt longtime={measured} className="parameter-block__measured" />
+      </div>
+      <ul className="parameter-list">
+        {entries.map((entry, i) => (
+          <ParameterLine key={`${entry.tsid}-${i}`} entry={entry} />
+        ))}
+      </ul>
+    </section>
   );
 }

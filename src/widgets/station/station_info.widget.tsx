@@ -1,33 +1,32 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n';
+import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { StationMetadata } from '../../providers/station_metadata';
 import { useModel } from '../../providers/use_model';
+import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useStationNames } from './accessible_names';
-import { holdsStation, loadStationMetadata } from './station_metadata_guard';
+import { holdsStation } from './station_metadata_guard';
 import './station.css';
 
 /** "longitude, latitude" in their shortest decimal forms, or "" without coordinates. */
 export function coordinatesText(coordinates: readonly number[]): string {
-  return coordinates.length === 0 ? '' : `${coordinates[0]}, ${coordinates[1]}`;
+  return coordinates.length < 2 ? '' : `${coordinates[0]}, ${coordinates[1]}`;
+}
+
+export interface StationInfoProps {
+  stationId: string;
+  /** The screen's load of this station's metadata. */
+  state: LoadState;
+  onRetry: () => void;
 }
 
 /** The station's master data; values of another station are never shown. */
-export function StationInfo({ stationId }: { stationId: string }) {
+export function StationInfo({ stationId, state, onRetry }: StationInfoProps) {
   const l10n = useL10n();
   const names = useStationNames();
   const metadata = useModel(StationMetadata);
-  const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let live = true;
-    void loadStationMetadata(metadata, stationId).finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [metadata, stationId]);
-
-  if (loading) {
+  if (firstLoading(state)) {
     return (
       <div className="station-progress">
         <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
@@ -38,20 +37,30 @@ export function StationInfo({ stationId }: { stationId: string }) {
   return (
     <section className="station-info">
       <h2 className="station-info__title">{l10n.title_detail_station}</h2>
-      <dl className="station-info" style={{ margin: 0 }}>
-        <div className="station-info__row">
-          <dt>{l10n.code_devices}</dt>
-          <dd>{own ? metadata.id : ''}</dd>
-        </div>
-        <div className="station-info__row">
-          <dt>{l10n.coordinates}</dt>
-          <dd>{own ? coordinatesText(metadata.coordinates) : ''}</dd>
-        </div>
-      </dl>
-      <p className="station-info__address" style={{ margin: 0 }}>
-        {l10n.address}
-        {own ? metadata.address : ''}
-      </p>
+      {failedEmpty(state) || (state.status === 'failed' && !own) ? (
+        <LoadFailed onRetry={onRetry} />
+      ) : (
+        <>
+          {/* The parameter block says when the tab was updated; this block speaks only of its own failure. */}
+          {state.status === 'failed' && (
+            <LoadStateLine state={state} onRetry={onRetry} className="station-info__age" />
+          )}
+          <dl className="station-info__list">
+            <div className="station-info__row">
+              <dt>{l10n.code_devices}</dt>
+              <dd>{own ? metadata.id : ''}</dd>
+            </div>
+            <div className="station-info__row">
+              <dt>{l10n.coordinates}</dt>
+              <dd>{own ? coordinatesText(metadata.coordinates) : ''}</dd>
+            </div>
+          </dl>
+          <p className="station-info__address">
+            {l10n.address}
+            {own ? metadata.address : ''}
+          </p>
+        </>
+      )}
     </section>
   );
 }

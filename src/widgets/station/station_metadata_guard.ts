@@ -4,18 +4,13 @@ import type { StationMetadata } from '../../providers/station_metadata';
 const heldFor = new WeakMap<StationMetadata, string>();
 
 /**
- * Loads the station's metadata. Only a load that completes with the model holding this station's
- * id makes its fields this station's; a failed load may have changed some of them half-way.
- * Failures are logged and swallowed: the blocks then show empty values.
+ * Loads the station's metadata; failures reach the caller. The model changes its detail fields together
+ * and only after a whole record was read, so after a failure they still belong to whichever station
+ * they belonged to before: this station's older values, or another's (which `holdsStation` refuses).
  */
 export async function loadStationMetadata(metadata: StationMetadata, stationId: string): Promise<void> {
-  heldFor.delete(metadata);
-  try {
-    await metadata.getStationMetadata(stationId);
-    if (metadata.id === stationId) heldFor.set(metadata, stationId);
-  } catch {
-    console.log('error');
-  }
+  await metadata.getStationMetadata(stationId);
+  if (metadata.id === stationId) heldFor.set(metadata, stationId);
 }
 
 /** Whether the model's `id`, `coordinates`, `address` and `gps` are this station's. */
