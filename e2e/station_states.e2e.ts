@@ -219,13 +219,14 @@ test('pulling down loads the parameters and the details again, and the age line 
   await expect(visiblePage(page).locator('.load-line__text')).toHaveText(freshLine);
 });
 
-test('the header shows the plant under the name; after return the focus is on the heading', async ({
+test('the header shows the plant under the name; after opening and after return the focus is on the heading', async ({
   page,
 }) => {
   await login(page);
   await openStation(page, group, station);
   const heading = visiblePage(page).getByRole('heading', { level: 1 });
   await expect(heading).toHaveText(station);
+  await expect(heading).toBeFocused();
   await expect(visiblePage(page).locator('.app-header__subtitle')).toHaveText(group);
   await viaStationLogAndBack(page);
   await expect(visiblePage(page).getByRole('heading', { level: 1 })).toBeFocused();

@@ -37,10 +37,20 @@ export function usePageActive(): boolean {
 /** The selector of a page's heading, which takes the focus when the page comes into view. */
 export const pageHeadingSelector = '[data-page-heading]';
 
-/** Moves the focus to the page's heading, so a screen reader starts on the new screen, not the document. */
-export function focusPageHeading(page: Element): void {
+/**
+ * Moves the focus to the page's heading, so a screen reader starts on the new screen, not the document.
+ * The stack may tell that a page is in view before its screen is drawn or visible: it tries again for
+ * about half a second.
+ */
+export function focusPageHeading(page: Element, frames = 30): void {
+  if (page.classList.contains('ion-page-hidden')) return;
   const heading = page.querySelector<HTMLElement>(pageHeadingSelector);
+  const active = document.activeElement;
   // A control of this page that already has the focus (a field focused on open) keeps it.
-  if (!heading || page.contains(document.activeElement)) return;
-  heading.focus({ preventScroll: true });
+  if (active && active !== document.body && active !== heading && page.contains(active)) return;
+  if (heading) {
+    heading.focus({ preventScroll: true });
+    if (document.activeElement === heading) return;
+  }
+  if (frames > 0) requestAnimationFrame(() => focusPageHeading(page, frames - 1));
 }

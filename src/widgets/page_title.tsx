@@ -16,7 +16,11 @@ const stackedAttribute = 'data-title-stacked';
  * title no longer fits there in two lines, it moves to a row of its own under the buttons. It moves back
  * only when the font gets smaller again, so the two layouts never alternate.
  */
-function useStackedWhenCut(heading: React.RefObject<HTMLHeadingElement | null>, text: string): void {
+function useStackedWhenCut(
+  heading: React.RefObject<HTMLHeadingElement | null>,
+  text: string,
+  subtitle: string | undefined,
+): void {
   useLayoutEffect(() => {
     const h = heading.current;
     const toolbar = h?.closest('ion-toolbar');
@@ -30,7 +34,11 @@ function useStackedWhenCut(heading: React.RefObject<HTMLHeadingElement | null>, 
         toolbar.removeAttribute(stackedAttribute);
         return;
       }
-      const cut = h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1;
+      const cut = [h, h.nextElementSibling].some(
+        (e) =>
+          e instanceof HTMLElement &&
+          (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1),
+      );
       if (cut) {
         stackedAt = size;
         toolbar.setAttribute(stackedAttribute, '');
@@ -43,7 +51,7 @@ function useStackedWhenCut(heading: React.RefObject<HTMLHeadingElement | null>, 
       observer.disconnect();
       toolbar.removeAttribute(stackedAttribute);
     };
-  }, [heading, text]);
+  }, [heading, text, subtitle]);
 }
 
 /**
@@ -52,7 +60,7 @@ function useStackedWhenCut(heading: React.RefObject<HTMLHeadingElement | null>, 
  */
 export function PageTitle({ text, subtitle }: PageTitleProps): ReactElement {
   const heading = useRef<HTMLHeadingElement>(null);
-  useStackedWhenCut(heading, text);
+  useStackedWhenCut(heading, text, subtitle);
   return (
     <IonTitle className="app-header__title">
       <h1 ref={heading} className="app-header__heading" tabIndex={-1} data-page-heading="">
