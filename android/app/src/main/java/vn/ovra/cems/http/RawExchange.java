@@ -33,6 +33,8 @@ public final class RawExchange {
         }
     }
 
+    private static final int TIMEOUT_MS = 30_000;
+
     private RawExchange() {}
 
     /** Sends the request; throws only when no answer arrived. A text body is sent as UTF-8. */
@@ -40,6 +42,9 @@ public final class RawExchange {
         HttpURLConnection connection = (HttpURLConnection) url.openConnection();
         try {
             connection.setRequestMethod(method);
+            // The page gives up after its own time-out; these free the thread of a hung connection too.
+            connection.setConnectTimeout(TIMEOUT_MS);
+            connection.setReadTimeout(TIMEOUT_MS);
             connection.setUseCaches(false);
             connection.setAllowUserInteraction(false);
             for (Map.Entry<String, String> header : headers.entrySet()) {
