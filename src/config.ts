@@ -26,4 +26,6 @@ export const config = {
   mapStyleUrl: (env.VITE_MAP_STYLE_URL ?? '') as string,
   push: ((env.VITE_PUSH ?? 'broker') as string) === 'fcm' ? ('fcm' as const) : ('broker' as const),
   pushBrokerOrigin: origin('VITE_PUSH_BROKER_ORIGIN', env.VITE_PUSH_BROKER_ORIGIN, 'http://127.0.0.1:8787'),
+  /** How long a data-service request or token grant may go without an answer. */
+  requestTimeoutMs: 20_000,
 };

@@ -76,6 +76,8 @@ function rows<D, R>(table: TableInfo, found: SqlRow[], make: (d: D) => R): R[] {
 
 export class AppDatabase {
   private readonly _store: SerialStore;
+  private _stationCacheVersion = 0;
+  private _stationFavouritesVersion = 0;
 
   /** Touches nothing: the file opens at the first operation. */
   constructor(
@@ -102,6 +104,19 @@ export class AppDatabase {
   }
   get subscribedNotificationTopics(): TableInfo {
     return subscribedNotificationTopicsTable;
+  }
+
+  /**
+   * Moves on when a write of the station cache is handed in (before it runs): what was read at an
+   * earlier version may no longer be what the table holds; what is read from now on comes after the write.
+   */
+  get stationCacheVersion(): number {
+    return this._stationCacheVersion;
+  }
+
+  /** The same for the station favourite rows. */
+  get stationFavouritesVersion(): number {
+    return this._stationFavouritesVersion;
   }
 
   /** Waits for the opening (with the schema); rejects with the opening's failure. */
@@ -184,10 +199,12 @@ export class AppDatabase {
   // ---- favourite stations
 
   addStationFavourite(entry: StationFavouritesCompanion): Promise<number> {
+    this._stationFavouritesVersion++;
     return this._insert(stationFavouritesTable, entry);
   }
 
   deleteStationFavourite(username: string, stationId: string): Promise<number> {
+    this._stationFavouritesVersion++;
     return this._store.run(
       async (c) =>
         (
@@ -241,11 +258,21 @@ export class AppDatabase {
 
   /** Appends every entry in one transaction; any invalid entry or failing statement writes none of them. */
   addListStationMetadata(entries: readonly StationMetadataInfosCompanion[]): Promise<void> {
+    this._stationCacheVersion++;
     return this._insertAll(stationMetadataInfosTable, entries);
   }
 
   clearStationMetadata(): Promise<number> {
+    this._stationCacheVersion++;
     return this._clear(stationMetadataInfosTable);
+  }
+
+  /** The cached stations' ids alone, each once, in table order: what the group overview sends. */
+  getStationIds(): Promise<string[]> {
+    const sql = `SELECT station_id FROM ${stationMetadataInfosTable.name}`;
+    return this._store.run(async (c) => [
+      ...new Set((await c.select(sql)).map((row) => String(row['station_id']))),
+    ]);
   }
 
   /** Each cached station once per favourite row naming it (any user's), or once with no favourite. */
