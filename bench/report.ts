@@ -4,7 +4,8 @@ import { appendFileSync } from 'node:fs';
 /** Ports of a benchmark: BENCH_PORT_BASE (26000 by default) plus a fixed offset per server, so two runs can go side by side. */
 export function benchPort(offset: number): number {
   const base = Number(process.env.BENCH_PORT_BASE ?? 26000);
-  if (!Number.isInteger(base) || base < 1024 || base > 65000) throw new Error('BENCH_PORT_BASE must be a port number');
+  if (!Number.isInteger(base) || base < 1024 || base > 65000)
+    throw new Error('BENCH_PORT_BASE must be a port number');
   return base + offset;
 }
 

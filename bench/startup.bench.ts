@@ -121,13 +121,21 @@ async function start(target: Target): Promise<Run> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const profiling = process.env.BENCH_TRACE && target.sim;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(target.url, { waitUntil: 'commit' });
   const ms = await page.evaluate(
     () => (window as unknown as { __ready: Promise<number> }).__ready,
     undefined,
   );
+  if (profiling) console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
   const fetched = [...files];
-  if (process.env.BENCH_TRACE) console.log(await page.evaluate(timeline), `ready ${ms.toFixed(0)}`);
+  if (process.env.BENCH_TRACE)
+    console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
   const roundTripMs = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
@@ -147,6 +155,26 @@ const timeline = `(() => {
   for (const e of performance.getEntriesByType('mark')) rows.push([Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]);
   return rows.sort((a, b) => a[0] - b[0]).map((r) => r.join(' ')).join('\\n');
 })()`;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+/** BENCH_TRACE: the functions that took the most of a start (self time, from a CPU profile). */
+function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([k, v]) => `${v.toFixed(1).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
 
 const gz = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -173,7 +201,7 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
-    for (const [k, groups] of [10, 1000].entries()) {
+    for (const [k, groups] of (process.env.BENCH_TRACE ? [10] : [10, 1000]).entries()) {
       const dataPort = benchPort(11 + 2 * k);
       const sim = await startSimulator({
         port: dataPort,
