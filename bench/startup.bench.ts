@@ -14,6 +14,7 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
+import { topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
@@ -155,26 +156,6 @@ const timeline = `(() => {
   for (const e of performance.getEntriesByType('mark')) rows.push([Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]);
   return rows.sort((a, b) => a[0] - b[0]).map((r) => r.join(' ')).join('\\n');
 })()`;
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-/** BENCH_TRACE: the functions that took the most of a start (self time, from a CPU profile). */
-function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id)!.callFrame;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 15)
-    .map(([k, v]) => `${v.toFixed(1).padStart(7)} ms  ${k}`)
-    .join('\n');
-}
 
 const gz = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
