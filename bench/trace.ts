@@ -5,11 +5,10 @@ export interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 /** The functions that took the most time (self time, from a CDP CPU profile), one line each. */
-export function topFunctions(profile: {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}): string {
+export function topFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  top = 15,
+): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   (profile.samples ?? []).forEach((id, i) => {
@@ -19,7 +18,7 @@ export function topFunctions(profile: {
   });
   return [...self.entries()]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 15)
+    .slice(0, top)
     .map(([k, v]) => `${v.toFixed(1).padStart(7)} ms  ${k}`)
     .join('\n');
 }
