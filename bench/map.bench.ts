@@ -131,6 +131,7 @@ try {
   const bareMs: number[] = [];
   const bareLong: number[] = [];
   const heaps: number[] = [];
+  const mapLater: number[] = [];
   let markers = 0;
   for (let r = 0; r <= runs; r++) {
     // The app: the map opened from the dashboard, from the status answer to every marker drawn.
@@ -153,9 +154,12 @@ try {
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('getcheckreturnaddress'))
         .at(-1) as PerformanceResourceTiming;
+      // From the moment both the answer and the map were there: the map's own start-up is not the markers'.
+      const from = Math.max(answer.responseEnd, Number(element.getAttribute('data-map-ready-at')));
       return {
         count: Number(element.getAttribute('data-markers-drawn')),
-        ms: Number(element.getAttribute('data-markers-drawn-at')) - answer.responseEnd,
+        ms: Number(element.getAttribute('data-markers-drawn-at')) - from,
+        mapStartMs: Number(element.getAttribute('data-map-ready-at')) - answer.responseEnd,
       };
     });
     await page.waitForTimeout(500);
@@ -184,13 +188,17 @@ try {
     if (r === 0) continue; // warm-up
     markers = drawn.count;
     appMs.push(drawn.ms);
+    mapLater.push(drawn.mapStartMs);
     appLong.push(Math.max(0, ...long));
     bareMs.push(ms);
     bareLong.push(Math.max(0, ...bareTasks));
     heaps.push(heap);
   }
 
-  console.log(`app, ${markers} markers after the status answer: ${show(spread(appMs))}`);
+  console.log(
+    `app, ${markers} markers, from the status answer and the map both there: ${show(spread(appMs))}; ` +
+      `the map was ready after the answer by ${show(spread(mapLater))}`,
+  );
   console.log(`bare MapLibre, ${points.length} points: ${show(spread(bareMs))}`);
   console.log(`longest task per run, app: ${appLong.map((x) => x.toFixed(0)).join(' ')} ms`);
   console.log(`longest task per run, bare: ${bareLong.map((x) => x.toFixed(0)).join(' ')} ms`);

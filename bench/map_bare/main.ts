@@ -27,8 +27,9 @@ function pin(colour: string): ImageData {
 const map = new maplibregl.Map({
   container: 'map',
   style: await offlineStyle(),
-  center: [106, 16],
-  zoom: 4.5,
+  // The map screen's first camera.
+  center: [106.3105719, 17.0328145],
+  zoom: 5,
 });
 await new Promise<void>((resolve) => map.on('load', () => resolve()));
 colours.forEach((colour, i) => map.addImage(`s${i}`, pin(colour), { pixelRatio: ratio }));

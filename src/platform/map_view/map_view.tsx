@@ -106,6 +106,7 @@ export function MapView({
   const nextImage = useRef(0);
   const dataUrl = useRef<string | null>(null);
   const [ready, setReady] = useState(false);
+  const [readyAt, setReadyAt] = useState<number | undefined>();
   const [imagesVersion, setImagesVersion] = useState(0);
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
@@ -188,6 +189,7 @@ export function MapView({
           setView({ of: markersRef.current, indices: markersInView(map, markersRef.current) }),
         );
         setReady(true);
+        setReadyAt(performance.now());
       });
       observer = new ResizeObserver(() => map?.resize());
       observer.observe(container);
@@ -280,6 +282,7 @@ export function MapView({
       aria-label={label}
       data-markers-drawn={drawn?.count}
       data-markers-drawn-at={drawn?.at}
+      data-map-ready-at={readyAt}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
       <div role="status" style={srOnly}>
