@@ -182,7 +182,10 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
-    for (const [k, groups] of (process.env.BENCH_TRACE ? [10] : [10, 1000]).entries()) {
+    for (const [k, groups] of (process.env.BENCH_TRACE
+      ? [Number(process.env.BENCH_TRACE_GROUPS ?? 10)]
+      : [10, 1000]
+    ).entries()) {
       const dataPort = benchPort(11 + 2 * k);
       const sim = await startSimulator({
         port: dataPort,
@@ -241,7 +244,7 @@ async function main(): Promise<void> {
     }
 
     // The bundle: every JavaScript file fetched before the first screen was painted, gzip.
-    const appRun = results.get(targets[2])!.at(-1)!;
+    const appRun = results.get(targets.at(-1)!)!.at(-1)!;
     const helloFiles = helloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
     const appFiles = [...new Set(appRun.files)];
     const isWorker = (f: string) => /sqlite\.worker|worker-/.test(f);
@@ -249,7 +252,7 @@ async function main(): Promise<void> {
     const workerJs = appFiles.filter((f) => f.endsWith('.js') && isWorker(f));
     const wasm = appFiles.filter((f) => f.endsWith('.wasm'));
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
-    const appBytes = sum(targets[2].dir, appJs);
+    const appBytes = sum(targets.at(-1)!.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
     console.log(`fetched before the dashboard painted: ${appFiles.join(' ')}`);
     record({
@@ -257,7 +260,7 @@ async function main(): Promise<void> {
       goal: '≤ 1.15×',
       measured:
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
-        `apart: worker ${kb(sum(targets[2].dir, workerJs))}, wasm ${kb(sum(targets[2].dir, wasm))}`,
+        `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
     });
   } finally {

@@ -26,12 +26,16 @@ function appDatabase(): AppDatabase {
 }
 
 /**
- * Starts the SQLite worker, opens "ovracems.sqlite" with its schema and asks for the secrets key, while
- * the page still loads and draws its shell. A failure is kept by the store and met by its first query.
+ * Starts the SQLite worker, opens "ovracems.sqlite" with its schema, reads the cached station ids that
+ * the dashboard's first load sends, and asks for the secrets key, all while the page still loads and
+ * draws its shell. A failure is kept by the store and met by its first query.
  */
 export function openAppDatabaseEarly(): void {
-  appDatabase()
+  const database = appDatabase();
+  database
     .ensureOpen()
+    // Asked once open, so that what start-up asked meanwhile (the stored login) goes first.
+    .then(() => database.getStationIds())
     .catch(() => undefined);
   secretCipher().prepare();
 }

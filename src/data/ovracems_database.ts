@@ -78,6 +78,7 @@ export class AppDatabase {
   private readonly _store: SerialStore;
   private _stationCacheVersion = 0;
   private _stationFavouritesVersion = 0;
+  private _stationIds: { version: number; read: Promise<string[]> } | undefined;
 
   /** Touches nothing: the file opens at the first operation. */
   constructor(
@@ -267,12 +268,29 @@ export class AppDatabase {
     return this._clear(stationMetadataInfosTable);
   }
 
-  /** The cached stations' ids alone, each once, in table order: what the group overview sends. */
+  /**
+   * The cached stations' ids alone, each once, in table order: what the group overview sends. One row of
+   * JSON text rather than a row per station: the worker hands rows over one value at a time. A read
+   * already made (or under way) stands while the cache has not been written since it was asked for.
+   */
   getStationIds(): Promise<string[]> {
-    const sql = `SELECT station_id FROM ${stationMetadataInfosTable.name}`;
-    return this._store.run(async (c) => [
-      ...new Set((await c.select(sql)).map((row) => String(row['station_id']))),
-    ]);
+    const version = this._stationCacheVersion;
+    if (this._stationIds?.version !== version) {
+      const sql =
+        `SELECT json_group_array(station_id) AS ids FROM ` +
+        `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
+      const read = this._store.run(async (c) => {
+        const [row] = await c.select(sql);
+        const ids = JSON.parse(String(row?.['ids'] ?? '[]')) as unknown[];
+        return [...new Set(ids.map((id) => String(id)))];
+      });
+      const held = { version, read };
+      this._stationIds = held;
+      read.catch(() => {
+        if (this._stationIds === held) this._stationIds = undefined;
+      });
+    }
+    return this._stationIds.read.then((ids) => [...ids]);
   }
 
   /** Each cached station once per favourite row naming it (any user's), or once with no favourite. */
