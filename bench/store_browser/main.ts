@@ -3,10 +3,12 @@ import { DatabaseHandler, User } from '../../src/data/database_handler';
 import { databaseStatus } from '../../src/data/database_status';
 import { createAppDatabase, secretKeyAlias } from '../../src/data/default_stores';
 import {
+  AppDatabase,
   StationFavouritesCompanion,
   StationMetadataInfosCompanion,
   UserInfosCompanion,
 } from '../../src/data/ovracems_database';
+import { SecretCipher } from '../../src/data/secret_cipher';
 import { getOrCreateKey } from '../../src/platform/keystore';
 import { openSqlConnection } from '../../src/platform/sqlite';
 
@@ -152,9 +154,15 @@ const api = {
       favourites: rows.filter((r) => r.favourite).length,
     };
   },
+  /** The overview's narrow read as after a start: a store of its own, which holds no earlier read. */
   async listIds(): Promise<number> {
+    const fresh = new AppDatabase(
+      () => openSqlConnection('ovracems.sqlite'),
+      new SecretCipher(() => getOrCreateKey(secretKeyAlias)),
+    );
+    await fresh.ensureOpen();
     const start = performance.now();
-    await db.getStationIds();
+    await fresh.getStationIds();
     return performance.now() - start;
   },
   async clearStations(): Promise<number> {

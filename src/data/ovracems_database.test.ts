@@ -365,6 +365,14 @@ describe('station list with favourites', () => {
     expect(db.stationCacheVersion).toBe(before[0] + 1);
     await saving;
     expect(await db.getStationIds()).toEqual(['S2', 'S1']);
+    // read once while the cache stays as it was, again once it was written
+    const reads: string[] = [];
+    const counted = new AppDatabase(spying(stores.appPath, reads), stores.cipher);
+    await Promise.all([counted.getStationIds(), counted.getStationIds()]);
+    expect(await counted.getStationIds()).toEqual(['S2', 'S1']);
+    await counted.addListStationMetadata([station('S3')]);
+    expect(await counted.getStationIds()).toEqual(['S2', 'S1', 'S3']);
+    expect(reads.filter((sql) => sql.includes('json_group_array'))).toHaveLength(2);
 
     await db.addStationFavourite(favourite('alice', 'S1'));
     await db.deleteStationFavourite('alice', 'S1');
