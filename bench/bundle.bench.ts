@@ -1,11 +1,13 @@
-// JavaScript sizes (gzip) of the production build: what the first screen loads, against everything
-// the app can load, with the map and the chart kept out of the first screen.
+// JavaScript sizes (gzip) of the production build: the entry and its static imports, against everything
+// the app can load, with the map and the chart kept out of the first screen. (What is fetched before the
+// dashboard paints, against a hello-world, is measured in a browser by startup.bench.ts.)
 //   npx tsx bench/bundle.bench.ts
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { record } from './report.ts';
 
 interface ManifestChunk {
   file: string;
@@ -66,6 +68,12 @@ try {
   console.log(`all JavaScript of the build: ${kb(allBytes)} gzip in ${allJs.length} files`);
   console.log(`ratio first screen / all: ${(firstBytes / allBytes).toFixed(2)}`);
   console.log(`map or chart code in the first screen: ${leaked.length === 0 ? 'none' : leaked.join(', ')}`);
+  record({
+    figure: 'map or chart code in the entry and its static imports',
+    goal: 'none',
+    measured: leaked.length === 0 ? 'none' : leaked.join(', '),
+    met: leaked.length === 0,
+  });
   if (leaked.length > 0) process.exitCode = 1;
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -1,10 +1,12 @@
 // Dashboard figures in Chromium with the CPU throttled 4×: 1,000 groups against 10 in the same run.
 //   npx tsx bench/dashboard.bench.ts
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { benchRuns, percentile, record, show, spread } from './report';
 import { screenPage } from './screen_page';
+import { busiestEvents, topFunctions } from './trace';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const repetitions = Number(process.env.BENCH_REPETITIONS ?? 5);
+const repetitions = benchRuns();
 const query = 'nha may so 1';
 
 interface Harness {
@@ -71,24 +73,40 @@ async function measure(browser: Browser, html: string, count: number) {
   page = page!;
   step(`answers ${answers.map((a) => a.toFixed(0)).join(' ')}`);
 
-  await page.getByRole('button', { name: 'Tìm kiếm' }).click();
-  for (let i = 1; i <= query.length; i++) {
-    const prefix = query.slice(0, i);
-    const first = groups.find((g) => g.name.toLowerCase().includes(prefix))?.nameVi ?? '';
-    await page.evaluate(
-      (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
-      first,
+  // The whole query typed once per run, from the full list each time.
+  const cdp = process.env.BENCH_TRACE && count > 100 ? await page.context().newCDPSession(page) : undefined;
+  for (let run = 0; run < repetitions; run++) {
+    if (cdp && run === repetitions - 1) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+    }
+    await page.getByRole('button', { name: 'Tìm kiếm' }).click();
+    for (let i = 1; i <= query.length; i++) {
+      const prefix = query.slice(0, i);
+      const first = groups.find((g) => g.name.toLowerCase().includes(prefix))?.nameVi ?? '';
+      await page.evaluate(
+        (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
+        first,
+      );
+      await page.keyboard.type(query[i - 1]);
+      keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
+    }
+    step(`keystrokes ${keystrokes.map((a) => a.toFixed(0)).join(' ')}`);
+    if (cdp && run === repetitions - 1) {
+      console.log(`one run of keystrokes:\n${topFunctions((await cdp.send('Profiler.stop')).profile)}`);
+      console.log(busiestEvents((await browser.stopTracing()).toString('utf8')));
+    }
+    // Back to the whole list.
+    await page.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
+    await page.waitForFunction(
+      (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
+      count,
     );
-    await page.keyboard.type(query[i - 1]);
-    keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
   }
-  step(`keystrokes ${keystrokes.map((a) => a.toFixed(0)).join(' ')}`);
-  // Back to the whole list before scrolling it.
-  await page.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
-  await page.waitForFunction(
-    (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
-    count,
-  );
 
   const scroll = await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.scrollAll());
   await page.context().close();
@@ -120,10 +138,25 @@ async function main() {
       );
     }
     const longest = large.scroll.longTasks.length ? max(large.scroll.longTasks) : 0;
-    console.log(
-      `aims: keystroke < 100 ms: ${max(large.keystrokes) < 100 ? 'met' : 'missed'}; ` +
-        `no long task > 200 ms while scrolling: ${longest <= 200 ? 'met' : 'missed'}`,
-    );
+    const p95 = percentile(large.keystrokes, 95);
+    record({
+      figure: `dashboard search keystroke → list painted, 1000 groups (CPU 4×, ${repetitions} runs of "${query}")`,
+      goal: 'p95 ≤ 50 ms',
+      measured: `p95 ${p95.toFixed(0)} ms; ${show(spread(large.keystrokes))}`,
+      met: p95 <= 50,
+    });
+    record({
+      figure: '  dashboard overview answer → rows painted, 1000 groups',
+      goal: '—',
+      measured: show(spread(large.answers)),
+      met: null,
+    });
+    record({
+      figure: '  dashboard scroll through 1000 groups: longest task',
+      goal: '≤ 200 ms',
+      measured: `${longest.toFixed(0)} ms (${large.scroll.longTasks.length} long tasks)`,
+      met: longest <= 200,
+    });
   } finally {
     await browser.close();
   }

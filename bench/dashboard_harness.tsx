@@ -20,7 +20,7 @@ const answer = () => new Promise<string>((resolve) => (deliver = resolve));
 
 // The real model; only the wire is replaced by an answer the benchmark hands over.
 const groups = new StationGroups({
-  stations: { getAllStationMetadata: async () => [] },
+  stations: { stationIds: async () => [] },
   auth: { username: 'bench' },
   database: {
     getAllGroupFavourite: async () => [],

@@ -1,7 +1,10 @@
 // Add-favourite list in Chromium with the CPU throttled 4×: 20,000 stations against 200 in the same run.
 //   npx tsx bench/favourite.bench.ts
 import { chromium, type Browser } from 'playwright-core';
+import { benchRuns, percentile, record, show, spread } from './report';
 import { screenPage } from './screen_page';
+
+const runs = benchRuns();
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const query = 'lò nung số 1';
@@ -52,17 +55,25 @@ async function measure(browser: Browser, html: string, count: number) {
     (list) => (window as unknown as HarnessWindow).benchHarness.answer(list),
     stations,
   );
-  await page.locator('ion-input input').click();
   const keystrokes: number[] = [];
-  for (let i = 1; i <= query.length; i++) {
-    const prefix = query.slice(0, i).toLowerCase();
-    const first = stations.find((s) => s.nameVi.toLowerCase().includes(prefix))?.nameVi ?? '';
-    await page.evaluate(
-      (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
-      first,
+  // The whole query typed once per run, from the full list each time.
+  for (let run = 0; run < runs; run++) {
+    await page.locator('ion-input input').click();
+    for (let i = 1; i <= query.length; i++) {
+      const prefix = query.slice(0, i).toLowerCase();
+      const first = stations.find((s) => s.nameVi.toLowerCase().includes(prefix))?.nameVi ?? '';
+      await page.evaluate(
+        (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
+        first,
+      );
+      await page.keyboard.type(query[i - 1]);
+      keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
+    }
+    await page.locator('ion-input input').fill('');
+    await page.waitForFunction(
+      (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
+      count,
     );
-    await page.keyboard.type(query[i - 1]);
-    keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
   }
   await context.close();
   return { answer, keystrokes };
@@ -87,9 +98,13 @@ try {
   row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
   row('keystroke → filtered list drawn (max)', Math.max(...small.keystrokes), Math.max(...large.keystrokes));
   console.log(`keystrokes with 20,000 stations: ${large.keystrokes.map((k) => k.toFixed(0)).join(' ')} ms`);
-  console.log(
-    `aim: keystroke < 100 ms with 20,000 stations: ${Math.max(...large.keystrokes) < 100 ? 'met' : 'missed'}`,
-  );
+  const p95 = percentile(large.keystrokes, 95);
+  record({
+    figure: `add-favourite search keystroke → list painted, 20000 stations (CPU ${throttle}×, ${runs} runs of "${query}")`,
+    goal: 'p95 ≤ 50 ms',
+    measured: `p95 ${p95.toFixed(0)} ms; ${show(spread(large.keystrokes))}`,
+    met: p95 <= 50,
+  });
 } finally {
   await browser.close();
 }

@@ -1,17 +1,12 @@
-// Monitoring model speed against the simulated backend (1,000 groups × 20 stations, no added latency):
-// each load against plain fetch + JSON.parse of the same requests in the same run, and against the
-// simulator's own time to answer them (measured inside the server), so the simulator is seen not to dominate.
-//   npx tsx bench/models.bench.ts
+// Monitoring model speed in Node against the simulated backend (× 20 stations per group, no added
+// latency): each load against plain fetch + JSON.parse of the same requests, interleaved round by round
+// in the same run, at 100 and 1,000 groups, so that a ratio that grows with the network shows.
+//   npx tsx bench/models.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS)
 import { performance } from 'node:perf_hooks';
-import { startSimulator, type LoggedRequest } from '../sim/index.ts';
+import { startSimulator } from '../sim/index.ts';
 import { hashPassword } from '../sim/passwords.ts';
-import { groupsRequest, measureSimAnswer, STATIONS_REQUEST } from './sim.bench.ts';
 import { config } from '../src/config.ts';
-import {
-  AppDatabase,
-  StationMetadataInfosCompanion,
-  UserInfosCompanion,
-} from '../src/data/ovracems_database.ts';
+import { AppDatabase, UserInfosCompanion } from '../src/data/ovracems_database.ts';
 import { tempStores } from '../src/data/test_support.node.ts';
 import { formatExpiryDate } from '../src/interceptor/token_endpoint.ts';
 import { locator } from '../src/locator.ts';
@@ -19,15 +14,22 @@ import { Auth } from '../src/providers/auth.ts';
 import { StationGroups } from '../src/providers/station_groups.ts';
 import { StationMetadata } from '../src/providers/station_metadata.ts';
 import { requests, toHttpRequest, type DataServiceRequest } from '../src/protocol/index.ts';
+import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 
-const rounds = 7;
+const rounds = benchRuns(7);
 const secret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
+const log = console.log;
+// The models' diagnostic lines would bury the figures.
+const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
+  console.log = () => undefined;
+  try {
+    return await run();
+  } finally {
+    console.log = log;
+  }
+};
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number): string => `${x.toFixed(1)} ms`.padStart(10);
-
-async function main(): Promise<void> {
-  // One user who sees every partner, so the load covers all 20,000 stations.
+async function network(groupCount: number, port: number) {
   const users = [
     {
       username: 'bench',
@@ -36,19 +38,15 @@ async function main(): Promise<void> {
       password: await hashPassword('Bench@1234'),
     },
   ];
-  let simTime = 0;
   const sim = await startSimulator({
-    port: 0,
-    groups: 1000,
+    port,
+    groups: groupCount,
     stationsPerGroup: 20,
     users,
     clientSecret: secret,
     accessTokenLifetime: 3600,
     pushCheckIntervalMs: 0,
     requestLogLimit: 100,
-    onAnswer: (_: LoggedRequest, elapsed: number) => {
-      simTime += elapsed;
-    },
   });
   config.dataServiceOrigin = sim.url.replace(/\/$/, '');
   config.idpOrigin = config.dataServiceOrigin;
@@ -61,7 +59,7 @@ async function main(): Promise<void> {
     rememberCredentials: async () => undefined,
     push: () => ({ subscribeToTopic: async () => undefined, unsubscribeFromTopic: async () => undefined }),
   });
-  await auth.login('bench', 'Bench@1234');
+  await quietly(() => auth.login('bench', 'Bench@1234'));
   await database.addUserInfo(
     UserInfosCompanion.insert({
       refreshToken: auth.refreshToken ?? '',
@@ -75,17 +73,7 @@ async function main(): Promise<void> {
   );
   const bearer = `Bearer ${auth.accessToken ?? ''}`;
 
-  const stations = new StationMetadata({ database, auth });
-  const groups = new StationGroups({ stations, auth, database });
-  const log = console.log;
-  const quiet = () => {
-    console.log = () => undefined;
-  };
-  const loud = () => {
-    console.log = log;
-  };
-
-  // The plain baseline: the same requests, fetched and parsed, nothing else.
+  /** The outside anchor: the same request, fetched and parsed, nothing else. */
   async function plain(request: DataServiceRequest): Promise<unknown> {
     const http = toHttpRequest(request);
     const response = await fetch(http.url, {
@@ -95,136 +83,115 @@ async function main(): Promise<void> {
     });
     return JSON.parse(await response.text());
   }
-
-  // Warm the cache once and learn the station ids the overview sends.
-  const all = await stations.getAllStationMetadata();
-  await database.getStationWithFavourite();
-  const ids = all.map((s) => s['_id'] as string);
-
-  interface Figure {
-    name: string;
-    model: number;
-    sim: number;
-    baselines: Array<[string, number]>;
-  }
-  const figures: Figure[] = [];
-  type Step = () => Promise<unknown>;
-
-  async function measure(
-    name: string,
-    prepare: Step,
-    run: Step,
-    baselines: Array<[string, Step]>,
-  ): Promise<void> {
-    const model: number[] = [];
-    const simShare: number[] = [];
-    const base: number[][] = baselines.map(() => []);
-    for (let i = 0; i < rounds + 1; i++) {
-      await prepare();
-      simTime = 0;
-      quiet();
-      const t = performance.now();
-      await run();
-      const modelTime = performance.now() - t;
-      loud();
-      const modelSim = simTime;
-      // A save that the load started without waiting finishes before the baselines run.
-      await database.getStationWithFavourite();
-      for (const [k, [, step]] of baselines.entries()) {
-        await prepare();
-        const b = performance.now();
-        await step();
-        if (i > 0) base[k].push(performance.now() - b);
-      }
-      if (i === 0) continue; // warm-up
-      model.push(modelTime);
-      simShare.push(modelSim);
-    }
-    figures.push({
-      name,
-      model: median(model),
-      sim: median(simShare),
-      baselines: baselines.map(([label], k) => [label, median(base[k])]),
-    });
-  }
-
-  const nothing = async () => undefined;
-  const emptyCache = async () => {
-    await database.clearStationMetadata();
+  const models = () => {
+    const stations = new StationMetadata({ database, auth });
+    return { stations, groups: new StationGroups({ stations, auth, database }) };
   };
-  const groupStatus = () => plain(requests.groupStatus(ids));
-  const stationList = () => plain(requests.stationMetadata()) as Promise<Array<Record<string, unknown>>>;
-  // The store's own work in a load, called directly with the same rows.
-  const companions = all.map((s) =>
-    StationMetadataInfosCompanion.insert({
-      stationId: s['_id'] as string,
-      nameVi: s['nameVi'] as string,
-      nameEn: s['nameEn'] as string,
-      gps: s['GPS'] === true ? 1 : 0,
-      address: '',
-      coordinates: String(s['coordinates']),
-    }),
-  );
-
-  await measure('getStationGroupOverview, filled cache', nothing, () => groups.getStationGroupOverview(), [
-    ['fetch+parse of request 1', groupStatus],
-    [
-      'the same plus the store reads',
-      async () => {
-        await database.getStationWithFavourite();
-        await groupStatus();
-        await database.getAllGroupFavourite('bench');
-      },
-    ],
-  ]);
-  await measure('getStationGroupOverview, empty cache', emptyCache, () => groups.getStationGroupOverview(), [
-    [
-      'fetch+parse of requests 5 and 1',
-      async () => {
-        const list = await stationList();
-        await plain(requests.groupStatus(list.map((s) => s['_id'] as string)));
-      },
-    ],
-    [
-      'the same plus the store reads and the cache insert',
-      async () => {
-        await database.getStationWithFavourite();
-        const list = await stationList();
-        await database.getAllStationFavourite('bench');
-        const saved = database.addListStationMetadata(companions);
-        await plain(requests.groupStatus(list.map((s) => s['_id'] as string)));
-        await database.getAllGroupFavourite('bench');
-        await saved;
-      },
-    ],
-  ]);
-  await measure('getAllStationMetadata from the cache', nothing, () => stations.getAllStationMetadata(), [
-    ['fetch+parse of request 5 (what the cache saves)', stationList],
-    ['the store query alone', () => database.getStationWithFavourite()],
-  ]);
-
-  // The simulator's own round trip for the same requests (its benchmark's helper): body read, not parsed.
-  const sim5 = (await measureSimAnswer(sim.url, auth.accessToken ?? '', STATIONS_REQUEST, 15)).medianMs;
-  const sim1 = (await measureSimAnswer(sim.url, auth.accessToken ?? '', groupsRequest(ids), 15)).medianMs;
-  const simOf: Record<string, number> = {
-    'getStationGroupOverview, filled cache': sim1,
-    'getStationGroupOverview, empty cache': sim5 + sim1,
+  const warm = models();
+  const ids = await quietly(() => warm.stations.stationIds());
+  // The cache is written after the first load without waiting; a read queued behind it waits for it.
+  await database.getStationIds();
+  return {
+    sim,
+    database,
+    ids,
+    plain,
+    models,
+    warm,
+    close: async () => {
+      await sim.close();
+      temp.remove();
+    },
   };
-
-  log(
-    `\nmedians of ${rounds} rounds after one warm-up; Node ${process.version}; ${ids.length} stations, ${sim.network.groups.length} groups`,
-  );
-  for (const f of figures) {
-    const trip = simOf[f.name] ?? 0;
-    log(
-      `\n${f.name}: ${ms(f.model).trim()}; simulator: ${ms(f.sim).trim()} handling inside the server ` +
-        `(${((100 * f.sim) / f.model).toFixed(0)}%), ${ms(trip).trim()} as whole round trips (${((100 * trip) / f.model).toFixed(0)}%)`,
-    );
-    for (const [label, time] of f.baselines)
-      log(`  vs ${label.padEnd(52)}${ms(time)}  ratio ${(f.model / time).toFixed(2)}`);
-  }
-  await sim.close();
-  temp.remove();
 }
 
-await main();
+const time = async (run: () => Promise<unknown>): Promise<number> => {
+  const start = performance.now();
+  await quietly(run);
+  return performance.now() - start;
+};
+
+/** Each step once per round, in turn, after one warm-up round. */
+async function interleaved(steps: Record<string, () => Promise<unknown>>): Promise<Record<string, number[]>> {
+  const out: Record<string, number[]> = Object.fromEntries(Object.keys(steps).map((k) => [k, []]));
+  for (let r = 0; r <= rounds; r++)
+    for (const [name, step] of Object.entries(steps)) {
+      const ms = await time(step);
+      if (r > 0) out[name].push(ms);
+    }
+  return out;
+}
+
+const overviewRatios: Record<number, ReturnType<typeof ratio>> = {};
+for (const [k, groupCount] of [100, 1000].entries()) {
+  const n = await network(groupCount, benchPort(k));
+  const groupStatus = () => n.plain(requests.groupStatus(n.ids));
+  const filled = await interleaved({
+    anchor: groupStatus,
+    overview: () => n.warm.groups.getStationGroupOverview(),
+    afterStart: () => n.models().groups.getStationGroupOverview(),
+  });
+  const emptied = await interleaved({
+    anchor: async () => {
+      const list = (await n.plain(requests.stationMetadata())) as Array<Record<string, unknown>>;
+      await n.plain(requests.groupStatus(list.map((s) => s['_id'] as string)));
+    },
+    overview: async () => {
+      await n.database.clearStationMetadata();
+      const started = performance.now();
+      await n.models().groups.getStationGroupOverview();
+      const ms = performance.now() - started;
+      await n.database.getStationIds(); // the save it started, before the next round
+      return ms;
+    },
+  });
+  const list = await interleaved({
+    anchor: () => n.plain(requests.stationMetadata()),
+    afterStart: () => n.models().stations.getAllStationMetadata(),
+  });
+  const stations = n.ids.length;
+  log(`\n${groupCount} groups, ${stations} stations, Node ${process.version}`);
+  log(`  fetch + parse of request 1: ${show(spread(filled.anchor), 'ms', 1)}`);
+  log(`  overview, model holding the ids: ${show(spread(filled.overview), 'ms', 1)}`);
+  log(`  overview, first after a start (narrow query): ${show(spread(filled.afterStart), 'ms', 1)}`);
+  overviewRatios[groupCount] = ratio(filled.overview, filled.anchor);
+  const r = overviewRatios[groupCount];
+  const fmt = (s: ReturnType<typeof ratio>) =>
+    `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}, n ${s.n})`;
+  record({
+    figure: `getStationGroupOverview, filled cache ÷ fetch+parse of request 1, ${groupCount} groups (Node)`,
+    // The goal holds at the large network; the small one shows the fixed cost of a request.
+    goal: groupCount === 1000 ? '≤ 1.3×' : '—',
+    measured: `${fmt(r)}; ${spread(filled.overview).median.toFixed(1)} ÷ ${spread(filled.anchor).median.toFixed(1)} ms`,
+    met: groupCount === 1000 ? r.median <= 1.3 : null,
+  });
+  const first = ratio(filled.afterStart, filled.anchor);
+  record({
+    figure: `  the same, first overview after a start (ids by the narrow query), ${groupCount} groups`,
+    goal: '—',
+    measured: fmt(first),
+    met: null,
+  });
+  if (groupCount === 1000) {
+    record({
+      figure: '  overview with an empty cache ÷ fetch+parse of requests 5 and 1, 1000 groups',
+      goal: '—',
+      measured: fmt(ratio(emptied.overview, emptied.anchor)),
+      met: null,
+    });
+    record({
+      figure: '  getAllStationMetadata from the cache after a start ÷ fetch+parse of request 5, 1000 groups',
+      goal: '—',
+      measured: fmt(ratio(list.afterStart, list.anchor)),
+      met: null,
+    });
+  }
+  await n.close();
+}
+const growth = overviewRatios[1000].median / overviewRatios[100].median;
+record({
+  figure: 'the overview ratio at 1000 groups ÷ at 100 groups',
+  goal: 'flat (≤ 1.1)',
+  measured: `${growth.toFixed(2)} (${overviewRatios[100].median.toFixed(2)}× → ${overviewRatios[1000].median.toFixed(2)}×)`,
+  met: growth <= 1.1,
+});

@@ -3,14 +3,35 @@ import { DatabaseHandler, User } from '../../src/data/database_handler';
 import { databaseStatus } from '../../src/data/database_status';
 import { createAppDatabase, secretKeyAlias } from '../../src/data/default_stores';
 import {
+  AppDatabase,
   StationFavouritesCompanion,
   StationMetadataInfosCompanion,
   UserInfosCompanion,
 } from '../../src/data/ovracems_database';
+import { SecretCipher } from '../../src/data/secret_cipher';
 import { getOrCreateKey } from '../../src/platform/keystore';
 import { openSqlConnection } from '../../src/platform/sqlite';
 
 const db = createAppDatabase();
+
+const plain = new Worker(new URL('./plain.worker.ts', import.meta.url), { type: 'module' });
+/** One request to the plain worker: ms from sending it to its answer. */
+function plainCall(request: unknown): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    plain.onmessage = () => resolve(performance.now() - start);
+    plain.postMessage(request);
+  });
+}
+const stationRow = (i: number) =>
+  [
+    `ST${String(i).padStart(6, '0')}`,
+    `Trạm quan trắc khí thải số ${i}`,
+    `Emission monitoring station ${i}`,
+    i % 7 === 0 ? 1 : 0,
+    `Khu công nghiệp ${i % 50}, Tỉnh ${i % 63}`,
+    `${(10 + (i % 1000) / 100).toFixed(5)},${(105 + (i % 500) / 100).toFixed(5)}`,
+  ] as const;
 const handler = new DatabaseHandler();
 
 const api = {
@@ -101,6 +122,14 @@ const api = {
     const [{ n }] = await connection.select('SELECT count(*) AS n FROM station_metadata_infos');
     return { error, rows: Number(n) };
   },
+  /** The same batch through plain sqlite-wasm on its own OPFS pool (the rows made beforehand). */
+  async plainInsert(count: number): Promise<number> {
+    const rows = Array.from({ length: count }, (_, i) => stationRow(i));
+    return plainCall({ kind: 'insert', rows });
+  },
+  plainClear: (): Promise<number> => plainCall({ kind: 'clear' }),
+  /** The station list join through plain sqlite-wasm, rows handed to the page. */
+  plainList: (): Promise<number> => plainCall({ kind: 'list' }),
   async rawList(): Promise<number> {
     const connection = await openSqlConnection('ovracems.sqlite');
     const start = performance.now();
@@ -124,6 +153,17 @@ const api = {
       gpsOnes: rows.filter((r) => r.metadata.gps === 1).length,
       favourites: rows.filter((r) => r.favourite).length,
     };
+  },
+  /** The overview's narrow read as after a start: a store of its own, which holds no earlier read. */
+  async listIds(): Promise<number> {
+    const fresh = new AppDatabase(
+      () => openSqlConnection('ovracems.sqlite'),
+      new SecretCipher(() => getOrCreateKey(secretKeyAlias)),
+    );
+    await fresh.ensureOpen();
+    const start = performance.now();
+    await fresh.getStationIds();
+    return performance.now() - start;
   },
   async clearStations(): Promise<number> {
     return db.clearStationMetadata();

@@ -15,7 +15,35 @@ function secretCipher(): SecretCipher {
   return cipher;
 }
 
-/** The one `AppDatabase` of the app; creating it touches nothing. Also points `new DatabaseHandler()` at "userTable.db". */
+let opened: AppDatabase | undefined;
+
+function appDatabase(): AppDatabase {
+  opened ??= new AppDatabase(
+    reportingFailures(() => openSqlConnection(appDatabaseFileName)),
+    secretCipher(),
+  );
+  return opened;
+}
+
+/**
+ * Starts the SQLite worker, opens "ovracems.sqlite" with its schema, reads the cached station ids that
+ * the dashboard's first load sends, and asks for the secrets key, all while the page still loads and
+ * draws its shell. A failure is kept by the store and met by its first query.
+ */
+export function openAppDatabaseEarly(): void {
+  const database = appDatabase();
+  database
+    .ensureOpen()
+    // Asked once open, so that what start-up asked meanwhile (the stored login) goes first.
+    .then(() => database.getStationIds())
+    .catch(() => undefined);
+  secretCipher().prepare();
+}
+
+/**
+ * The one `AppDatabase` of the app (the one opened early, when it was); creating it touches nothing.
+ * Also points `new DatabaseHandler()` at "userTable.db".
+ */
 export function createAppDatabase(): AppDatabase {
   setUserTableDatabase(
     () =>
@@ -24,8 +52,5 @@ export function createAppDatabase(): AppDatabase {
         secretCipher(),
       ),
   );
-  return new AppDatabase(
-    reportingFailures(() => openSqlConnection(appDatabaseFileName)),
-    secretCipher(),
-  );
+  return appDatabase();
 }

@@ -356,6 +356,30 @@ describe('station list with favourites', () => {
     await db.addListStationMetadata([station('S1')]);
     expect((await db.getStationWithFavourite()).filter((r) => r.metadata.stationId === 'S1').length).toBe(2);
   });
+
+  it('gives the ids alone, each once in table order, and moves the versions when a write is handed in', async () => {
+    expect(await db.getStationIds()).toEqual([]);
+    const before = [db.stationCacheVersion, db.stationFavouritesVersion];
+    const saving = db.addListStationMetadata([station('S2'), station('S1'), station('S2')]);
+    // moved at the call, before the write has run: a copy read earlier is already out of date
+    expect(db.stationCacheVersion).toBe(before[0] + 1);
+    await saving;
+    expect(await db.getStationIds()).toEqual(['S2', 'S1']);
+    // read once while the cache stays as it was, again once it was written
+    const reads: string[] = [];
+    const counted = new AppDatabase(spying(stores.appPath, reads), stores.cipher);
+    await Promise.all([counted.getStationIds(), counted.getStationIds()]);
+    expect(await counted.getStationIds()).toEqual(['S2', 'S1']);
+    await counted.addListStationMetadata([station('S3')]);
+    expect(await counted.getStationIds()).toEqual(['S2', 'S1', 'S3']);
+    expect(reads.filter((sql) => sql.includes('json_group_array'))).toHaveLength(2);
+
+    await db.addStationFavourite(favourite('alice', 'S1'));
+    await db.deleteStationFavourite('alice', 'S1');
+    expect(db.stationFavouritesVersion).toBe(before[1] + 2);
+    await db.clearStationMetadata();
+    expect([db.stationCacheVersion, await db.getStationIds()]).toEqual([before[0] + 2, []]);
+  });
 });
 
 describe('login rows and secrets', () => {

@@ -76,6 +76,9 @@ function rows<D, R>(table: TableInfo, found: SqlRow[], make: (d: D) => R): R[] {
 
 export class AppDatabase {
   private readonly _store: SerialStore;
+  private _stationCacheVersion = 0;
+  private _stationFavouritesVersion = 0;
+  private _stationIds: { version: number; read: Promise<string[]> } | undefined;
 
   /** Touches nothing: the file opens at the first operation. */
   constructor(
@@ -102,6 +105,19 @@ export class AppDatabase {
   }
   get subscribedNotificationTopics(): TableInfo {
     return subscribedNotificationTopicsTable;
+  }
+
+  /**
+   * Moves on when a write of the station cache is handed in (before it runs): what was read at an
+   * earlier version may no longer be what the table holds; what is read from now on comes after the write.
+   */
+  get stationCacheVersion(): number {
+    return this._stationCacheVersion;
+  }
+
+  /** The same for the station favourite rows. */
+  get stationFavouritesVersion(): number {
+    return this._stationFavouritesVersion;
   }
 
   /** Waits for the opening (with the schema); rejects with the opening's failure. */
@@ -197,10 +213,12 @@ export class AppDatabase {
   // ---- favourite stations
 
   addStationFavourite(entry: StationFavouritesCompanion): Promise<number> {
+    this._stationFavouritesVersion++;
     return this._insert(stationFavouritesTable, entry);
   }
 
   deleteStationFavourite(username: string, stationId: string): Promise<number> {
+    this._stationFavouritesVersion++;
     return this._store.run(
       async (c) =>
         (
@@ -254,11 +272,38 @@ export class AppDatabase {
 
   /** Appends every entry in one transaction; any invalid entry or failing statement writes none of them. */
   addListStationMetadata(entries: readonly StationMetadataInfosCompanion[]): Promise<void> {
+    this._stationCacheVersion++;
     return this._insertAll(stationMetadataInfosTable, entries);
   }
 
   clearStationMetadata(): Promise<number> {
+    this._stationCacheVersion++;
     return this._clear(stationMetadataInfosTable);
+  }
+
+  /**
+   * The cached stations' ids alone, each once, in table order: what the group overview sends. One row of
+   * JSON text rather than a row per station: the worker hands rows over one value at a time. A read
+   * already made (or under way) stands while the cache has not been written since it was asked for.
+   */
+  getStationIds(): Promise<string[]> {
+    const version = this._stationCacheVersion;
+    if (this._stationIds?.version !== version) {
+      const sql =
+        `SELECT json_group_array(station_id) AS ids FROM ` +
+        `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
+      const read = this._store.run(async (c) => {
+        const [row] = await c.select(sql);
+        const ids = JSON.parse(String(row?.['ids'] ?? '[]')) as unknown[];
+        return [...new Set(ids.map((id) => String(id)))];
+      });
+      const held = { version, read };
+      this._stationIds = held;
+      read.catch(() => {
+        if (this._stationIds === held) this._stationIds = undefined;
+      });
+    }
+    return this._stationIds.read.then((ids) => [...ids]);
   }
 
   /** Each cached station once per favourite row naming it (any user's), or once with no favourite. */

@@ -45,6 +45,11 @@ export class SecretCipher {
     return this._key;
   }
 
+  /** Asks for the key now, so that the first secret read does not wait for the key store. */
+  prepare(): void {
+    this._getKey().catch(() => undefined);
+  }
+
   async encrypt(plain: string): Promise<string> {
     const key = await this._getKey();
     const iv = crypto.getRandomValues(new Uint8Array(ivLength));

@@ -13,13 +13,13 @@ import { requireUsername, type GroupStore, type SignedInUser } from './store_acc
 export class StationGroups extends ChangeNotifier {
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
-  private readonly _stations: Pick<StationMetadata, 'getAllStationMetadata'>;
+  private readonly _stations: Pick<StationMetadata, 'stationIds'>;
   private readonly _auth: SignedInUser;
   private readonly _database: GroupStore;
 
   constructor(
     deps: {
-      stations?: Pick<StationMetadata, 'getAllStationMetadata'>;
+      stations?: Pick<StationMetadata, 'stationIds'>;
       auth?: SignedInUser;
       database?: GroupStore;
     } = {},
@@ -94,8 +94,7 @@ export class StationGroups extends ChangeNotifier {
   }
 
   private async _loadGroups(): Promise<StationGroup[]> {
-    const stations = await this._stations.getAllStationMetadata();
-    const ids = stations.map((station) => textOf(station['_id']));
-    return this.getStationGroupStatus(ids);
+    // The ids alone: the overview needs no station records.
+    return this.getStationGroupStatus(await this._stations.stationIds());
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import type { AppDatabase } from '../data/ovracems_database';
 import { startModelHarness, type ModelHarness } from './model_harness.node';
+import { StationGroups } from './station_groups';
 import { StationMetadata } from './station_metadata';
 
 const stationsPath = 'enviservices/getaddresslistext';
@@ -122,6 +124,101 @@ describe('the station list and its cache', () => {
         isFavourite: false,
       }),
     ]);
+  });
+});
+
+describe('what the loads read again', () => {
+  const watched = ['getStationWithFavourite', 'getStationIds', 'getAllStationFavourite'];
+  /** The store, with the reads above recorded by name. */
+  function counting(target: AppDatabase, reads: string[]): AppDatabase {
+    return new Proxy(target, {
+      get(store, name) {
+        const value: unknown = Reflect.get(store, name, store);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (watched.includes(String(name))) reads.push(String(name));
+          return (value as (...a: unknown[]) => unknown).apply(store, args);
+        };
+      },
+    });
+  }
+
+  it('takes ids and stations from what it holds while the cache is unchanged, and reads again what changed', async () => {
+    await make().getAllStationMetadata(); // fills the cache
+    await vi.waitFor(async () => expect((await database.getStationIds()).length).toBeGreaterThan(0));
+    const reads: string[] = [];
+    const auth: { username: string | undefined } = { username: 'demo' };
+    // A fresh model, as after a restart: the cache is the one source.
+    const stations = new StationMetadata({ database: counting(database, reads), auth });
+    const groups = new StationGroups({ stations, auth, database });
+    const groupPath = 'enviservices/datacheck/getcheckreturngroup';
+    h.sim.requests.clear();
+
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['overview after a start: the ids alone', () => groups.getStationGroupOverview(), ['getStationIds']],
+      ['overview again: nothing read', () => groups.getStationGroupOverview(), []],
+      ['station list: the records', () => stations.getAllStationMetadata(), ['getStationWithFavourite']],
+      ['station list again: nothing read', () => stations.getAllStationMetadata(), []],
+      [
+        'a star set: only the stars read',
+        async () => {
+          const [first] = stations.listStationMetadata;
+          await stations.toggleFavourite(first, true);
+          const list = await stations.getAllStationMetadata();
+          expect(list[0]['isFavourite']).toBe(true);
+        },
+        ['getAllStationFavourite'],
+      ],
+      [
+        'another user: the records again, with their own stars',
+        async () => {
+          auth.username = 'vanhanh';
+          expect((await stations.getAllStationMetadata()).some((s) => s['isFavourite'])).toBe(false);
+        },
+        ['getStationWithFavourite'],
+      ],
+      [
+        'the cache emptied (logout): read, found empty, asked of the service',
+        async () => {
+          await database.clearStationMetadata();
+          await groups.getStationGroupOverview();
+          expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1);
+        },
+        ['getStationIds', 'getStationWithFavourite', 'getAllStationFavourite'],
+      ],
+    ];
+    for (const [what, step, expected] of steps) {
+      reads.length = 0;
+      await step();
+      expect({ what, reads }).toEqual({ what, reads: expected });
+    }
+    // Every overview sent the same ids.
+    const bodies = h.sim.requests.forPath(groupPath).map((r) => r.body);
+    expect(bodies).toHaveLength(3);
+    expect(new Set(bodies).size).toBe(1);
+  });
+
+  it('shares a hung load only until the time-out: the next load sends its own request and ends while the first hangs', async () => {
+    let now = 1_000;
+    const stations = new StationMetadata({ database, auth: h.auth, now: () => now });
+    h.sim.faults.add({ path: stationsPath, delayMs: 1500, times: 1 });
+    let firstSettled = false;
+    const first = stations.getAllStationMetadata();
+    void first.finally(() => (firstSettled = true));
+    await vi.waitFor(() => expect(h.sim.requests.forPath(stationsPath)).toHaveLength(1));
+
+    now += config.requestTimeoutMs - 1;
+    expect(stations.getAllStationMetadata()).toBe(first);
+    now += 1;
+    const second = await stations.getAllStationMetadata();
+    expect(h.sim.requests.forPath(stationsPath)).toHaveLength(2);
+    expect(firstSettled).toBe(false);
+    expect(second.length).toBeGreaterThan(0);
+
+    // The late answer is not stored over the list the second load stored.
+    expect((await first).length).toBe(second.length);
+    expect(await database.getStationIds()).toHaveLength(second.length);
+    expect(await database.getStationWithFavourite()).toHaveLength(second.length);
   });
 });
 

@@ -1,4 +1,5 @@
 // The stations of the signed-in user: the cached list, statuses, positions and favourites.
+import { config } from '../config';
 import { AppDatabase } from '../data/ovracems_database';
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
@@ -58,22 +59,39 @@ function parseReal(text: string): number {
   return value;
 }
 
+/** What a held copy of the cache was read at: it stands for the table while these are unchanged. */
+interface HeldStations {
+  cacheVersion: number;
+  favouritesVersion: number;
+  username: string | undefined;
+}
+
+interface RunningLoad {
+  promise: Promise<StationMap[]>;
+  startedAt: number;
+}
+
 export class StationMetadata extends ChangeNotifier {
   private _id = '';
   private _coordinates: number[] = [];
   private _address = '';
   private _gps = false;
   private _stations: StationMap[] = [];
-  /** Loads of the station list run one after another, so an empty cache is filled only once. */
-  private _lastLoad: Promise<unknown> = Promise.resolve();
+  /** Set while `_stations` is the cache's content as read (not a service answer). */
+  private _held: HeldStations | undefined;
+  /** The cached stations' ids and the cache version they were read at. */
+  private _ids: { ids: string[]; cacheVersion: number } | undefined;
+  private _running: RunningLoad | undefined;
 
   private readonly _database: StationStore;
   private readonly _auth: SignedInUser;
+  private readonly _now: () => number;
 
-  constructor(deps: { database?: StationStore; auth?: SignedInUser } = {}) {
+  constructor(deps: { database?: StationStore; auth?: SignedInUser; now?: () => number } = {}) {
     super();
     this._database = deps.database ?? locator.get(AppDatabase);
     this._auth = deps.auth ?? locator.get(Auth);
+    this._now = deps.now ?? (() => Date.now());
   }
 
   get id(): string {
@@ -99,22 +117,66 @@ export class StationMetadata extends ChangeNotifier {
     return typeof code === 'string' && code !== '' ? code : undefined;
   }
 
-  /** The station list, from the cache or, when it is empty, from the service. Failures reach the caller. */
+  /**
+   * The station list, from the cache or, when it is empty, from the service. Failures reach the caller.
+   * A load still under way is shared, unless it has run past the request time-out: a hung load holds
+   * nobody behind it.
+   */
   getAllStationMetadata(): Promise<StationMap[]> {
-    const load = this._lastLoad.then(
-      () => this._loadAll(),
-      () => this._loadAll(),
-    );
-    this._lastLoad = load.catch(() => undefined);
-    return load;
+    const now = this._now();
+    const running = this._running;
+    if (running && now - running.startedAt < config.requestTimeoutMs) return running.promise;
+    const load: RunningLoad = { promise: this._loadAll(), startedAt: now };
+    this._running = load;
+    const done = () => {
+      if (this._running === load) this._running = undefined;
+    };
+    load.promise.then(done, done);
+    return load.promise;
+  }
+
+  /**
+   * Every cached station's id, once, in list order: the ids held, else the store's narrow query, and
+   * the whole list (from the service) only when the cache is empty. Failures reach the caller.
+   */
+  async stationIds(): Promise<string[]> {
+    const cacheVersion = this._database.stationCacheVersion;
+    if (this._ids?.cacheVersion === cacheVersion) return this._ids.ids;
+    if (this._held?.cacheVersion === cacheVersion) {
+      const ids = [...new Set(this._stations.map((station) => textOf(station['_id'])))];
+      this._ids = { ids, cacheVersion };
+      return ids;
+    }
+    const ids = await this._database.getStationIds();
+    if (ids.length > 0) {
+      this._ids = { ids, cacheVersion };
+      return ids;
+    }
+    const stations = await this.getAllStationMetadata();
+    return stations.map((station) => textOf(station['_id']));
   }
 
   private async _loadAll(): Promise<StationMap[]> {
     const user = this._auth.username;
+    const cacheVersion = this._database.stationCacheVersion;
+    const favouritesVersion = this._database.stationFavouritesVersion;
+    const held = this._held;
+    if (held && held.cacheVersion === cacheVersion && held.username === user) {
+      // The cache has not changed since it was read: only the stars may have.
+      if (held.favouritesVersion !== favouritesVersion) {
+        const favourites = await this._favouriteIds();
+        for (const station of this._stations) station['isFavourite'] = favourites.has(textOf(station['_id']));
+        held.favouritesVersion = favouritesVersion;
+      }
+      return this._stations;
+    }
+
     const rows = await this._database.getStationWithFavourite();
     this._stations = [];
+    this._held = undefined;
     if (rows.length > 0) {
       this._stations = this._stationsFromCache(rows);
+      this._held = { cacheVersion, favouritesVersion, username: user };
       return this._stations;
     }
 
@@ -132,9 +194,20 @@ export class StationMetadata extends ChangeNotifier {
       return map;
     });
     this._stations = stations;
-    // An answer that arrives after a logout must not refill the cache the logout emptied for the next user.
-    if (this._auth.username === user) void this.saveStationMetadataToDatabase(stations);
+    // Stored only into the cache found empty: not after a logout emptied it for the next user, and
+    // not a second time when another load has filled it meanwhile.
+    if (this._auth.username === user && this._database.stationCacheVersion === cacheVersion)
+      void this._saveAndHoldIds(stations);
     return this._stations;
+  }
+
+  /** Once the save has landed, the ids of the empty cache it filled are the ids of this answer. */
+  private async _saveAndHoldIds(stations: readonly StationMap[]): Promise<void> {
+    const saving = this._save(stations);
+    const cacheVersion = this._database.stationCacheVersion;
+    if (!(await saving)) return;
+    if (this._database.stationCacheVersion !== cacheVersion) return;
+    this._ids = { ids: [...new Set(stations.map((station) => textOf(station['_id'])))], cacheVersion };
   }
 
   /** One map per cached station, once each, favourite exactly when the signed-in user marked it. */
@@ -172,6 +245,11 @@ export class StationMetadata extends ChangeNotifier {
    * The store is called before this returns, so a later read of the cache comes after the write.
    */
   saveStationMetadataToDatabase(stations: readonly StationMap[]): Promise<void> {
+    return this._save(stations).then(() => undefined);
+  }
+
+  /** True once the rows are written; false when a station could not be stored (silent). */
+  private _save(stations: readonly StationMap[]): Promise<boolean> {
     let companions;
     try {
       companions = stations.map((station) => {
@@ -186,11 +264,11 @@ export class StationMetadata extends ChangeNotifier {
         });
       });
     } catch {
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     return this._database.addListStationMetadata(companions).then(
-      () => undefined,
-      () => undefined,
+      () => true,
+      () => false,
     );
   }
 

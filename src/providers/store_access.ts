@@ -18,6 +18,9 @@ export type GroupStore = Pick<
 export type StationStore = Pick<
   AppDatabase,
   | 'getStationWithFavourite'
+  | 'getStationIds'
+  | 'stationCacheVersion'
+  | 'stationFavouritesVersion'
   | 'addListStationMetadata'
   | 'getAllStationFavourite'
   | 'addStationFavourite'

@@ -160,7 +160,9 @@ export function MapView({
   const images = useRef(new WeakMap<MarkerBitmap, string>());
   const decoding = useRef(new WeakSet<MarkerBitmap>());
   const nextImage = useRef(0);
+  const dataUrl = useRef<string | null>(null);
   const [ready, setReady] = useState(false);
+  const [readyAt, setReadyAt] = useState<number | undefined>();
   const [imagesVersion, setImagesVersion] = useState(0);
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
@@ -296,6 +298,7 @@ export function MapView({
         });
         map.on('idle', () => map && setClusters(drawnClusters(map)));
         setReady(true);
+        setReadyAt(performance.now());
       });
       observer = new ResizeObserver(() => map?.resize());
       observer.observe(container);
@@ -307,28 +310,43 @@ export function MapView({
       // Browsers cap live WebGL contexts: release this one at once.
       map?.remove();
       mapRef.current = null;
+      if (dataUrl.current) URL.revokeObjectURL(dataUrl.current);
+      dataUrl.current = null;
     };
   }, []);
 
-  // Register each new bitmap once; markers use the default image until theirs is ready.
+  // Register each new bitmap once, a list's new bitmaps together; a bitmap that cannot be decoded
+  // leaves its markers on the default image.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
     if (!ready || !map) return;
-    for (const marker of markers) {
-      const bitmap = marker.bitmap;
-      if (!bitmap || images.current.has(bitmap) || decoding.current.has(bitmap)) continue;
-      decoding.current.add(bitmap);
-      void decodePng(bitmap.png)
-        .then((image) => {
-          if (mapRef.current !== map) return;
-          const id = `marker-${nextImage.current++}`;
-          map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
-          images.current.set(bitmap, id);
-          setImagesVersion((v) => v + 1);
-        })
-        .catch(() => console.log('marker image could not be decoded'));
-    }
+    const fresh = new Set<MarkerBitmap>();
+    for (const { bitmap } of markers)
+      if (bitmap && !images.current.has(bitmap) && !decoding.current.has(bitmap)) fresh.add(bitmap);
+    if (fresh.size === 0) return;
+    for (const bitmap of fresh) decoding.current.add(bitmap);
+    void Promise.all(
+      [...fresh].map((bitmap) =>
+        decodePng(bitmap.png).then(
+          (image) => ({ bitmap, image }),
+          () => {
+            console.log('marker image could not be decoded');
+            return { bitmap, image: null };
+          },
+        ),
+      ),
+    ).then((decoded) => {
+      if (mapRef.current !== map) return;
+      for (const { bitmap, image } of decoded) {
+        decoding.current.delete(bitmap);
+        if (!image) continue;
+        const id = `marker-${nextImage.current++}`;
+        map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+        images.current.set(bitmap, id);
+      }
+      setImagesVersion((v) => v + 1);
+    });
   }, [markers, ready]);
 
   useEffect(() => {
@@ -336,15 +354,25 @@ export function MapView({
     if (!ready || !map) return;
     const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
     if (!source) return;
+    // Handed over once, when the list's images are in: every hand-over of thousands of markers makes
+    // the map re-index and re-place all of them.
+    if (markers.some(({ bitmap }) => (bitmap ? decoding.current.has(bitmap) : false))) return;
     const data = markerFeatures(markers, (bitmap) => images.current.get(bitmap));
     sourceMarkers.current = markers;
+    // As a file the map's worker reads itself: an object would be copied to it on the page's thread.
+    const url = URL.createObjectURL(new Blob([JSON.stringify(data)], { type: 'application/json' }));
     let cancelled = false;
+    // The map may read its file again until the next one has been read in its place.
+    const previous = dataUrl.current;
+    dataUrl.current = url;
+    const replaced = () => previous && URL.revokeObjectURL(previous);
     // Drawn once the worker holds the new data and the map has rendered it.
-    void source.setData(data).then(() =>
+    void source.setData(url).then(() => {
+      replaced();
       map.once('idle', () => {
         if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
-      }),
-    );
+      });
+    }, replaced);
     setView({ of: markers, indices: markersInView(map, markers) });
     return () => {
       cancelled = true;
@@ -374,6 +402,7 @@ export function MapView({
       data-markers-drawn-at={drawn?.at}
       data-clusters={clustering ? clusters : undefined}
       data-camera={camera}
+      data-map-ready-at={readyAt}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
       <div role="status" style={srOnly}>

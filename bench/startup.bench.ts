@@ -1,0 +1,277 @@
+// Cold start and first-screen bundle in Chromium, CPU throttled 4×, against an Ionic React hello-world
+// built and measured in the same run: a stored login and a filled station cache, from navigation to the
+// dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
+// and the identity provider only (the app's own files are local, as in the Android shell).
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS)
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { loadUsers } from '../sim/identity.ts';
+import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
+import { benchPort, benchRuns, record, show, spread } from './report.ts';
+import { serveStatic, type StaticServer } from './static_server.ts';
+import { topFunctions } from './trace.ts';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
+const runs = benchRuns();
+const latencyMs = 100;
+const throttle = 4;
+const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+interface Target {
+  name: string;
+  /** The element whose first painted frame ends the start-up. */
+  ready: string;
+  url: string;
+  context: BrowserContext;
+  dir: string;
+  server: StaticServer;
+  sim?: Simulator;
+  groups?: number;
+}
+
+interface Run {
+  ms: number;
+  /** Request 1 from its start to its last byte, as the page saw it. */
+  roundTripMs: number;
+  /** Files the page fetched before its first screen was painted, in order. */
+  files: string[];
+  stationListAsked: boolean;
+}
+
+/** In every page: resolves with the time of the first frame painted after `selector` is in the page. */
+const readyScript = (selector: string) => `
+  window.__long = [];
+  new PerformanceObserver((list) => window.__long.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  window.__ready = new Promise((resolve) => {
+    const painted = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+    const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
+    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
+    observer.observe(document, { childList: true, subtree: true });
+  });`;
+
+async function buildApp(groups: number, dataPort: number): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `ovracems-startup-${groups}-`));
+  const origin = `http://127.0.0.1:${dataPort}`;
+  Object.assign(process.env, {
+    VITE_DATA_SERVICE_ORIGIN: origin,
+    VITE_IDP_ORIGIN: origin,
+    VITE_PUSH_BROKER_ORIGIN: origin,
+    VITE_OIDC_CLIENT_SECRET: devClientSecret,
+    VITE_MAP_STYLE_URL: '',
+    VITE_PUSH: 'broker',
+  });
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function buildHelloWorld(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'ovracems-hello-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: new URL('./hello_world/', import.meta.url).pathname,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+async function newContext(browser: Browser, ready: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
+  await context.addInitScript(readyScript(ready));
+  return context;
+}
+
+/** Logs in once, so that the next starts find a stored login and a filled station cache. */
+async function prepare(target: Target): Promise<void> {
+  const page = await target.context.newPage();
+  await page.goto(target.url);
+  const screen = page.locator(visible).last();
+  await screen.getByLabel('Tên đăng nhập').fill('demo', { timeout: 60_000 });
+  await screen.getByLabel('Mật khẩu').fill('Demo@1234');
+  await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+  await page.locator('.station-group-item').first().waitFor({ timeout: 120_000 });
+  // The station cache is written in the background after the first load.
+  await page.waitForTimeout(6000);
+  await page.close();
+}
+
+async function start(target: Target): Promise<Run> {
+  const page = await target.context.newPage();
+  const files: string[] = [];
+  let stationListAsked = false;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(target.url).origin) files.push(url.pathname);
+    if (url.pathname.includes('getaddresslistext')) stationListAsked = true;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const profiling = process.env.BENCH_TRACE && target.sim;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const ms = await page.evaluate(
+    () => (window as unknown as { __ready: Promise<number> }).__ready,
+    undefined,
+  );
+  if (profiling) console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
+  const fetched = [...files];
+  if (process.env.BENCH_TRACE)
+    console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
+  const roundTripMs = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('getcheckreturngroup')) as PerformanceResourceTiming | undefined;
+    return entry ? entry.responseEnd - entry.startTime : NaN;
+  });
+  await cdp.detach();
+  await page.close();
+  return { ms, roundTripMs, files: fetched, stationListAsked };
+}
+
+/** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
+const timeline = `(() => {
+  const rows = performance.getEntriesByType('resource').map((e) =>
+    [Math.round(e.startTime), Math.round(e.responseEnd), 'fetch ' + new URL(e.name).pathname.slice(-40)]);
+  for (const e of window.__long) rows.push([Math.round(e.startTime), Math.round(e.startTime + e.duration), 'long task']);
+  for (const e of performance.getEntriesByType('mark')) rows.push([Math.round(e.startTime), Math.round(e.startTime), 'mark ' + e.name]);
+  return rows.sort((a, b) => a[0] - b[0]).map((r) => r.join(' ')).join('\\n');
+})()`;
+
+const gz = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
+    u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
+  );
+  const browser = await chromium.launch({
+    executablePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const targets: Target[] = [];
+  const latency = { fixedMs: 0 };
+  try {
+    const helloDir = await buildHelloWorld();
+    const hello: Target = {
+      name: 'hello-world',
+      ready: '.hello-world-ready',
+      dir: helloDir,
+      server: await serveStatic(helloDir, benchPort(10)),
+      url: '',
+      context: await newContext(browser, '.hello-world-ready'),
+    };
+    hello.url = hello.server.url;
+    targets.push(hello);
+    for (const [k, groups] of (process.env.BENCH_TRACE
+      ? [Number(process.env.BENCH_TRACE_GROUPS ?? 10)]
+      : [10, 1000]
+    ).entries()) {
+      const dataPort = benchPort(11 + 2 * k);
+      const sim = await startSimulator({
+        port: dataPort,
+        // Read at each answer: the login below runs without it, the measured starts with it.
+        latency,
+        groups,
+        stationsPerGroup: 20,
+        users,
+        keyFile: null,
+        clientSecret: devClientSecret,
+        accessTokenLifetime: 3600,
+        pushCheckIntervalMs: 0,
+        requestLogLimit: 100,
+      });
+      const dir = await buildApp(groups, dataPort);
+      const server = await serveStatic(dir, benchPort(12 + 2 * k));
+      const target: Target = {
+        name: `app, ${groups} groups`,
+        ready: '.station-group-item',
+        dir,
+        server,
+        url: server.url,
+        sim,
+        groups,
+        context: await newContext(browser, '.station-group-item'),
+      };
+      targets.push(target);
+      await prepare(target);
+    }
+    // Only the data service and the identity provider are far away.
+    latency.fixedMs = latencyMs;
+
+    const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
+    for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
+    for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
+
+    const helloRuns = results.get(hello)!;
+    const helloMs = helloRuns.map((x) => x.ms);
+    console.log(`hello-world first painted page: ${show(spread(helloMs))}`);
+    for (const t of targets.slice(1)) {
+      const list = results.get(t)!;
+      const ms = list.map((x) => x.ms);
+      const trip = list.map((x) => x.roundTripMs);
+      const asked = list.filter((x) => x.stationListAsked).length;
+      const budget = spread(helloMs).median + spread(trip).median + 300;
+      console.log(
+        `${t.name}: rows painted ${show(spread(ms))}; request 1 ${show(spread(trip))}` +
+          (asked ? `; the station list was asked in ${asked} runs` : ''),
+      );
+      record({
+        figure: `cold start to rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
+        goal: '≤ hello-world + 1 round trip + 300 ms',
+        measured: `${show(spread(ms))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
+        met: spread(ms).median <= budget,
+      });
+    }
+
+    // The bundle: every JavaScript file fetched before the first screen was painted, gzip.
+    const appRun = results.get(targets.at(-1)!)!.at(-1)!;
+    const helloFiles = helloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
+    const appFiles = [...new Set(appRun.files)];
+    const isWorker = (f: string) => /sqlite\.worker|worker-/.test(f);
+    const appJs = appFiles.filter((f) => f.endsWith('.js') && !isWorker(f));
+    const workerJs = appFiles.filter((f) => f.endsWith('.js') && isWorker(f));
+    const wasm = appFiles.filter((f) => f.endsWith('.wasm'));
+    const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
+    const appBytes = sum(targets.at(-1)!.dir, appJs);
+    const helloBytes = sum(helloDir, helloFiles);
+    console.log(`fetched before the dashboard painted: ${appFiles.join(' ')}`);
+    record({
+      figure: 'JavaScript fetched before the dashboard paints, gzip ÷ hello-world',
+      goal: '≤ 1.15×',
+      measured:
+        `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
+        `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
+      met: appBytes / helloBytes <= 1.15,
+    });
+  } finally {
+    for (const t of targets) {
+      await t.context.close().catch(() => undefined);
+      await t.server.close();
+      await t.sim?.close();
+      rmSync(t.dir, { recursive: true, force: true });
+    }
+    await browser.close();
+  }
+}
+
+await main();
