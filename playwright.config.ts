@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 import { appOrigin, appPort, portBase as base, simOrigin, simPort } from './e2e/support/ports';
 
 // One base per person or job, so parallel runs never share a port or a build folder.
@@ -22,7 +23,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/e2e-${base}`,
   fullyParallel: false,
-  workers: Number(process.env.E2E_WORKERS ?? 2),
+  // Each test owns its data, so workers only share the machine: half its cores, between 2 and 6.
+  workers: Number(
+    process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
+  ),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

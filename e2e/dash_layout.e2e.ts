@@ -271,8 +271,6 @@ test('the searches find what the rows show, without case or diacritics', async (
 });
 
 test('a station name that stands in two plants: each row and card shows its own plant', async ({ page }) => {
-  // The add list is read back from the station cache, which does not keep each station's group yet.
-  test.fixme(true, 'needs the station cache to keep the group code of each station');
   let stations: Json[] = [];
   await edit(page, stationsPath, (body) => {
     stations = (Array.isArray(body) ? body : Object.values(body as Json).find(Array.isArray)) as Json[];

@@ -149,7 +149,7 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
     .locator('ion-segment-content[id$="-lost"]')
     .getByRole('button', { name: stations[0].nameVi })
     .click();
-  await expect(visiblePage(page).locator('ion-title').first()).toHaveText(stations[0].nameVi);
+  await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText(stations[0].nameVi);
   await page.keyboard.press('Escape');
   await expect(visiblePage(page).locator('ion-title')).toHaveText(groupName.toLocaleUpperCase('vi'));
   await expect.poll(() => shownStations(page)).toEqual(inStatus('0'));

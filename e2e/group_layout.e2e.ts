@@ -94,8 +94,14 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     if (barScrolls) await expect(bar).toHaveAttribute('data-more', 'end');
     else expect(Object.values(await tabsInView(page))).toEqual([true, true, true, true, true]);
     // Swiped to the last tab, whose title comes fully into view.
-    for (let i = 0; i < 4; i++) await swipeLeft(page);
-    await expect(screen.locator('ion-segment-button.segment-button-checked')).toHaveText('Mất dữ liệu');
+    // A swipe started while the list still settles may not count: swipe until the last tab is reached.
+    const checked = screen.locator('ion-segment-button.segment-button-checked');
+    await expect
+      .poll(async () => {
+        if ((await checked.textContent()) !== 'Mất dữ liệu') await swipeLeft(page);
+        return checked.textContent();
+      })
+      .toBe('Mất dữ liệu');
     await expect.poll(async () => (await tabsInView(page))['Mất dữ liệu']).toBe(true);
     expect(await exposed()).toEqual(['lost']);
     await saveScreenshot(page, `layout-group-detail-lost-${percent}`);

@@ -39,6 +39,7 @@ import {
 } from './ovracems_tables';
 import type { SecretCipher } from './secret_cipher';
 import { SerialStore } from './serial_store';
+import { StationGroupCodes } from './station_group_codes';
 import { Value } from './value';
 
 export const appDatabaseFileName = 'ovracems.sqlite';
@@ -79,13 +80,16 @@ export class AppDatabase {
   private _stationCacheVersion = 0;
   private _stationFavouritesVersion = 0;
   private _stationIds: { version: number; read: Promise<string[]> } | undefined;
+  private readonly _groupCodes: StationGroupCodes;
 
   /** Touches nothing: the file opens at the first operation. */
   constructor(
     open: SqlConnectionOpener,
     private readonly _cipher: SecretCipher,
+    groupCodes: StationGroupCodes = new StationGroupCodes(),
   ) {
     this._store = new SerialStore(open, createSchema);
+    this._groupCodes = groupCodes;
   }
 
   get userInfos(): TableInfo {
@@ -278,7 +282,18 @@ export class AppDatabase {
 
   clearStationMetadata(): Promise<number> {
     this._stationCacheVersion++;
+    this._groupCodes.clear();
     return this._clear(stationMetadataInfosTable);
+  }
+
+  /** The group of a cached station, as the station list that filled the cache named it. */
+  stationGroupCodeOf(stationId: string): string | undefined {
+    return this._groupCodes.of(stationId);
+  }
+
+  /** Kept with the cache the same list fills. */
+  rememberStationGroupCodes(codes: ReadonlyMap<string, string>): void {
+    this._groupCodes.replace(codes);
   }
 
   /**

@@ -57,6 +57,20 @@ describe('the station list and its cache', () => {
     expect(await second.getStationStatusAndPosition()).toEqual(positioned);
   });
 
+  it("keeps each station's group with the cache it filled, and forgets it with the cache", async () => {
+    await database.clearStationMetadata();
+    const fromService = await make().getAllStationMetadata();
+    const [station] = fromService;
+    expect(station['groupcode']).toEqual(expect.any(String));
+    // A model made after a restart reads the cache, which has no group column: the codes come from beside it.
+    await expect.poll(async () => (await database.getStationIds()).length).toBe(fromService.length);
+    const later = make();
+    await later.getAllStationMetadata();
+    expect(later.groupcodeOf(station['_id'] as string)).toBe(station['groupcode']);
+    await database.clearStationMetadata();
+    expect(later.groupcodeOf(station['_id'] as string)).toBeUndefined();
+  });
+
   it('lists each cached station once, favourite exactly when the signed-in user marked it', async () => {
     const stations = make();
     const list = await stations.getAllStationMetadata();

@@ -110,11 +110,9 @@ export class StationMetadata extends ChangeNotifier {
     return [...this._stations];
   }
 
-  /** The group code of a station of the held list, when its record named one. */
+  /** The group code of a station, as the station list that filled the cache named it. */
   groupcodeOf(stationId: string): string | undefined {
-    const station = this._stations.find((s) => s['_id'] === stationId);
-    const code = station?.['groupcode'];
-    return typeof code === 'string' && code !== '' ? code : undefined;
+    return this._database.stationGroupCodeOf(stationId);
   }
 
   /**
@@ -196,8 +194,15 @@ export class StationMetadata extends ChangeNotifier {
     this._stations = stations;
     // Stored only into the cache found empty: not after a logout emptied it for the next user, and
     // not a second time when another load has filled it meanwhile.
-    if (this._auth.username === user && this._database.stationCacheVersion === cacheVersion)
+    if (this._auth.username === user && this._database.stationCacheVersion === cacheVersion) {
+      const codes = new Map<string, string>();
+      for (const record of records) {
+        const code = record['groupcode'];
+        if (typeof code === 'string' && code !== '') codes.set(textOf(record['_id']), code);
+      }
+      this._database.rememberStationGroupCodes(codes);
       void this._saveAndHoldIds(stations);
+    }
     return this._stations;
   }
 

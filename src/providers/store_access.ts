@@ -19,6 +19,8 @@ export type StationStore = Pick<
   AppDatabase,
   | 'getStationWithFavourite'
   | 'getStationIds'
+  | 'stationGroupCodeOf'
+  | 'rememberStationGroupCodes'
   | 'stationCacheVersion'
   | 'stationFavouritesVersion'
   | 'addListStationMetadata'
