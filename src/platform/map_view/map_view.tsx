@@ -354,9 +354,8 @@ export function MapView({
     if (!ready || !map) return;
     const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
     if (!source) return;
-    // Handed over once, when the list's images are in: every hand-over of thousands of markers makes
-    // the map re-index and re-place all of them.
-    if (markers.some(({ bitmap }) => (bitmap ? decoding.current.has(bitmap) : false))) return;
+    // Markers whose image is still decoding are drawn with the default one and handed over again once
+    // it is in. Waiting for the images instead left the cluster markers' own images unresolved.
     const data = markerFeatures(markers, (bitmap) => images.current.get(bitmap));
     sourceMarkers.current = markers;
     // As a file the map's worker reads itself: an object would be copied to it on the page's thread.
