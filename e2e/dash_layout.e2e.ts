@@ -262,8 +262,10 @@ test('the searches find what the rows show, without case or diacritics', async (
   await openMenuEntry(page, 'Giám sát trạm ưu tiên');
   await visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }).click();
   const add = visiblePage(page);
-  await add.getByRole('textbox', { name: 'Tìm kiếm trạm' }).fill(fold(twice!).toUpperCase());
   const rows = add.locator('.add-fav__row');
+  // Typed once the list is there: a field typed into before Ionic has set it up drops the text.
+  await expect(rows.first()).toBeVisible();
+  await add.getByRole('textbox', { name: 'Tìm kiếm trạm' }).fill(fold(twice!).toUpperCase());
   await expect(rows).toHaveCount(counts.get(twice!)!);
   await saveScreenshot(page, 'dash-add-same-name');
   await add.getByRole('textbox', { name: 'Tìm kiếm trạm' }).fill('không có trạm này');
@@ -277,14 +279,16 @@ test('a station name that stands in two plants: each row and card shows its own 
     return body;
   });
   await login(page);
+  await expect.poll(() => stations.length).toBeGreaterThan(0);
   const counts = new Map<string, number>();
   for (const s of stations) counts.set(String(s.nameVi), (counts.get(String(s.nameVi)) ?? 0) + 1);
   const twice = [...counts].find(([, n]) => n > 1)![0];
   await openMenuEntry(page, 'Giám sát trạm ưu tiên');
   await visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }).click();
   const add = visiblePage(page);
-  await add.getByRole('textbox', { name: 'Tìm kiếm trạm' }).fill(twice);
   const rows = add.locator('.add-fav__row');
+  await expect(rows.first()).toBeVisible();
+  await add.getByRole('textbox', { name: 'Tìm kiếm trạm' }).fill(twice);
   await expect(rows).toHaveCount(counts.get(twice)!);
   const plants = await add.locator('.add-fav__plant').allTextContents();
   expect(plants).toHaveLength(counts.get(twice)!);
