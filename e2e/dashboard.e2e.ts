@@ -2,7 +2,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { pullDown, saveScreenshot, visiblePage } from './support/screens';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
 const metadataPath = '/enviservices/getaddresslistext';
@@ -44,24 +44,6 @@ async function countPermissionRequests(page: Page): Promise<() => Promise<number
     }) as typeof Notification.requestPermission;
   });
   return () => page.evaluate(() => (window as unknown as { permissionRequests: number }).permissionRequests);
-}
-
-/** Drags the content down from near its top, as a finger pulling to refresh. */
-async function pullDown(page: Page) {
-  const content = visiblePage(page).locator('[id^="dashboard-content-"] ion-content');
-  const box = (await content.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + 40);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + step * 20 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function logIn(page: Page, username: string, password: string) {
@@ -191,7 +173,7 @@ test('a failed overview load ends in an empty list with a retry hint, and pullin
   await expectAccessible();
 
   await page.unroute(`**${metadataPath}*`, refuse);
-  await pullDown(page);
+  await pullDown(page, visiblePage(page).locator('[id^="dashboard-content-"] ion-content'), 40);
   await expect(rowNames(page).first()).toBeVisible();
   await expect(screen.getByText('Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.')).toHaveCount(0);
 });

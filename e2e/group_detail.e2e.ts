@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, swipe, visiblePage } from './support/screens';
+import { logIn } from './group_support';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
 const groupStationsPath = '/enviservices/getaddresslist';
@@ -15,24 +16,6 @@ interface StationRecord {
 interface StatusRecord {
   addresscode: string;
   status: string;
-}
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  const screen = visiblePage(page);
-  const name = screen.getByLabel('Tên đăng nhập');
-  const secret = screen.getByLabel('Mật khẩu');
-  await expect(name).toBeVisible();
-  // The form fills in the remembered user when it has read it: fill again until ours stays.
-  await expect(async () => {
-    await name.fill('demo');
-    await secret.fill('Demo@1234');
-    await page.waitForTimeout(200);
-    await expect(name).toHaveValue('demo', { timeout: 100 });
-    await expect(secret).toHaveValue('Demo@1234', { timeout: 100 });
-  }).toPass();
-  await screen.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
-  await expect(visiblePage(page).getByText('GIÁM SÁT HỆ THỐNG', { exact: true })).toBeVisible();
 }
 
 const checkedTab = (page: Page) => visiblePage(page).locator('ion-segment-button.segment-button-checked');
@@ -53,23 +36,6 @@ async function shownStations(page: Page): Promise<string[]> {
         .map((n) => n.textContent ?? ''),
     { left: box.x, right: box.x + box.width },
   );
-}
-
-async function swipe(page: Page, towards: 'left' | 'right') {
-  const view = visiblePage(page).locator('ion-segment-view');
-  const box = (await view.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  // A finger moving left shows the next tab; moving right, the previous one.
-  const y = Math.round(box.y + 120);
-  const from = Math.round(box.x + box.width * (towards === 'left' ? 0.8 : 0.2));
-  const to = Math.round(box.x + box.width * (towards === 'left' ? 0.2 : 0.8));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 12; step++) {
-    const x = Math.round(from + ((to - from) * step) / 12);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('the group detail sorts stations into tabs, swipes between them and opens a station', async ({

@@ -1,7 +1,7 @@
 // The group detail, the group configuration and both logs at the phone's font sizes and under hostile values.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, swipe, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults, type LayoutFault } from './support/text_scale';
 import {
   fakeLogPages,
@@ -28,23 +28,6 @@ async function faultsOf(page: Page, tabBarMayScroll: boolean): Promise<string[]>
   return (await findLayoutFaults(page))
     .filter((f) => !byDesign(f))
     .map((f) => `${f.kind} ${f.element} "${f.text}": ${f.detail}`);
-}
-
-/** Swipes the group detail's lists one tab on. */
-async function swipeLeft(page: Page) {
-  const view = visiblePage(page).locator('ion-segment-view');
-  const box = (await view.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = Math.round(box.y + Math.min(60, box.height / 2));
-  const from = Math.round(box.x + box.width * 0.85);
-  const to = Math.round(box.x + box.width * 0.15);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 12; step++) {
-    const x = Math.round(from + ((to - from) * step) / 12);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Whether each tab lies wholly inside the tab bar's visible width. */
@@ -98,7 +81,7 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     const checked = screen.locator('ion-segment-button.segment-button-checked');
     await expect
       .poll(async () => {
-        if ((await checked.textContent()) !== 'Mất dữ liệu') await swipeLeft(page);
+        if ((await checked.textContent()) !== 'Mất dữ liệu') await swipe(page, 'left', 60);
         return checked.textContent();
       })
       .toBe('Mất dữ liệu');

@@ -1,6 +1,7 @@
 // Shared steps of the group detail, group configuration and notification log tests.
 import { expect, type Page, type Route } from '@playwright/test';
 import { visiblePage } from './support/screens';
+export { pullDown } from './support/screens';
 
 export const group = 'Nhà máy Xi măng Quảng Yên';
 export const station = 'Khí thải Máy nghiền than số 1';
@@ -140,24 +141,6 @@ export async function openStationLog(page: Page, name = station): Promise<void> 
 export async function goBack(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).first().click();
   await settled(page);
-}
-
-/** Drags the visible page's content down from near its top, as a finger pulling to refresh. */
-export async function pullDown(page: Page): Promise<void> {
-  const content = visiblePage(page).locator('ion-content').first();
-  const box = (await content.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + 20);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + step * 20 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Scrolls the visible page's content to its end, where the next log page is asked for. */

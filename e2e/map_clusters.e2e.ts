@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
-import { login, openMenuEntry } from './station_support';
+import { openMap } from './station_support';
 
 interface StationRecord {
   _id: string;
@@ -58,14 +58,6 @@ async function placeStations(page: Page, places: Placed[]): Promise<StationRecor
     await route.fulfill({ response, json: answer });
   });
   return placed;
-}
-
-async function openMap(page: Page): Promise<Locator> {
-  await login(page);
-  await openMenuEntry(page, 'Bản đồ giám sát');
-  const screen = visiblePage(page);
-  await expect(screen.getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible();
-  return screen;
 }
 
 async function drawnClusters(map: Locator): Promise<DrawnCluster[]> {

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
-import { login, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
+import { login, openMap, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
 
 const stationStatusPath = '**/enviservices/datacheck/getcheckreturnaddress**';
 const groupStatusPath = '**/enviservices/datacheck/getcheckreturngroup**';
@@ -30,14 +30,6 @@ async function faultSwitch(page: Page, path: string, fault: Fault) {
   const state = { on: false };
   await page.route(path, (route) => (state.on ? fault(route) : route.continue()));
   return state;
-}
-
-async function openMap(page: Page): Promise<Locator> {
-  await login(page);
-  await openMenuEntry(page, 'Bản đồ giám sát');
-  const screen = visiblePage(page);
-  await expect(screen.getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible();
-  return screen;
 }
 
 const markerButtons = (screen: Locator) => screen.locator('button[data-marker-id]');

@@ -1,5 +1,5 @@
 // Shared steps of the station, map, log and favourite screen tests.
-import { expect, type Frame, type Page, type Route } from '@playwright/test';
+import { expect, type Frame, type Locator, type Page, type Route } from '@playwright/test';
 import { visiblePage } from './support/screens';
 
 export const demo = { username: 'demo', password: 'Demo@1234' };
@@ -88,3 +88,12 @@ export const statusRgb = ['rgb(145, 145, 145)', 'rgb(32, 191, 85)', 'rgb(254, 21
  * specified (below 4.5:1 on yellow and green); each also says its status in words.
  */
 export const statusBoxes = ['.parameter-box', '.count-box'];
+
+/** Logs in and opens the monitoring map from the side menu; resolves the map's page. */
+export async function openMap(page: Page): Promise<Locator> {
+  await login(page);
+  await openMenuEntry(page, 'Bản đồ giám sát');
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible();
+  return screen;
+}

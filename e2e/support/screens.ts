@@ -34,3 +34,41 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
   return path;
 }
+
+/**
+ * Drags down on the page's content with touch events, as a thumb starts pull-to-refresh (Ionic starts it
+ * only from a drag on the content). `from` is how far below the content's top the drag starts.
+ */
+export async function pullDown(
+  page: Page,
+  content: Locator = visiblePage(page).locator('ion-content').first(),
+  from = 20,
+): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + from);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger swiping across the tabs' content at `y` (from the content's top): left shows the next tab. */
+export async function swipe(page: Page, towards: 'left' | 'right', y = 120): Promise<void> {
+  const view = visiblePage(page).locator('ion-segment-view');
+  const box = (await view.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = Math.round(box.y + Math.min(y, box.height / 2));
+  const from = Math.round(box.x + box.width * (towards === 'left' ? 0.85 : 0.15));
+  const to = Math.round(box.x + box.width * (towards === 'left' ? 0.15 : 0.85));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: at }] });
+  for (let step = 1; step <= 12; step++) {
+    const x = Math.round(from + ((to - from) * step) / 12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

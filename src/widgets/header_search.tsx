@@ -50,7 +50,7 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
     heading = (
       <div className={`app-header__search ${className}`}>
         {/* The field stands in for the title; the screen keeps its heading for screen readers. */}
-        <h1 className="app-header__heading--hidden" tabIndex={-1} data-page-heading="">
+        <h1 className="visually-hidden" tabIndex={-1} data-page-heading="">
           {title}
         </h1>
         <input

@@ -1,14 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
-import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationMetadata } from '../../providers/station_metadata';
 import { useContentScrollElement } from '../../widgets/content_scroll';
 import { AllStationWidget } from '../../widgets/favourite/all_station.widget';
-import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
+import { LoadStates } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import { BackButton } from '../../widgets/back_button';
@@ -44,25 +43,16 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
 
   const [content, scrollParent] = useContentScrollElement();
 
-  let body: ReactElement | null;
-  if (firstLoading(state)) {
-    body = (
-      <div className="favourite__state">
-        <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
-      </div>
-    );
-  } else if (failedEmpty(state)) {
-    body = <LoadFailed onRetry={() => void reload()} />;
-  } else {
-    body = (
-      <>
-        <LoadStateLine state={state} onRetry={() => void reload()} />
-        {scrollParent && (
-          <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />
-        )}
-      </>
-    );
-  }
+  const body = (
+    <LoadStates
+      state={state}
+      onRetry={() => void reload()}
+      loadingLabel={names.loading}
+      spinnerClassName="favourite__state"
+    >
+      {scrollParent && <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />}
+    </LoadStates>
+  );
 
   return (
     <IonPage>

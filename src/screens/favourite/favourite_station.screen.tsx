@@ -1,14 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import addIcon from '@material-design-icons/svg/filled/add.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, usePageActive, type ScreenProps } from '../../navigation';
-import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { ListFavStationDataId } from '../../widgets/favourite/list_fav_station_dataid.widget';
-import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
+import { LoadStates } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { useStationNames } from '../../widgets/station/accessible_names';
 import '../../widgets/app_header.css';
@@ -37,23 +36,16 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
     wasActive.current = active;
   }, [active, reload]);
 
-  let body: ReactElement;
-  if (firstLoading(state)) {
-    body = (
-      <div className="favourite__state">
-        <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
-      </div>
-    );
-  } else if (failedEmpty(state)) {
-    body = <LoadFailed onRetry={() => void reload()} />;
-  } else {
-    body = (
-      <>
-        <LoadStateLine state={state} onRetry={() => void reload()} />
-        <ListFavStationDataId searchText={searchText} drawn={loads} />
-      </>
-    );
-  }
+  const body = (
+    <LoadStates
+      state={state}
+      onRetry={() => void reload()}
+      loadingLabel={names.loading}
+      spinnerClassName="favourite__state"
+    >
+      <ListFavStationDataId searchText={searchText} drawn={loads} />
+    </LoadStates>
+  );
 
   return (
     <DrawerPage
@@ -63,7 +55,7 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
         <>
           <div className="app-header__search favourite__search">
             {/* The field stands in for the title; the screen keeps its heading for screen readers. */}
-            <h1 className="app-header__heading--hidden" tabIndex={-1} data-page-heading="">
+            <h1 className="visually-hidden" tabIndex={-1} data-page-heading="">
               {l10n.title_favourite_stations}
             </h1>
             <input

@@ -1,8 +1,14 @@
-import { IonButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
-import type { LoadState } from '../../providers/load_state';
+import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { measuredAtText, receivedAtText, withTime } from '../../utils/age_text';
 import { now } from '../../utils/clock';
 import './load_state.css';
@@ -87,5 +93,34 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> })
         refreshingText={ionicTexts.refresherRefreshing}
       />
     </IonRefresher>
+  );
+}
+
+export interface LoadStatesProps {
+  state: LoadState;
+  onRetry: () => void;
+  /** The spinner's accessible name. */
+  loadingLabel: string;
+  /** The box around the spinner, for the screen's own placement. */
+  spinnerClassName?: string;
+  /** What the screen shows once it holds data (under the age line). */
+  children: ReactNode;
+}
+
+/** A spinner before the first answer, the failure when nothing came, else the age line and the data. */
+export function LoadStates(props: LoadStatesProps): ReactElement {
+  const { state, onRetry, loadingLabel, spinnerClassName, children } = props;
+  if (firstLoading(state))
+    return (
+      <div className={spinnerClassName}>
+        <IonSpinner name="circular" role="progressbar" aria-label={loadingLabel} />
+      </div>
+    );
+  if (failedEmpty(state)) return <LoadFailed onRetry={onRetry} />;
+  return (
+    <>
+      <LoadStateLine state={state} onRetry={onRetry} />
+      {children}
+    </>
   );
 }
