@@ -97,6 +97,7 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     await goBack(page);
 
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Tất cả' }).click();
+    await expect.poll(exposed).toEqual(['all']);
     await openStationLog(page);
     await expect(visiblePage(page).locator('.log-item')).toHaveCount(20);
     expect(await faultsOf(page, false)).toEqual([]);

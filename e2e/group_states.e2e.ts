@@ -12,6 +12,7 @@ import {
   openGroup,
   openGroupLog,
   openStationLog,
+  openStationOfShownTab,
   pullDown,
   scrollToEnd,
   settled,
@@ -179,7 +180,7 @@ test('the group detail refreshes every minute while shown, not while a station c
   await expect(visiblePage(page).locator('[data-load-line="ok"]')).toBeVisible();
 
   // Covered by a station: nothing is asked for.
-  await visiblePage(page).locator('ion-segment-content:not([inert])').getByText(station).click();
+  await openStationOfShownTab(page);
   await expect(visiblePage(page).locator('h1', { hasText: station })).toBeVisible();
   await page.clock.runFor(130_000);
   await page.waitForTimeout(300);

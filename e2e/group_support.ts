@@ -124,12 +124,20 @@ export async function openGroupLog(page: Page): Promise<void> {
   await settled(page);
 }
 
+/**
+ * Opens a station of the tab in view. Just after a tab switch the list left behind may still be
+ * offered for a moment and then turn inert under the pointer: the click is tried again, found anew.
+ */
+export async function openStationOfShownTab(page: Page, name = station): Promise<void> {
+  const row = visiblePage(page).locator('ion-segment-content:not([inert])').getByText(name, { exact: true });
+  await expect(async () => {
+    await row.click({ timeout: 2_000 });
+  }).toPass();
+}
+
 /** From the group detail: the station, then its log. */
 export async function openStationLog(page: Page, name = station): Promise<void> {
-  await visiblePage(page)
-    .locator('ion-segment-content:not([inert])')
-    .getByText(name, { exact: true })
-    .click();
+  await openStationOfShownTab(page, name);
   await expect(visiblePage(page).locator('h1', { hasText: name })).toBeVisible();
   await settled(page);
   await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
