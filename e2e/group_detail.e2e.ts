@@ -46,6 +46,7 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
   const detailLoads = countRequests(page, groupStationsPath);
   let stations: StationRecord[] = [];
   let statuses: StatusRecord[] = [];
+  let statusesAnswered = false;
   await page.route(`**${groupStationsPath}?*`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fallback();
     const response = await route.fetch();
@@ -59,6 +60,7 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
     const records = (await response.json()) as StatusRecord[];
     const dropped = stations[0]?._id;
     statuses = records.filter((r) => r.addresscode !== dropped);
+    statusesAnswered = true;
     await route.fulfill({ response, json: statuses });
   });
 
@@ -80,8 +82,10 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
     'Mất dữ liệu',
   ]);
   await expect(checkedTab(page)).toHaveText('Tất cả');
-  await expect.poll(() => shownStations(page)).toEqual(stations.map((s) => s.nameVi));
+  // What is expected is read from the answers, so wait until both have passed through.
+  await expect.poll(() => statusesAnswered).toBe(true);
   expect(stations.length).toBeGreaterThan(1);
+  await expect.poll(() => shownStations(page)).toEqual(stations.map((s) => s.nameVi));
   // Shown once, loaded once.
   expect(detailLoads.count).toBe(1);
   const statusOf = (id: string) => statuses.find((r) => r.addresscode === id)?.status ?? '0';
