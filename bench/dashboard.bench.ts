@@ -2,7 +2,7 @@
 //   npx tsx bench/dashboard.bench.ts
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { benchRuns, percentile, record, show, spread } from './report';
-import { screenPage } from './screen_page';
+import { screenPage, showScreenPage } from './screen_page';
 import { busiestEvents, topFunctions } from './trace';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -46,7 +46,7 @@ async function openPage(browser: Browser, html: string): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.setContent(html);
+  await showScreenPage(page, html);
   await page.waitForFunction(() => document.querySelector('ion-content') !== null);
   // The first load shows its progress indicator while it waits for the answer.
   await page.waitForSelector('.dashboard__progress ion-spinner');

@@ -2,7 +2,7 @@
 //   npx tsx bench/favourite.bench.ts
 import { chromium, type Browser } from 'playwright-core';
 import { benchRuns, percentile, record, show, spread } from './report';
-import { screenPage } from './screen_page';
+import { screenPage, showScreenPage } from './screen_page';
 
 const runs = benchRuns();
 
@@ -29,6 +29,7 @@ const kinds = [
 function fixture(count: number) {
   return Array.from({ length: count }, (_, i) => ({
     _id: `ST${String(i).padStart(5, '0')}`,
+    groupcode: `G${String(i % 1000).padStart(4, '0')}`,
     nameVi: `${kinds[i % kinds.length]} số ${i}`,
     nameEn: `Station ${i}`,
     GPS: i % 4 === 3 ? 1 : 0,
@@ -48,7 +49,7 @@ async function measure(browser: Browser, html: string, count: number) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.setContent(html);
+  await showScreenPage(page, html);
   await page.waitForFunction(() => document.querySelector('ion-input input') !== null);
   const stations = fixture(count);
   const answer = await page.evaluate(

@@ -1,8 +1,10 @@
 // The add-favourite screen drawn alone over a station list handed over by the benchmark.
 import { measureNextInput, renderAlone, until } from './screen_harness';
 import { locator } from '../src/locator';
+import { StationGroup } from '../src/providers/station_group';
+import { StationGroups } from '../src/providers/station_groups';
 import { StationMetadata, type StationMap } from '../src/providers/station_metadata';
-import type { StationStore } from '../src/providers/store_access';
+import type { GroupStore, StationStore } from '../src/providers/store_access';
 import { AddFavouriteStationScreen } from '../src/screens/favourite/add_favourite_station.screen';
 
 let deliver: (stations: StationMap[]) => void = () => undefined;
@@ -21,7 +23,24 @@ metadata.getAllStationMetadata = async function (this: StationMetadata) {
 };
 locator.registerSingleton(StationMetadata, metadata);
 
-const names = () => [...document.querySelectorAll('.add-fav__name')].map((e) => e.textContent ?? '');
+// The plants the rows name under each station, as after the dashboard's load.
+const groups = new StationGroups({
+  stations: { stationIds: async () => [] },
+  auth: { username: 'bench' },
+  // Never reached: no group is switched off here.
+  database: {} as GroupStore,
+});
+groups.getStationGroupStatus = async () =>
+  Array.from(
+    { length: 1000 },
+    (_, i) => new StationGroup({ groupcode: `G${String(i).padStart(4, '0')}`, nameVi: `Nhà máy số ${i}` }),
+  );
+void groups.getStationGroupStatusAndPosition();
+locator.registerSingleton(StationGroups, groups);
+
+// The station's own name: the first line of a row; the plant is the second.
+const names = () =>
+  [...document.querySelectorAll('.add-fav__name > span:first-child')].map((e) => e.textContent ?? '');
 let typedResult: Promise<number> = Promise.resolve(0);
 
 Object.assign(window, {

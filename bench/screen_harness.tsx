@@ -20,11 +20,13 @@ export function nextPaint(): Promise<number> {
   );
 }
 
-/** The time of the first painted frame on which `test` holds. */
-export async function until(test: () => boolean): Promise<number> {
+/** The time of the first painted frame on which `test` holds; a screen that never gets there fails the run. */
+export async function until(test: () => boolean, timeoutMs = 30_000): Promise<number> {
+  const deadline = performance.now() + timeoutMs;
   for (;;) {
     const at = await nextPaint();
     if (test()) return at;
+    if (at > deadline) throw new Error(`not drawn within ${timeoutMs} ms`);
   }
 }
 

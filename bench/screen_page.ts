@@ -1,5 +1,6 @@
 // One screen harness built into a self-contained page for Chromium.
 import { build, type Plugin } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
 // The Android push plugin has no part in the browser build of a screen.
@@ -38,4 +39,16 @@ export async function screenPage(entry: URL): Promise<string> {
   const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
   const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
   return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+}
+
+/**
+ * Shows the harness page at a web origin of its own: the screens keep small lists in localStorage,
+ * which a page set with `setContent` (about:blank) may not touch.
+ */
+export async function showScreenPage(page: Page, html: string): Promise<void> {
+  const address = 'http://screen.bench.invalid/';
+  await page.route(address, (route) =>
+    route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }),
+  );
+  await page.goto(address);
 }

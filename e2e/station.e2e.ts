@@ -115,7 +115,8 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   await options.nth(2).click();
   await expect.poll(async () => (await chartState(frame))?.series).not.toBe(firstName);
   expect((await chartState(frame))?.series).toBe(secondName);
-  expect(history.count).toBe(1);
+  // The request event may reach the test after the frame has drawn its answer.
+  await expect.poll(() => history.count).toBe(1);
   await saveScreenshot(page, 'station-chart-second');
   await expectAccessible();
 });

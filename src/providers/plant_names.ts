@@ -12,6 +12,6 @@ export function plantNameOf(
   const groupcode =
     typeof own === 'string' && own !== '' ? own : locator.get(StationMetadata).groupcodeOf(stationId);
   if (groupcode === undefined) return undefined;
-  const group = locator.get(StationGroups).items.find((g) => g.groupcode === groupcode);
+  const group = locator.get(StationGroups).groupOf(groupcode);
   return group && group.nameVi !== '' ? group.nameVi : undefined;
 }

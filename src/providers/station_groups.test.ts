@@ -135,17 +135,19 @@ describe('StationGroups', () => {
       expect(groups.findFavItemsByname(text).map((g) => g.groupcode)).toEqual(codes);
     });
 
-    it('searches the list of each load and never a switched-off group', async () => {
+    it('searches and looks up by code the list of each load, and never finds a switched-off group', async () => {
       const { groups } = make();
       h.sim.faults.add({ path: groupPath, times: 1, body: answer });
       await groups.getStationGroupStatusAndPosition();
       expect(groups.findFavItemsByname('nha may')).toHaveLength(3);
+      expect(groups.groupOf('G2')?.nameVi).toBe('Nhà máy Phân bón Đình Vũ');
       groups.items[1].isFavourite = false;
       expect(groups.findFavItemsByname('nha may').map((g) => g.groupcode)).toEqual(['G1', 'G3']);
       h.sim.faults.add({ path: groupPath, times: 1, body: JSON.stringify([record('G9', 'Other', 'Khác')]) });
       await groups.getStationGroupStatusAndPosition();
       expect(groups.findFavItemsByname('nha may')).toEqual([]);
       expect(groups.findFavItemsByname('khac').map((g) => g.groupcode)).toEqual(['G9']);
+      expect([groups.groupOf('G2'), groups.groupOf('G9')?.nameVi]).toEqual([undefined, 'Khác']);
     });
   });
 

@@ -13,6 +13,7 @@ import { requireUsername, type GroupStore, type SignedInUser } from './store_acc
 export class StationGroups extends ChangeNotifier {
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
+  private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
   private readonly _stations: Pick<StationMetadata, 'stationIds'>;
   private readonly _auth: SignedInUser;
   private readonly _database: GroupStore;
@@ -36,6 +37,16 @@ export class StationGroups extends ChangeNotifier {
 
   get favItems(): StationGroup[] {
     return this._items.filter((group) => group.isFavourite);
+  }
+
+  /** The loaded group with this code (the first, as listed); rows ask this for every station drawn. */
+  groupOf(groupcode: string): StationGroup | undefined {
+    if (this._codeIndex?.items !== this._items) {
+      const byCode = new Map<string, StationGroup>();
+      for (const group of this._items) if (!byCode.has(group.groupcode)) byCode.set(group.groupcode, group);
+      this._codeIndex = { items: this._items, byCode };
+    }
+    return this._codeIndex.byCode.get(groupcode);
   }
 
   /**

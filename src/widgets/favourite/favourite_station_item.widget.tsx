@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { memo, useReducer } from 'react';
 import starIcon from '@material-design-icons/svg/filled/star.svg';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg';
@@ -33,14 +32,19 @@ export const FavouriteStationItem = memo(function FavouriteStationItem({ station
         <span>{name}</span>
         {plant !== undefined && <span className="add-fav__plant">{plant}</span>}
       </span>
-      <IonButton
+      {/* A plain button: hundreds of rows are mounted while a search is typed, and a web component each is slow. */}
+      <button
+        type="button"
         className="add-fav__star"
-        fill="clear"
         onClick={toggle}
         aria-label={`${favourite ? names.removeFavourite : names.addFavourite}: ${name}${plant === undefined ? '' : `, ${plant}`}`}
       >
-        <IonIcon slot="icon-only" src={favourite ? starIcon : starBorderIcon} aria-hidden="true" />
-      </IonButton>
+        <span
+          className="add-fav__star-icon"
+          style={{ maskImage: `url("${favourite ? starIcon : starBorderIcon}")` }}
+          aria-hidden="true"
+        />
+      </button>
     </div>
   );
 });
