@@ -14,7 +14,7 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
-import { topFunctions } from './trace.ts';
+import { busiestEvents, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
@@ -127,13 +127,22 @@ async function start(target: Target): Promise<Run> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
   }
   await page.goto(target.url, { waitUntil: 'commit' });
   const ms = await page.evaluate(
     () => (window as unknown as { __ready: Promise<number> }).__ready,
     undefined,
   );
-  if (profiling) console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
+  if (profiling) {
+    console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
+    console.log(busiestEvents((await page.context().browser()!.stopTracing()).toString('utf8')));
+  }
   const fetched = [...files];
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);

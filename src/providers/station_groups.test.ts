@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../data/ovracems_database';
 import { startModelHarness, type ModelHarness } from './model_harness.node';
 import { StationGroup } from './station_group';
@@ -148,6 +148,43 @@ describe('StationGroups', () => {
       expect(groups.findFavItemsByname('nha may')).toEqual([]);
       expect(groups.findFavItemsByname('khac').map((g) => g.groupcode)).toEqual(['G9']);
       expect([groups.groupOf('G2'), groups.groupOf('G9')?.nameVi]).toEqual([undefined, 'Khác']);
+    });
+  });
+
+  describe('an overview started ahead of the dashboard', () => {
+    const asked = () => h.sim.requests.forPath(groupPath).length;
+    afterEach(() => vi.useRealTimers());
+
+    it('is taken over by the first load for the same user: one request, and its failure reaches that load', async () => {
+      const { groups } = make();
+      const before = asked();
+      groups.startOverviewEarly();
+      await groups.getStationGroupOverview();
+      expect(asked() - before).toBe(1);
+      expect(groups.items.length).toBeGreaterThan(0);
+      // Taken once: the next load asks again.
+      await groups.getStationGroupOverview();
+      expect(asked() - before).toBe(2);
+
+      h.sim.faults.add({ path: groupPath, drop: true, times: 1 });
+      groups.startOverviewEarly();
+      await expect(groups.getStationGroupOverview()).rejects.toThrow();
+      expect(asked() - before).toBe(3);
+    });
+
+    it.each([
+      ['another user has signed in since', (auth: { username: string }) => (auth.username = 'vanhanh')],
+      ['it was started too long ago', () => vi.setSystemTime(Date.now() + 10_000)],
+    ])('is not taken over when %s: the load asks again', async (_, change) => {
+      const auth = { username: h.auth.username! };
+      const stations = new StationMetadata({ database, auth: h.auth });
+      const groups = new StationGroups({ stations, auth, database });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const before = asked();
+      groups.startOverviewEarly();
+      change(auth);
+      await groups.getStationGroupOverview();
+      await vi.waitFor(() => expect(asked() - before).toBe(2));
     });
   });
 

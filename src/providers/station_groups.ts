@@ -7,10 +7,15 @@ import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
 import { StationGroup } from './station_group';
 import { StationMetadata } from './station_metadata';
+import { now } from '../utils/clock';
 import { foldedIndex } from '../utils/search_text';
 import { requireUsername, type GroupStore, type SignedInUser } from './store_access';
 
+/** How long an overview started ahead of its screen may be taken over by that screen. */
+const earlyOverviewLifetimeMs = 10_000;
+
 export class StationGroups extends ChangeNotifier {
+  private _early?: { username: string; startedAt: number; load: Promise<void> };
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
   private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
@@ -90,6 +95,31 @@ export class StationGroups extends ChangeNotifier {
    * the groups of the last load that succeeded stay, so a screen can show them as old.
    */
   async getStationGroupOverview(): Promise<void> {
+    // A load started ahead for this user a moment ago is this one: one request, not two.
+    const early = this._early;
+    this._early = undefined;
+    if (
+      early &&
+      early.username === this._auth.username &&
+      now().getTime() - early.startedAt < earlyOverviewLifetimeMs
+    )
+      return early.load;
+    return this._loadOverview();
+  }
+
+  /**
+   * Starts the dashboard's load as soon as the stored login is known, while its screen is still being
+   * drawn; that screen's first load takes it over. Its failure is reported by that load, not here.
+   */
+  startOverviewEarly(): void {
+    const username = this._auth.username;
+    if (username === undefined || username === null) return;
+    const load = this._loadOverview();
+    load.catch(() => undefined);
+    this._early = { username, startedAt: now().getTime(), load };
+  }
+
+  private async _loadOverview(): Promise<void> {
     const groups = await this._loadGroups();
     const rows = await this._database.getAllGroupFavourite(requireUsername(this._auth));
     for (const row of rows) {

@@ -4,6 +4,7 @@ import { useNavigator } from '../navigation';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging } from '../platform/push';
 import { Auth } from '../providers/auth';
+import { StationGroups } from '../providers/station_groups';
 import { startForegroundPushDisplay } from '../push/foreground_display';
 import { openTappedStations } from '../push/open_tapped_station';
 import { SplashScreen } from './splash.screen';
@@ -43,7 +44,11 @@ export function Home(): ReactElement {
     }
     let autoLogin = autoLogins.get(auth);
     if (!autoLogin) {
-      autoLogin = auth.tryAutoLogin();
+      autoLogin = auth.tryAutoLogin().then((restored) => {
+        // The dashboard's request goes out while its screen is still being drawn.
+        if (restored) locator.get(StationGroups).startOverviewEarly();
+        return restored;
+      });
       autoLogins.set(auth, autoLogin);
     }
     const show = (route: '/dashboard' | '/login') => {
