@@ -141,7 +141,9 @@ async function start(target: Target): Promise<Run> {
   );
   if (profiling) {
     console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
-    console.log(busiestEvents((await page.context().browser()!.stopTracing()).toString('utf8')));
+    const trace = (await page.context().browser()!.stopTracing()).toString('utf8');
+    console.log(busiestEvents(trace));
+    if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
   const fetched = [...files];
   if (process.env.BENCH_TRACE)

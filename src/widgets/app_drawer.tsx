@@ -8,7 +8,8 @@ import {
   IonMenu,
   IonToolbar,
 } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import dashboardIcon from '@material-design-icons/svg/filled/dashboard.svg';
 import mapIcon from '@material-design-icons/svg/outlined/map.svg';
 import starIcon from '@material-design-icons/svg/round/star_border_purple500.svg';
@@ -41,6 +42,9 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
   const menu = useRef<HTMLIonMenuElement>(null);
   // Set while an entry opens its screen, which takes the focus itself.
   const choosing = useRef(false);
+  // The entries are drawn when the menu first starts to open, not with every main screen: at start-up
+  // they would delay the dashboard's first rows.
+  const [entriesDrawn, setEntriesDrawn] = useState(false);
 
   const entries: Entry[] = [
     { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },
@@ -69,6 +73,10 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
       menuId={menuId}
       type="overlay"
       className="app-drawer"
+      onIonWillOpen={() => {
+        // Drawn before the menu's first frame slides in.
+        if (!entriesDrawn) flushSync(() => setEntriesDrawn(true));
+      }}
       onIonDidClose={() => {
         if (!choosing.current) onDismissed?.();
         choosing.current = false;
@@ -82,18 +90,19 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
       </IonHeader>
       <IonContent>
         <IonList lines="none">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.route}
-              className="app-drawer__entry"
-              button
-              detail={false}
-              onClick={() => void choose(entry)}
-            >
-              <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
-              <IonLabel>{entry.text}</IonLabel>
-            </IonItem>
-          ))}
+          {entriesDrawn &&
+            entries.map((entry) => (
+              <IonItem
+                key={entry.route}
+                className="app-drawer__entry"
+                button
+                detail={false}
+                onClick={() => void choose(entry)}
+              >
+                <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.text}</IonLabel>
+              </IonItem>
+            ))}
         </IonList>
       </IonContent>
     </IonMenu>
