@@ -143,7 +143,8 @@ async function start(target: Target): Promise<Run> {
     console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
     const trace = (await page.context().browser()!.stopTracing()).toString('utf8');
     console.log(busiestEvents(trace));
-    if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+    if (process.env.BENCH_TRACE_FILE)
+      (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
   const fetched = [...files];
   if (process.env.BENCH_TRACE)

@@ -75,7 +75,7 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
       className="app-drawer"
       onIonWillOpen={() => {
         // Drawn before the menu's first frame slides in.
-        if (!entriesDrawn) flushSync(() => setEntriesDrawn(true));
+        flushSync(() => setEntriesDrawn(true));
       }}
       onIonDidClose={() => {
         if (!choosing.current) onDismissed?.();
@@ -90,19 +90,18 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
       </IonHeader>
       <IonContent>
         <IonList lines="none">
-          {entriesDrawn &&
-            entries.map((entry) => (
-              <IonItem
-                key={entry.route}
-                className="app-drawer__entry"
-                button
-                detail={false}
-                onClick={() => void choose(entry)}
-              >
-                <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.text}</IonLabel>
-              </IonItem>
-            ))}
+          {(entriesDrawn ? entries : []).map((entry) => (
+            <IonItem
+              key={entry.route}
+              className="app-drawer__entry"
+              button
+              detail={false}
+              onClick={() => void choose(entry)}
+            >
+              <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
+              <IonLabel>{entry.text}</IonLabel>
+            </IonItem>
+          ))}
         </IonList>
       </IonContent>
     </IonMenu>
