@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
-import { login, openMenuEntry, statusBoxes } from './station_support';
+import { login, markersDrawn, openMenuEntry, statusBoxes } from './station_support';
 
 const labels = ['Mất dữ liệu', 'Bình thường', 'Cảnh báo', 'Vượt ngưỡng'];
 
@@ -36,8 +36,7 @@ test('station mode: one marker per station with a position, in its status, and t
     await route.fulfill({ response });
   });
   const screen = await openMap(page);
-  const map = screen.locator('[data-markers-drawn]');
-  await expect(map).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
+  const map = await markersDrawn(screen);
   const markers = screen.locator('button[data-marker-id]');
   const ids = await markers.evaluateAll((buttons) =>
     buttons.map((b) => b.getAttribute('data-marker-id') ?? ''),
@@ -96,7 +95,7 @@ test('a tap on the map canvas at a marker opens that panel', async ({ page }) =>
     await route.fulfill({ response });
   });
   const screen = await openMap(page);
-  await expect(screen.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
+  await markersDrawn(screen);
   const rect = (await screen.locator('.maplibregl-canvas').boundingBox())!;
   // Web mercator at the map library's zoom 5 (512-pixel tiles), centred on the initial camera.
   const world = 512 * 2 ** 5;
@@ -153,7 +152,7 @@ test('group mode: hexagons with counts for every group with a position, and the 
     await route.fulfill({ response });
   });
   const screen = await openMap(page);
-  await expect(screen.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
+  await markersDrawn(screen);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await screen.getByRole('button', { name: 'Nhóm' }).click();
@@ -198,7 +197,7 @@ test('group mode: hexagons with counts for every group with a position, and the 
 
 test('markers follow the selected mode when a station load ends after the group load', async ({ page }) => {
   const screen = await openMap(page);
-  await expect(screen.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', /^[1-9]\d*$/);
+  await markersDrawn(screen);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {

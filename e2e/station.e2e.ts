@@ -5,6 +5,7 @@ import {
   chartFrame,
   chartState,
   login,
+  markersDrawn,
   openStation,
   openStationTab,
   rewriteJson,
@@ -137,7 +138,7 @@ test('the map tab shows a mobile station at its latest position with the vehicle
   await openStationTab(page, 2);
   const map = visiblePage(page).locator('.station-map');
   await expect(map).toHaveAttribute('data-station-gps', 'true');
-  await expect(map.locator('[data-markers-drawn]')).toHaveAttribute('data-markers-drawn', '1');
+  await markersDrawn(map, '1');
   const [lat, lng] = latest.split(',').map(Number);
   expect(Number.isFinite(lat) && Number.isFinite(lng)).toBe(true);
   await expect(map).toHaveAttribute('data-position', `${lat},${lng}`);

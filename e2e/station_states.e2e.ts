@@ -8,6 +8,7 @@ import {
   chartFrame,
   chartState,
   login,
+  markersDrawn,
   openStation,
   openStationTab,
   rewriteJson,
@@ -159,10 +160,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     broken.add('status');
     await viaStationLogAndBack(page);
     await expect(lines).toHaveText([staleLine]);
-    await expect(screen.locator('.station-map [data-markers-drawn]')).toHaveAttribute(
-      'data-markers-drawn',
-      '1',
-    );
+    await markersDrawn(screen.locator('.station-map'), '1');
     if (shots) await saveScreenshot(page, 'station-states-map-stale');
     broken.clear();
     await retry.click();
@@ -347,10 +345,7 @@ for (const { scale, values } of [
     await expect.poll(async () => (await chartState(await chartFrame(page)))?.points ?? 0).toBeGreaterThan(0);
     await check('station-chart');
     await openStationTab(page, 2);
-    await expect(screen.locator('.station-map [data-markers-drawn]')).toHaveAttribute(
-      'data-markers-drawn',
-      '1',
-    );
+    await markersDrawn(screen.locator('.station-map'), '1');
     // Let the status symbol replace the default marker before the picture.
     await page.waitForTimeout(1000);
     await check('station-map');

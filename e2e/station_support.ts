@@ -90,6 +90,17 @@ export const statusRgb = ['rgb(145, 145, 145)', 'rgb(32, 191, 85)', 'rgb(254, 21
 export const statusBoxes = ['.parameter-box', '.count-box'];
 
 /** Logs in and opens the monitoring map from the side menu; resolves the map's page. */
+/**
+ * Waits until the map has drawn its markers (`count` of them, or any). The map reports that at its
+ * first rest, once every basemap tile is rendered; the software renderer takes well over the usual
+ * 10 s for that when the machine is loaded.
+ */
+export async function markersDrawn(screen: Locator, count: string | RegExp = /^[1-9]\d*$/): Promise<Locator> {
+  const map = screen.locator('[data-markers-drawn]');
+  await expect(map).toHaveAttribute('data-markers-drawn', count, { timeout: 30_000 });
+  return map;
+}
+
 export async function openMap(page: Page): Promise<Locator> {
   await login(page);
   await openMenuEntry(page, 'Bản đồ giám sát');
