@@ -3,6 +3,9 @@ import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { openMap } from './station_support';
 
+// The clusters are reported at the map's first rest, after every basemap tile: slow on a loaded machine.
+const firstDraw = { timeout: 30_000 };
+
 interface StationRecord {
   _id: string;
   nameVi: string;
@@ -100,7 +103,9 @@ test('two markers 6 px apart are one cluster of 2; a tap splits it, each opens i
   const stations = placeStations(page, places);
   const screen = await openMap(page);
   const map = screen.locator('[data-clusters]');
-  await expect.poll(() => drawnClusters(map)).toEqual([expect.objectContaining({ count: 2, worst: 3 })]);
+  await expect
+    .poll(() => drawnClusters(map), firstDraw)
+    .toEqual([expect.objectContaining({ count: 2, worst: 3 })]);
   await saveScreenshot(page, 'map-cluster');
 
   const [cluster] = await drawnClusters(map);
@@ -147,7 +152,9 @@ test('markers at one place never split: a tap lists them, and the one chosen ope
   const stations = placeStations(page, places);
   const screen = await openMap(page);
   const map = screen.locator('[data-clusters]');
-  await expect.poll(() => drawnClusters(map)).toEqual([expect.objectContaining({ count: 2, worst: 2 })]);
+  await expect
+    .poll(() => drawnClusters(map), firstDraw)
+    .toEqual([expect.objectContaining({ count: 2, worst: 2 })]);
   const [cluster] = await drawnClusters(map);
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
@@ -182,8 +189,10 @@ test('a cluster takes the colour of its worst member', async ({ page }) => {
   const screen = await openMap(page);
   const map = screen.locator('[data-clusters]');
   await expect
-    .poll(async () =>
-      (await drawnClusters(map)).sort((a, b) => b.y - a.y).map(({ count, worst }) => ({ count, worst })),
+    .poll(
+      async () =>
+        (await drawnClusters(map)).sort((a, b) => b.y - a.y).map(({ count, worst }) => ({ count, worst })),
+      firstDraw,
     )
     .toEqual(pairs.map(({ worst }) => ({ count: 2, worst })));
   await saveScreenshot(page, 'map-cluster-colours');
