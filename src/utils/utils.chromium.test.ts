@@ -69,50 +69,79 @@ describe('marker bitmaps in Chromium', () => {
 });
 
 describe('status wheel in Chromium', () => {
-  it.each(['canvas', 'svg'])(
+  // Where each quarter of a wheel of four equal counts lies, 12 px from the centre of the 40 × 40 box.
+  const quarters = {
+    downRight: [0x20, 0xbf, 0x55, 255],
+    downLeft: [0xfe, 0xd5, 0x18, 255],
+    upLeft: [0xd6, 0x28, 0x28, 255],
+    upRight: [0x91, 0x91, 0x91, 255],
+    outside: [0, 0, 0, 0],
+  };
+
+  it.each(['canvas', 'svg', 'css'])(
     'draws one quarter per status clockwise from the right, inside the 40 × 40 box (%s)',
     async (form) => {
       const page = await pageAt(1);
-      const pixels = await page.evaluate(async (form) => {
-        const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
-        const painter = new w.WheelPainer(1, 1, 1, 1);
-        const canvas = document.createElement('canvas');
-        canvas.width = 80;
-        canvas.height = 80;
-        const context = canvas.getContext('2d')!;
-        if (form === 'canvas') {
-          painter.paint(context, { width: 80, height: 80 });
-        } else {
-          const paths = painter
-            .svgPaths()
-            .map((p) => `<path d="${p.d}" fill="${p.color}"/>`)
-            .join('');
-          const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80">${paths}</svg>`;
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-          await image.decode();
-          context.drawImage(image, 0, 0);
-        }
-        const at = (angle: number, radius = 12) => {
-          const x = Math.round(20 + radius * Math.cos(angle));
-          const y = Math.round(20 + radius * Math.sin(angle));
-          return Array.from(context.getImageData(x, y, 1, 1).data);
-        };
-        return {
-          downRight: at(Math.PI / 4),
-          downLeft: at((3 * Math.PI) / 4),
-          upLeft: at((5 * Math.PI) / 4),
-          upRight: at((7 * Math.PI) / 4),
-          outside: Array.from(context.getImageData(60, 60, 1, 1).data),
-        };
-      }, form);
-      expect(pixels).toEqual({
-        downRight: [0x20, 0xbf, 0x55, 255],
-        downLeft: [0xfe, 0xd5, 0x18, 255],
-        upLeft: [0xd6, 0x28, 0x28, 255],
-        upRight: [0x91, 0x91, 0x91, 255],
-        outside: [0, 0, 0, 0],
-      });
+      // The CSS form is drawn by the page itself; its pixels come from a screenshot.
+      let screenshot = '';
+      if (form === 'css') {
+        await page.evaluate(() => {
+          const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
+          const wheel = document.createElement('div');
+          wheel.style.cssText =
+            'position: fixed; left: 0; top: 0; width: 40px; height: 40px; border-radius: 50%';
+          wheel.style.background = new w.WheelPainer(1, 1, 1, 1).conicGradient();
+          document.body.style.margin = '0';
+          document.body.append(wheel);
+        });
+        const png = await page.screenshot({
+          clip: { x: 0, y: 0, width: 80, height: 80 },
+          omitBackground: true,
+        });
+        screenshot = png.toString('base64');
+      }
+      const pixels = await page.evaluate(
+        async ({ form, screenshot }) => {
+          const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
+          const painter = new w.WheelPainer(1, 1, 1, 1);
+          const canvas = document.createElement('canvas');
+          canvas.width = 80;
+          canvas.height = 80;
+          const context = canvas.getContext('2d')!;
+          if (form === 'canvas') {
+            painter.paint(context, { width: 80, height: 80 });
+          } else {
+            const svg =
+              `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80">` +
+              painter
+                .svgPaths()
+                .map((p) => `<path d="${p.d}" fill="${p.color}"/>`)
+                .join('') +
+              `</svg>`;
+            const image = new Image();
+            image.src =
+              form === 'svg'
+                ? `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+                : `data:image/png;base64,${screenshot}`;
+            await image.decode();
+            context.drawImage(image, 0, 0);
+          }
+          const at = (angle: number, radius = 12) => {
+            const x = Math.round(20 + radius * Math.cos(angle));
+            const y = Math.round(20 + radius * Math.sin(angle));
+            return Array.from(context.getImageData(x, y, 1, 1).data);
+          };
+          return {
+            downRight: at(Math.PI / 4),
+            downLeft: at((3 * Math.PI) / 4),
+            upLeft: at((5 * Math.PI) / 4),
+            upRight: at((7 * Math.PI) / 4),
+            outside: Array.from(context.getImageData(60, 60, 1, 1).data),
+          };
+        },
+        { form, screenshot },
+      );
+      expect(pixels).toEqual(quarters);
       await page.context().close();
     },
   );

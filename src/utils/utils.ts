@@ -175,10 +175,11 @@ export class Utils {
     return createElement(
       'div',
       {
-        className: 'count-box',
+        // A class, not a custom property per box: each inline variable made every drawn row dearer to style.
+        className: contrastTextColor(color) === '#000000' ? 'count-box count-box--dark' : 'count-box',
         role: label === undefined ? undefined : 'img',
         'aria-label': label === undefined ? undefined : `${label}: ${text}`,
-        style: { backgroundColor: color, '--count-box-contrast-color': contrastTextColor(color) },
+        style: { backgroundColor: color },
       },
       createElement('span', { className: 'count-box__text' }, countBoxText(text)),
     );

@@ -87,6 +87,20 @@ export class WheelPainer {
     });
   }
 
+  /**
+   * The same slices as a CSS `conic-gradient` for a round box: one element per wheel, where SVG
+   * paths cost a list row several. Conic angles start at the top, so the gradient turns from 90°.
+   */
+  conicGradient(): string {
+    const degrees = (radians: number) => `${((radians * 180) / Math.PI).toFixed(3)}deg`;
+    const slices = this.slices();
+    if (slices.length === 0) return 'none';
+    const stops = slices.map(
+      (slice) => `${slice.color} ${degrees(slice.start)} ${degrees(slice.start + slice.sweep)}`,
+    );
+    return `conic-gradient(from 90deg, ${[...stops, 'transparent 0'].join(', ')})`;
+  }
+
   shouldRepaint(oldDelegate: WheelPainer): boolean {
     return oldDelegate !== this;
   }

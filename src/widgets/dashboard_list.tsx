@@ -94,7 +94,7 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
     <Virtuoso
       customScrollParent={scrollParent}
       data={items}
-      computeItemKey={(index, group) => group.groupcode || `#${index}`}
+      computeItemKey={(index) => index}
       itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
       increaseViewportBy={200}
       defaultItemHeight={117}

@@ -1,14 +1,53 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import './app_header.css';
 import { PageTitle } from './page_title';
+import { ChangeNotifier } from '../providers/change_notifier';
+
+/**
+ * A screen's search text, held apart from the screen: a keystroke redraws only what reads it
+ * (`useSearchText`), not the header and page around it, whose Ionic parts all redraw when they do.
+ */
+export class SearchText extends ChangeNotifier {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  readonly set = (text: string): void => {
+    if (text === this._text) return;
+    this._text = text;
+    this.notifyListeners();
+  };
+}
+
+/** The current text of `search`; the component redraws when it changes. */
+export function useSearchText(search: SearchText): string {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      search.addListener(onChange);
+      return () => search.removeListener(onChange);
+    },
+    [search],
+  );
+  return useSyncExternalStore(subscribe, () => search.text);
+}
 
 export interface HeaderSearchProps {
   /** The page title, in capitals until the search is first opened. */
   title: string;
-  /** The text in the search field. */
+  /** The text in the search field when it opens; the field keeps what is typed from then on. */
   value: string;
   onChange: (text: string) => void;
   /** The search was closed; the page empties the field and shows everything again. */
@@ -28,6 +67,8 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
   const [searchMode, setSearchMode] = useState(false);
   const [searching, setSearching] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  // Uncontrolled: a controlled field would have React write the field back on every keystroke.
+  const [openedWith, setOpenedWith] = useState(value);
 
   useEffect(() => {
     if (searching) field.current?.focus();
@@ -39,6 +80,7 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
       onClose();
     } else {
       setSearchMode(true);
+      setOpenedWith(value);
       setSearching(true);
     }
   };
@@ -62,8 +104,8 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
           autoComplete="off"
           placeholder="Tìm kiếm"
           aria-label={searchLabel}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
+          defaultValue={openedWith}
+          onInput={(event) => onChange(event.currentTarget.value)}
         />
       </div>
     );

@@ -14,7 +14,7 @@ import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
-import { HeaderSearch } from '../../widgets/header_search';
+import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
@@ -27,7 +27,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
   const navigator = useNavigator();
   const groups = locator.get(StationGroups);
 
-  const [searchText, setSearchText] = useState('');
+  const [search] = useState(() => new SearchText());
   // The model never notifies: each finished load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
 
@@ -48,13 +48,6 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   const [content, scrollParent] = useContentScrollElement();
 
-  const items = useMemo(
-    () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
-    // `loads` stands for the model's list, which changes only when a load ends.
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
-    [groups, searchText, loads],
-  );
-
   const openGroup = useCallback(
     (group: StationGroup) => void navigator.pushNamed('/stationgroup-detail', group),
     [navigator],
@@ -67,9 +60,9 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       toolbar={
         <HeaderSearch
           title={l10n.title_dashboard}
-          value={searchText}
-          onChange={setSearchText}
-          onClose={() => setSearchText('')}
+          value={search.text}
+          onChange={search.set}
+          onClose={() => search.set('')}
           searchLabel={names.search}
           closeLabel={names.closeSearch}
           className="dashboard__search"
@@ -95,10 +88,38 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
             <StatusLegend label={dashboardNames.statusLegend} />
-            {scrollParent && <DashboardList items={items} scrollParent={scrollParent} onTap={openGroup} />}
+            {scrollParent && (
+              <FoundGroups
+                groups={groups}
+                loads={loads}
+                search={search}
+                scrollParent={scrollParent}
+                onTap={openGroup}
+              />
+            )}
           </>
         )}
       </IonContent>
     </DrawerPage>
   );
+}
+
+interface FoundGroupsProps {
+  groups: StationGroups;
+  /** Stands for the model's list, which changes only when a load ends. */
+  loads: number;
+  search: SearchText;
+  scrollParent: HTMLElement;
+  onTap: (group: StationGroup) => void;
+}
+
+/** The rows that match the search text; the only part of the screen a keystroke redraws. */
+function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
+  const searchText = useSearchText(search);
+  const items = useMemo(
+    () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
+    [groups, searchText, loads],
+  );
+  return <DashboardList items={items} scrollParent={scrollParent} onTap={onTap} />;
 }

@@ -14,6 +14,7 @@ import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
 import { PageTitle } from '../../widgets/page_title';
+import { SearchText } from '../../widgets/header_search';
 
 /** Every station with a star that marks or unmarks it as a favourite. */
 export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>): ReactElement {
@@ -21,7 +22,8 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
   const names = useStationNames();
   const navigator = useNavigator();
   const metadata = locator.get(StationMetadata);
-  const [searchText, setSearchText] = useState('');
+  // Held apart from the screen: a keystroke redraws the list alone, not the header and field.
+  const [search] = useState(() => new SearchText());
   // Bumped when the station load settles, so the list shows what it loaded.
   const [loads, setLoads] = useState(0);
 
@@ -50,7 +52,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
       loadingLabel={names.loading}
       spinnerClassName="favourite__state"
     >
-      {scrollParent && <AllStationWidget searchText={searchText} loads={loads} scrollParent={scrollParent} />}
+      {scrollParent && <AllStationWidget search={search} loads={loads} scrollParent={scrollParent} />}
     </LoadStates>
   );
 
@@ -67,8 +69,7 @@ export function AddFavouriteStationScreen(_props: ScreenProps<'/add-favourite'>)
               fill="outline"
               mode="md"
               aria-label={names.searchStations}
-              value={searchText}
-              onIonInput={(event) => setSearchText(String(event.detail.value ?? ''))}
+              onIonInput={(event) => search.set(String(event.detail.value ?? ''))}
             >
               <IonIcon slot="end" src={searchIcon} aria-hidden="true" />
             </IonInput>

@@ -3,10 +3,11 @@ import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { StationMetadata, type StationMap } from '../../providers/station_metadata';
 import { foldedIndex } from '../../utils/search_text';
+import { useSearchText, type SearchText } from '../header_search';
 import { FavouriteStationItem } from './favourite_station_item.widget';
 
 export interface AllStationWidgetProps {
-  searchText: string;
+  search: SearchText;
   /** Changes when the station list the model holds may have changed (a load settled). */
   loads: number;
   scrollParent: HTMLElement;
@@ -22,9 +23,10 @@ export function stationNameOf(station: StationMap): string {
  * Every station of the model, or those whose Vietnamese name holds the search text, ignoring case and
  * diacritics. The names are folded once per loaded list, so a keystroke only compares.
  */
-export function AllStationWidget({ searchText, loads, scrollParent }: AllStationWidgetProps) {
+export function AllStationWidget({ search, loads, scrollParent }: AllStationWidgetProps) {
   const metadata = locator.get(StationMetadata);
-  const search = useMemo(
+  const searchText = useSearchText(search);
+  const index = useMemo(
     () => {
       const stations = metadata.listStationMetadata;
       return { stations, find: foldedIndex(stations, (station) => [stationNameOf(station)]) };
@@ -34,8 +36,8 @@ export function AllStationWidget({ searchText, loads, scrollParent }: AllStation
     [metadata, loads],
   );
   const stations = useMemo<StationMap[]>(
-    () => (searchText === '' ? search.stations : search.find(searchText)),
-    [search, searchText],
+    () => (searchText === '' ? index.stations : index.find(searchText)),
+    [index, searchText],
   );
   return (
     <Virtuoso

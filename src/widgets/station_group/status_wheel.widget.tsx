@@ -1,4 +1,5 @@
 import { WheelPainer, wheelSide } from '../../utils/wheelpainer';
+import './status_wheel.css';
 
 export interface StatusWheelProps {
   normal: number;
@@ -10,24 +11,17 @@ export interface StatusWheelProps {
 }
 
 /**
- * The status wheel in a 40 × 40 box. Its slices are drawn as SVG paths: a canvas context per row
- * made a thousand scrolling rows stall for hundreds of milliseconds.
+ * The status wheel in a 40 × 40 box, drawn as one round element with a conic gradient: a canvas
+ * context per row made a thousand scrolling rows stall, and SVG paths made every drawn row heavier.
  */
 export function StatusWheel({ normal, lostdata, warning, threshold, label }: StatusWheelProps) {
-  const paths = new WheelPainer(normal, lostdata, warning, threshold).svgPaths();
+  const background = new WheelPainer(normal, lostdata, warning, threshold).conicGradient();
   return (
-    <svg
+    <span
       className="status-wheel"
       role="img"
       aria-label={label}
-      width={wheelSide}
-      height={wheelSide}
-      viewBox={`0 0 ${wheelSide} ${wheelSide}`}
-      style={{ flex: `0 0 ${wheelSide}px` }}
-    >
-      {paths.map((path) => (
-        <path key={path.color} d={path.d} fill={path.color} />
-      ))}
-    </svg>
+      style={{ width: wheelSide, height: wheelSide, flex: `0 0 ${wheelSide}px`, background }}
+    />
   );
 }
