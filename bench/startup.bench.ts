@@ -2,7 +2,8 @@
 // built and measured in the same run: a stored login and a filled station cache, from navigation to the
 // dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
 // and the identity provider only (the app's own files are local, as in the Android shell).
-//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS)
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS; BENCH_COMPARE=<another checkout>
+//   also starts that checkout's build at 10 groups, in turn with this one's)
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -59,7 +60,8 @@ const readyScript = (selector: string) => `
     observer.observe(document, { childList: true, subtree: true });
   });`;
 
-async function buildApp(groups: number, dataPort: number): Promise<string> {
+/** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
+async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `ovracems-startup-${groups}-`));
   const origin = `http://127.0.0.1:${dataPort}`;
   Object.assign(process.env, {
@@ -70,7 +72,11 @@ async function buildApp(groups: number, dataPort: number): Promise<string> {
     VITE_MAP_STYLE_URL: '',
     VITE_PUSH: 'broker',
   });
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'error',
+    ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
@@ -226,6 +232,24 @@ async function main(): Promise<void> {
       };
       targets.push(target);
       await prepare(target);
+      // BENCH_COMPARE: another checkout's build, on the same data, started in turn with this one's.
+      const other = process.env.BENCH_COMPARE;
+      if (other && k === 0) {
+        const otherDir = await buildApp(groups, dataPort, other);
+        const otherServer = await serveStatic(otherDir, benchPort(30));
+        const compared: Target = {
+          ...target,
+          name: `app of ${other}, ${groups} groups`,
+          dir: otherDir,
+          server: otherServer,
+          url: otherServer.url,
+          context: await newContext(browser, '.station-group-item'),
+          // The data service is this checkout's: closed once.
+          sim: undefined,
+        };
+        targets.push(compared);
+        await prepare(compared);
+      }
     }
     // Only the data service and the identity provider are far away.
     latency.fixedMs = latencyMs;
@@ -247,6 +271,10 @@ async function main(): Promise<void> {
         `${t.name}: rows painted ${show(spread(ms))}; request 1 ${show(spread(trip))}` +
           (asked ? `; the station list was asked in ${asked} runs` : ''),
       );
+      if (!t.sim) {
+        record({ figure: `  cold start, ${t.name}`, goal: '—', measured: show(spread(ms)), met: null });
+        continue;
+      }
       record({
         figure: `cold start to rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
         goal: '≤ hello-world + 1 round trip + 300 ms',

@@ -2,12 +2,13 @@ import './data/early_open';
 import { createRoot } from 'react-dom/client';
 import { bindIonic, MyApp } from './app';
 import { initLocator } from './locator_setup';
+import { routeScreens } from './navigation/routes';
 import { createLocalNotifications, setLocalNotifications } from './platform/notifications';
 import { pushMessaging } from './platform/push';
 import { startApp, startupFailureText } from './startup';
 
-// The first screen's code loads while start-up runs; its route takes the same module when it is shown.
-void import('./screens/dashboard/dashboard.screen');
+// The first screen's code loads while start-up runs, so the dashboard is drawn as soon as it is opened.
+void routeScreens['/dashboard'].preload().catch(() => undefined);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');

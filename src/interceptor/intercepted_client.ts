@@ -4,13 +4,18 @@ import { InterceptedHttpClient, type InterceptedClient } from './intercepted_htt
 import { NetworkInterceptor } from './network.interceptor';
 import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
 import { Auth } from '../providers/auth';
+import { httpTransport } from '../platform/http';
 
 export { InterceptedHttpClient, type InterceptedClient } from './intercepted_http_client';
 
-/** A fresh client per model operation, through the data-service pipeline. */
-export function createDataServiceClient(): InterceptedClient {
+/**
+ * A fresh client per model operation, through the data-service pipeline. `onSend` hears each time a
+ * request, past its interceptors, is handed to the transport.
+ */
+export function createDataServiceClient(onSend?: () => void): InterceptedClient {
   const database = locator.get(AppDatabase);
   return new InterceptedHttpClient({
+    transport: onSend && (() => ({ send: (request) => (onSend(), httpTransport().send(request)) })),
     interceptors: [new NetworkInterceptor(database)],
     retryPolicy: new ExpiredTokenRetryPolicy(database, {
       onLoginEnded: () => locator.get(Auth).endRefusedLogin(),

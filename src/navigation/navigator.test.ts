@@ -69,6 +69,37 @@ describe('Navigator', () => {
     expect(await nav.pop()).toBe(false);
     expect(views.map((v) => v.name)).toEqual(['/dashboard']);
   });
+  it.each([
+    ['pushNamed', (nav: Navigator) => nav.pushNamed('/map-monitoring')],
+    ['pushReplacementNamed', (nav: Navigator) => nav.pushReplacementNamed('/map-monitoring')],
+    ['resetTo', (nav: Navigator) => nav.resetTo('/map-monitoring')],
+  ])(
+    '%s shows the route only once it is readied, and still shows it when readying fails',
+    async (_, open) => {
+      for (const outcome of ['ready', 'failed'] as const) {
+        const { stack, views } = fakeStack();
+        let finish: () => void = () => undefined;
+        const readied: RouteName[] = [];
+        const nav = new Navigator(
+          stack,
+          <N extends RouteName>(name: N, argument: RouteArgs[N]) => createElement('div', { name, argument }),
+          (name) => {
+            readied.push(name);
+            return new Promise<void>((resolve, reject) => {
+              finish = outcome === 'ready' ? resolve : () => reject(new Error('chunk not reached'));
+            });
+          },
+        );
+        const opened = open(nav);
+        await Promise.resolve();
+        expect(readied).toEqual(['/map-monitoring']);
+        expect(views).toEqual([]);
+        finish();
+        await opened;
+        expect(views.map((v) => v.name)).toEqual(['/map-monitoring']);
+      }
+    },
+  );
 });
 
 describe('back button', () => {

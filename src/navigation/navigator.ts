@@ -23,16 +23,22 @@ export class Navigator {
   constructor(
     private readonly _stack: NavStack,
     private readonly _render: RenderRoute,
+    /** Readies a route before it is shown (loads its code); a failure is left to the route's own drawing. */
+    private readonly _prepare: (name: RouteName) => Promise<unknown> = async () => undefined,
   ) {}
 
   /** Opens the route on top of the current screen. */
   pushNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
-    return this._run(() => this._stack.push(this._view(name, args)));
+    return this._run(async () => {
+      await this._ready(name);
+      await this._stack.push(this._view(name, args));
+    });
   }
 
   /** Opens the route in place of the current screen. */
   pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
     return this._run(async () => {
+      await this._ready(name);
       const before = await this._stack.length();
       await this._stack.push(this._view(name, args));
       if (before > 0) await this._stack.removeIndex(before - 1);
@@ -41,7 +47,10 @@ export class Navigator {
 
   /** Makes the route the only screen on the stack (after logout nothing is left to go back to). */
   resetTo<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
-    return this._run(() => this._stack.setRoot(this._view(name, args)));
+    return this._run(async () => {
+      await this._ready(name);
+      await this._stack.setRoot(this._view(name, args));
+    });
   }
 
   /** Closes the top screen; the first screen is never closed. Resolves whether a screen was closed. */
@@ -56,6 +65,10 @@ export class Navigator {
   /** Whether a screen lies below the top one (answered after the operations already started). */
   canPop(): Promise<boolean> {
     return this._run(async () => (await this._stack.length()) > 1);
+  }
+
+  private _ready(name: RouteName): Promise<unknown> {
+    return this._prepare(name).catch(() => undefined);
   }
 
   private _run<T>(operation: () => Promise<T>): Promise<T> {

@@ -85,6 +85,7 @@ export function NavigatorHost({ home: Home, back }: NavigatorHostProps): ReactEl
       new Navigator(
         ionNavStack(() => slot.nav),
         renderRoute,
+        (name) => routeScreens[name].preload(),
       ),
   );
   const [root] = useState(() => () => (

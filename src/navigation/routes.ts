@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import type { StationGroup } from '../providers/station_group';
 
 /** The argument each named route expects; `undefined` means the route takes none. */
@@ -30,47 +30,70 @@ export type RouteArgList<N extends RouteName> = RouteArgs[N] extends undefined
   ? [argument?: undefined]
   : [argument: RouteArgs[N]];
 
-type RouteTable = { [N in RouteName]: LazyExoticComponent<ComponentType<ScreenProps<N>>> };
+/** A screen in a chunk of its own, drawn at once when its code is already in. */
+export interface ScreenChunk<P> {
+  (props: P): ReactElement;
+  /** Loads the screen's code; resolves once the screen can be drawn without waiting. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen loaded on demand. Until its code is in, it suspends like `lazy`; once `preload` has
+ * resolved, it is drawn directly: a suspended screen is revealed only after React's 300 ms reveal
+ * delay, with a blank page meanwhile, even when its code was already loaded.
+ */
+export function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>): ScreenChunk<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed load (a chunk not reached) may be tried again by the next opening.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Suspending = lazy(() => start().then((screen) => ({ default: screen })));
+  function Screen(props: P): ReactElement {
+    // Chosen once per page: switching from the suspending form to the loaded one would mount the screen anew.
+    const [drawn] = useState(() => loaded ?? Suspending);
+    return createElement(drawn, props);
+  }
+  return Object.assign(Screen, { preload: () => start().then(() => undefined) });
+}
+
+type RouteTable = { [N in RouteName]: ScreenChunk<ScreenProps<N>> };
 
 // Each screen is its own chunk, so the first screen's bundle stays small.
 export const routeScreens: RouteTable = {
-  '/login': lazy(() => import('../screens/auth/login.screen').then((m) => ({ default: m.LoginScreen }))),
-  '/dashboard': lazy(() =>
-    import('../screens/dashboard/dashboard.screen').then((m) => ({ default: m.DashboardScreen })),
+  '/login': screenChunk(() => import('../screens/auth/login.screen').then((m) => m.LoginScreen)),
+  '/dashboard': screenChunk(() =>
+    import('../screens/dashboard/dashboard.screen').then((m) => m.DashboardScreen),
   ),
-  '/stationgroup-detail': lazy(() =>
-    import('../screens/station_group/station_group_detail.screen').then((m) => ({
-      default: m.StationGroupDetailScreen,
-    })),
+  '/stationgroup-detail': screenChunk(() =>
+    import('../screens/station_group/station_group_detail.screen').then((m) => m.StationGroupDetailScreen),
   ),
-  '/station-detail': lazy(() =>
-    import('../screens/station/station_detail.screen').then((m) => ({ default: m.StationDetailScreen })),
+  '/station-detail': screenChunk(() =>
+    import('../screens/station/station_detail.screen').then((m) => m.StationDetailScreen),
   ),
-  '/stationgroup-log': lazy(() =>
-    import('../screens/station_group/station_group_log.screen').then((m) => ({
-      default: m.StationGroupLogScreen,
-    })),
+  '/stationgroup-log': screenChunk(() =>
+    import('../screens/station_group/station_group_log.screen').then((m) => m.StationGroupLogScreen),
   ),
-  '/station-log': lazy(() =>
-    import('../screens/station/station_log.screen').then((m) => ({ default: m.StationLogScreen })),
+  '/station-log': screenChunk(() =>
+    import('../screens/station/station_log.screen').then((m) => m.StationLogScreen),
   ),
-  '/map-monitoring': lazy(() =>
-    import('../screens/map/map_monitoring.screen').then((m) => ({ default: m.MapMonitoringScreen })),
+  '/map-monitoring': screenChunk(() =>
+    import('../screens/map/map_monitoring.screen').then((m) => m.MapMonitoringScreen),
   ),
-  '/favourite': lazy(() =>
-    import('../screens/favourite/favourite_station.screen').then((m) => ({
-      default: m.FavouriteStationScreen,
-    })),
+  '/favourite': screenChunk(() =>
+    import('../screens/favourite/favourite_station.screen').then((m) => m.FavouriteStationScreen),
   ),
-  '/add-favourite': lazy(() =>
-    import('../screens/favourite/add_favourite_station.screen').then((m) => ({
-      default: m.AddFavouriteStationScreen,
-    })),
+  '/add-favourite': screenChunk(() =>
+    import('../screens/favourite/add_favourite_station.screen').then((m) => m.AddFavouriteStationScreen),
   ),
-  '/stationgroup-config': lazy(() =>
-    import('../screens/station_group/station_group_config.screen').then((m) => ({
-      default: m.StationGroupConfigScreen,
-    })),
+  '/stationgroup-config': screenChunk(() =>
+    import('../screens/station_group/station_group_config.screen').then((m) => m.StationGroupConfigScreen),
   ),
 };
 

@@ -172,6 +172,37 @@ describe('StationGroups', () => {
       expect(asked() - before).toBe(3);
     });
 
+    it('resolves when its request leaves, not before and without waiting for the answer; and also when the ids cannot be read', async () => {
+      const auth = { username: 'demo' };
+      const asked: (readonly string[])[] = [];
+      let leave: () => void = () => undefined;
+      const waiting = new StationGroups({
+        stations: { stationIds: async () => ['S1', 'S2'] },
+        auth,
+        database,
+      });
+      waiting.getStationGroupStatus = (ids, onSend) => {
+        asked.push(ids);
+        leave = () => onSend?.();
+        return new Promise(() => undefined);
+      };
+      let resolved = false;
+      const started = waiting.startOverviewEarly().then(() => (resolved = true));
+      await vi.waitFor(() => expect(asked).toEqual([['S1', 'S2']]));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(resolved).toBe(false);
+      leave();
+      await started;
+
+      const unreadable = new StationGroups({
+        stations: { stationIds: () => Promise.reject(new Error('store closed')) },
+        auth,
+        database,
+      });
+      await expect(unreadable.startOverviewEarly()).resolves.toBeUndefined();
+      await expect(unreadable.getStationGroupOverview()).rejects.toThrow('store closed');
+    });
+
     it.each([
       ['another user has signed in since', (auth: { username: string }) => (auth.username = 'vanhanh')],
       ['it was started too long ago', () => vi.setSystemTime(Date.now() + 10_000)],

@@ -13,6 +13,8 @@ import { requireUsername, type GroupStore, type SignedInUser } from './store_acc
 
 /** How long an overview started ahead of its screen may be taken over by that screen. */
 const earlyOverviewLifetimeMs = 10_000;
+/** How long the first screen waits at most for the early overview request to leave. */
+const earlySendWaitMs = 500;
 
 export class StationGroups extends ChangeNotifier {
   private _early?: { username: string; startedAt: number; load: Promise<void> };
@@ -69,8 +71,9 @@ export class StationGroups extends ChangeNotifier {
   }
 
   /** The groups of the given stations. Failures reach the caller: no answer is not "no groups". */
-  async getStationGroupStatus(stationIds: readonly string[]): Promise<StationGroup[]> {
-    const client = createDataServiceClient();
+  /** `onSend` hears when the request leaves for the service. */
+  async getStationGroupStatus(stationIds: readonly string[], onSend?: () => void): Promise<StationGroup[]> {
+    const client = createDataServiceClient(onSend);
     const { value } = await fetchAnswer(client, requests.groupStatus(stationIds), shapes.groupStatusAnswer);
     console.log('run station');
     return value.map((record) => {
@@ -110,17 +113,23 @@ export class StationGroups extends ChangeNotifier {
   /**
    * Starts the dashboard's load as soon as the stored login is known, while its screen is still being
    * drawn; that screen's first load takes it over. Its failure is reported by that load, not here.
+   * Resolves once the request is on its way (or the load has already ended), never with an error:
+   * the caller draws the screen after that, since drawing it holds the main thread for a while.
    */
-  startOverviewEarly(): void {
+  startOverviewEarly(): Promise<void> {
     const username = this._auth.username;
-    if (username === undefined || username === null) return;
-    const load = this._loadOverview();
-    load.catch(() => undefined);
+    if (username === undefined || username === null) return Promise.resolve();
+    let handedOver: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (handedOver = resolve));
+    const load = this._loadOverview(handedOver);
+    load.catch(() => undefined).finally(handedOver);
     this._early = { username, startedAt: now().getTime(), load };
+    // A store slow to answer delays the screen by a moment at most.
+    return Promise.race([sent, new Promise<void>((resolve) => setTimeout(resolve, earlySendWaitMs))]);
   }
 
-  private async _loadOverview(): Promise<void> {
-    const groups = await this._loadGroups();
+  private async _loadOverview(onSend?: () => void): Promise<void> {
+    const groups = await this._loadGroups(onSend);
     const rows = await this._database.getAllGroupFavourite(requireUsername(this._auth));
     for (const row of rows) {
       const group = groups.find((item) => item.groupcode === row.groupId);
@@ -134,8 +143,8 @@ export class StationGroups extends ChangeNotifier {
     this._items = await this._loadGroups();
   }
 
-  private async _loadGroups(): Promise<StationGroup[]> {
+  private async _loadGroups(onSend?: () => void): Promise<StationGroup[]> {
     // The ids alone: the overview needs no station records.
-    return this.getStationGroupStatus(await this._stations.stationIds());
+    return this.getStationGroupStatus(await this._stations.stationIds(), onSend);
   }
 }

@@ -44,9 +44,9 @@ export function Home(): ReactElement {
     }
     let autoLogin = autoLogins.get(auth);
     if (!autoLogin) {
-      autoLogin = auth.tryAutoLogin().then((restored) => {
-        // The dashboard's request goes out while its screen is still being drawn.
-        if (restored) locator.get(StationGroups).startOverviewEarly();
+      autoLogin = auth.tryAutoLogin().then(async (restored) => {
+        // The dashboard's request goes out first; its screen is drawn while the answer travels.
+        if (restored) await locator.get(StationGroups).startOverviewEarly();
         return restored;
       });
       autoLogins.set(auth, autoLogin);
