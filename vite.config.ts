@@ -70,6 +70,14 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: false,
       // Icons stay files of their own: Ionic fetches an icon's URL, and the policy allows fetches from 'self' only.
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules only define their element when asked (the React wrappers do):
+          // one the app never draws is left out, where by default all of them ship in the first bundle.
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+      },
     },
   };
 });

@@ -13,9 +13,14 @@ export function visiblePage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 }
 
-/** Waits until no page transition runs and the fonts have loaded, so a screenshot shows the settled screen. */
+/**
+ * Waits until no page transition runs and the fonts have loaded, so a screenshot or a measure sees the
+ * settled screen: during a transition the page below is still shown and the new one still moving.
+ */
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page.ion-page-invisible')).toHaveCount(0);
+  if ((await page.locator('ion-nav').count()) > 0)
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.evaluate(async () => {
     await document.fonts.ready;
     // Spinners run forever; only animations that end are waited for.
@@ -44,6 +49,8 @@ export async function pullDown(
   content: Locator = visiblePage(page).locator('ion-content').first(),
   from = 20,
 ): Promise<void> {
+  // A page still sliding in takes no pull.
+  await settle(page);
   const box = (await content.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = Math.round(box.x + box.width / 2);
@@ -58,6 +65,7 @@ export async function pullDown(
 
 /** A finger swiping across the tabs' content at `y` (from the content's top): left shows the next tab. */
 export async function swipe(page: Page, towards: 'left' | 'right', y = 120): Promise<void> {
+  await settle(page);
   const view = visiblePage(page).locator('ion-segment-view');
   const box = (await view.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);

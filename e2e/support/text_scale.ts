@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settle } from './screens';
 
 /**
  * Android's font scale as the WebView applies it: every element's computed font size is
@@ -124,6 +125,7 @@ export interface LayoutFaultOptions {
  * size, and anything that scrolls sideways. Ionic's hidden pages and off-screen panels are left out.
  */
 export async function findLayoutFaults(page: Page, options: LayoutFaultOptions = {}): Promise<LayoutFault[]> {
+  await settle(page);
   await page.evaluate(() => {
     (window as unknown as { __textScale?: { rescan: () => void } }).__textScale?.rescan();
   });

@@ -9,6 +9,7 @@ import { setLocalNotifications } from '../platform/notifications';
 import { setPushMessaging } from '../platform/push';
 import { MemoryPush } from '../platform/push/memory_push';
 import { Auth } from '../providers/auth';
+import { StationGroups } from '../providers/station_groups';
 import { Home } from './home';
 
 afterEach(() => {
@@ -20,6 +21,7 @@ function fakeAuth(isAuth: boolean, autoLogin: () => Promise<boolean>) {
   let attempts = 0;
   const auth = {
     isAuth,
+    sessionEnded: false,
     tryAutoLogin: () => {
       attempts++;
       return autoLogin();
@@ -28,8 +30,9 @@ function fakeAuth(isAuth: boolean, autoLogin: () => Promise<boolean>) {
   return { auth: auth as unknown as Auth, attempts: () => attempts };
 }
 
-async function drawHome(auth: Auth) {
+async function drawHome(auth: Auth, overviewSent: () => Promise<void> = async () => undefined) {
   locator.registerSingleton(Auth, auth);
+  locator.registerSingleton(StationGroups, { startOverviewEarly: overviewSent } as unknown as StationGroups);
   setPushMessaging(new MemoryPush());
   setLocalNotifications({ androidPart: () => null, show: async () => undefined });
   const opened: RouteName[] = [];
@@ -71,5 +74,17 @@ describe('start screen', () => {
     });
     expect(opened).toEqual([route]);
     expect(attempts()).toBe(1);
+  });
+
+  it('stays at the login form when the restored login is refused while its first request is on its way', async () => {
+    const { auth } = fakeAuth(false, async () => true);
+    const { opened } = await drawHome(auth, async () => {
+      // What the refusal does meanwhile: the login ends and its form is brought.
+      (auth as unknown as { sessionEnded: boolean }).sessionEnded = true;
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(opened).toEqual([]);
   });
 });

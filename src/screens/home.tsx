@@ -52,7 +52,10 @@ export function Home(): ReactElement {
       autoLogins.set(auth, autoLogin);
     }
     const show = (route: '/dashboard' | '/login') => {
-      if (live) void navigator.resetTo(route).then(() => taps.firstScreenShown());
+      if (!live) return;
+      // Refused while its first request was on its way: the login form has been brought already.
+      if (route === '/dashboard' && auth.sessionEnded) return;
+      void navigator.resetTo(route).then(() => taps.firstScreenShown());
     };
     autoLogin.then(
       (restored) => show(restored ? '/dashboard' : '/login'),

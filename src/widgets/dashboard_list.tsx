@@ -97,6 +97,7 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
       computeItemKey={(index) => index}
       itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
       increaseViewportBy={200}
+      initialItemCount={Math.min(items.length, 8)}
       defaultItemHeight={117}
     />
   );
