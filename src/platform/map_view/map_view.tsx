@@ -52,7 +52,8 @@ function defaultMarkerImage(pixelRatio: number): ImageData {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const g = canvas.getContext('2d');
+  // Read back at once: a canvas kept in memory, not on the GPU, makes that read cheap.
+  const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return new ImageData(width, height);
   g.scale(pixelRatio, pixelRatio);
   g.beginPath();
@@ -87,7 +88,8 @@ function clusterMarkerImage(
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(side * pixelRatio);
   canvas.height = Math.round(side * pixelRatio);
-  const g = canvas.getContext('2d');
+  // Read back at once: a canvas kept in memory, not on the GPU, makes that read cheap.
+  const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return new ImageData(canvas.width, canvas.height);
   g.scale(pixelRatio, pixelRatio);
   const r = side / 2;
