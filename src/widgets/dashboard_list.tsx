@@ -88,8 +88,20 @@ export function StatusLegend({ label }: { label: string }) {
   );
 }
 
-/** The dashboard's group rows, virtualised inside the page's own scrolling. */
+/** Up to this many rows are drawn as a plain list: a small network needs no windowing, and starts sooner without it. */
+const plainListLimit = 40;
+
+/** The dashboard's group rows; a long list is virtualised inside the page's own scrolling. */
 export function DashboardList({ items, scrollParent, onTap }: DashboardListProps) {
+  if (items.length <= plainListLimit)
+    return (
+      <div>
+        {items.map((group, index) => (
+          // By position, as in the long list: a search updates the rows in place.
+          <StationGroupItem key={index} group={group} onTap={onTap} />
+        ))}
+      </div>
+    );
   return (
     <Virtuoso
       customScrollParent={scrollParent}
