@@ -46,7 +46,7 @@ for (const { mode, button, path } of modes) {
       faulty.on = true;
       await openMenuEntry(page, 'Bản đồ giám sát');
       const screen = visiblePage(page);
-      if (mode === 'group') await screen.getByRole('button', { name: button }).click();
+      if (mode === 'group') await screen.getByRole('button', { name: button, exact: true }).click();
 
       // Nothing from before: the failure in words, never an empty map that looks like "no stations".
       await expect(screen.getByText('Không tải được dữ liệu.')).toBeVisible();

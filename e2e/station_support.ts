@@ -1,6 +1,6 @@
 // Shared steps of the station, map, log and favourite screen tests.
 import { expect, type Frame, type Locator, type Page, type Route } from '@playwright/test';
-import { visiblePage } from './support/screens';
+import { settle, visiblePage } from './support/screens';
 
 export const demo = { username: 'demo', password: 'Demo@1234' };
 
@@ -19,6 +19,8 @@ export async function openMenuEntry(page: Page, text: string): Promise<void> {
   const screen = visiblePage(page);
   await screen.getByRole('button', { name: 'Mở menu' }).first().click();
   await screen.locator('ion-menu').getByText(text, { exact: true }).click();
+  // The chosen screen replaces this one; until its page has slid in, the old one is still the one in view.
+  await settle(page);
 }
 
 /** Dashboard → group → station. */
