@@ -2,9 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { locator, type Key } from '../locator';
 import type { ChangeNotifier } from './change_notifier';
 
-/** The registry's instance of a model; the component redraws whenever the model notifies. */
-export function useModel<T extends ChangeNotifier>(type: Key<T>): T {
-  const model = locator.get(type);
+/** Redraws the component whenever `model` notifies. */
+export function useNotifier<T extends ChangeNotifier>(model: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);
@@ -14,4 +13,9 @@ export function useModel<T extends ChangeNotifier>(type: Key<T>): T {
   );
   useSyncExternalStore(subscribe, () => model.version);
   return model;
+}
+
+/** The registry's instance of a model; the component redraws whenever the model notifies. */
+export function useModel<T extends ChangeNotifier>(type: Key<T>): T {
+  return useNotifier(locator.get(type));
 }

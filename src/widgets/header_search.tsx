@@ -1,18 +1,11 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import './app_header.css';
 import { PageTitle } from './page_title';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_model';
 
 /**
  * A screen's search text, held apart from the screen: a keystroke redraws only what reads it
@@ -34,14 +27,7 @@ export class SearchText extends ChangeNotifier {
 
 /** The current text of `search`; the component redraws when it changes. */
 export function useSearchText(search: SearchText): string {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      search.addListener(onChange);
-      return () => search.removeListener(onChange);
-    },
-    [search],
-  );
-  return useSyncExternalStore(subscribe, () => search.text);
+  return useNotifier(search).text;
 }
 
 export interface HeaderSearchProps {
