@@ -52,6 +52,42 @@ function cspPlugin(policy: string): Plugin {
   };
 }
 
+/**
+ * The entry is a small module that starts the store's worker, then imports the app: the app's code
+ * and styles are fetched with the page rather than once that module has run.
+ */
+function preloadAppPlugin(appModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'ovra-preload-app',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const app = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(appModule),
+        );
+        if (app?.type !== 'chunk') return [];
+        return [
+          ...[...(app.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -59,6 +95,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       cspPlugin(contentSecurityPolicy(env, command === 'serve')),
       frameHeadersPlugin(),
+      preloadAppPlugin('/src/boot.tsx'),
       webviewTargetCheck(),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

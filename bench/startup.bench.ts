@@ -2,8 +2,9 @@
 // built and measured in the same run: a stored login and a filled station cache, from navigation to the
 // dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
 // and the identity provider only (the app's own files are local, as in the Android shell).
-//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS; BENCH_COMPARE=<another checkout>
-//   also starts that checkout's build at 10 groups, in turn with this one's)
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE, BENCH_TRACE_FILE,
+//   BENCH_PROFILE_FILE, BENCH_NOMIN (unminified): where a start's time went; BENCH_COMPARE=<other checkouts,
+//   comma-separated> also starts their builds at 10 groups, in turn with this one's)
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -75,7 +76,7 @@ async function buildApp(groups: number, dataPort: number, root?: string): Promis
   await build({
     logLevel: 'error',
     ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
   });
   return outDir;
 }
@@ -146,7 +147,10 @@ async function start(target: Target): Promise<Run> {
     undefined,
   );
   if (profiling) {
-    console.log(topFunctions((await cdp.send('Profiler.stop')).profile));
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(topFunctions(profile));
+    if (process.env.BENCH_PROFILE_FILE)
+      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
     const trace = (await page.context().browser()!.stopTracing()).toString('utf8');
     console.log(busiestEvents(trace));
     if (process.env.BENCH_TRACE_FILE)
@@ -200,10 +204,9 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
-    for (const [k, groups] of (process.env.BENCH_TRACE
-      ? [Number(process.env.BENCH_TRACE_GROUPS ?? 10)]
-      : [10, 1000]
-    ).entries()) {
+    // BENCH_GROUPS: the network sizes to start with (comma-separated), 10 alone when tracing.
+    const sizes = (process.env.BENCH_GROUPS ?? (process.env.BENCH_TRACE ? '10' : '10,1000')).split(',');
+    for (const [k, groups] of sizes.map(Number).entries()) {
       const dataPort = benchPort(11 + 2 * k);
       const sim = await startSimulator({
         port: dataPort,
@@ -232,11 +235,11 @@ async function main(): Promise<void> {
       };
       targets.push(target);
       await prepare(target);
-      // BENCH_COMPARE: another checkout's build, on the same data, started in turn with this one's.
-      const other = process.env.BENCH_COMPARE;
-      if (other && k === 0) {
+      // BENCH_COMPARE: other checkouts' builds (comma-separated), on the same data, started in turn with this one's.
+      const others = k === 0 ? (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean) : [];
+      for (const [j, other] of others.entries()) {
         const otherDir = await buildApp(groups, dataPort, other);
-        const otherServer = await serveStatic(otherDir, benchPort(30));
+        const otherServer = await serveStatic(otherDir, benchPort(30 + j));
         const compared: Target = {
           ...target,
           name: `app of ${other}, ${groups} groups`,

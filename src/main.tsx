@@ -1,32 +1,5 @@
+// The store's worker starts first, in a module of its own: while the rest of the app is evaluated,
+// the page's thread is busy for a while, and the worker needs it to get going.
 import './data/early_open';
-import { createRoot } from 'react-dom/client';
-import { bindIonic, MyApp } from './app';
-import { initLocator } from './locator_setup';
-import { routeScreens } from './navigation/routes';
-import { createLocalNotifications, setLocalNotifications } from './platform/notifications';
-import { pushMessaging } from './platform/push';
-import { startApp, startupFailureText } from './startup';
 
-// The first screen's code loads while start-up runs, so the dashboard is drawn as soon as it is opened.
-void routeScreens['/dashboard'].preload().catch(() => undefined);
-
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-const page: HTMLElement = container;
-
-startApp({
-  bindPlatform: bindIonic,
-  push: pushMessaging(),
-  createLocalNotifications,
-  keepLocalNotifications: setLocalNotifications,
-  initLocator: () => initLocator(),
-  startShell: () => createRoot(page).render(<MyApp />),
-}).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : 'Start-up failed');
-  // One plain line instead of a blank page.
-  const line = document.createElement('p');
-  line.setAttribute('role', 'alert');
-  line.style.cssText = 'margin:0;padding:16px;font:16px Roboto,sans-serif';
-  line.textContent = startupFailureText(error);
-  page.replaceChildren(line);
-});
+void import('./boot');

@@ -1,9 +1,9 @@
 // The app's stores on the running platform: the SQLite worker on OPFS, the key kept in the platform key store.
 import { getOrCreateKey } from '../platform/keystore';
-import { openSqlConnection } from '../platform/sqlite';
+import { openSqlConnection, readAheadSql } from '../platform/sqlite';
 import { setUserTableDatabase, userTableFileName, UserTableDatabase } from './database_handler';
 import { reportingFailures } from './database_status';
-import { AppDatabase, appDatabaseFileName } from './ovracems_database';
+import { AppDatabase, appDatabaseFileName, startupReads } from './ovracems_database';
 import { SecretCipher } from './secret_cipher';
 
 export const secretKeyAlias = 'ovracems-secrets';
@@ -26,12 +26,14 @@ function appDatabase(): AppDatabase {
 }
 
 /**
- * Starts the SQLite worker, opens "ovracems.sqlite" with its schema, reads the cached station ids that
- * the dashboard's first load sends, and asks for the secrets key, all while the page still loads and
- * draws its shell. A failure is kept by the store and met by its first query.
+ * Starts the SQLite worker, opens "ovracems.sqlite" with its schema, reads the stored login and the
+ * cached station ids that the dashboard's first load sends, and asks for the secrets key, all while the
+ * page still loads and draws its shell. A failure is kept by the store and met by its first query.
  */
 export function openAppDatabaseEarly(): void {
   const database = appDatabase();
+  // All in one exchange: the page's thread is busy evaluating the app meanwhile.
+  readAheadSql(appDatabaseFileName, startupReads);
   database
     .ensureOpen()
     // Asked once open, so that what start-up asked meanwhile (the stored login) goes first.

@@ -1,5 +1,6 @@
 // The app's local store "ovracems.sqlite": opened at the first operation, one queue, secrets encrypted inside the queued job.
 import type {
+  ReadAhead,
   SqlConnection,
   SqlConnectionOpener,
   SqlRow,
@@ -70,6 +71,22 @@ function checkedBatch(table: TableInfo, entries: readonly TableCompanion[]): Sql
   if (failures.length > 0) throw new InvalidDataException(table, failures);
   return statements;
 }
+
+const userInfosSelect = `SELECT * FROM ${userInfosTable.name}`;
+const stationIdsSelect =
+  `SELECT json_group_array(station_id) AS ids FROM ` +
+  `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
+
+/**
+ * What a start with a stored login reads first: the schema's version, the login (restored, then read
+ * again for the first request's token) and the cached station ids.
+ */
+export const startupReads: readonly ReadAhead[] = [
+  { kind: 'userVersion' },
+  { kind: 'select', sql: userInfosSelect },
+  { kind: 'select', sql: stationIdsSelect },
+  { kind: 'select', sql: userInfosSelect },
+];
 
 function rows<D, R>(table: TableInfo, found: SqlRow[], make: (d: D) => R): R[] {
   return found.map((row) => make(table.readFields(row) as D));
@@ -147,14 +164,12 @@ export class AppDatabase {
     const out: UserInfo[] = [];
     for (const row of found) {
       const fields = userInfosTable.readFields(row) as unknown as UserInfoData;
-      out.push(
-        new UserInfo({
-          ...fields,
-          refreshToken: await this._cipher.decrypt(fields.refreshToken),
-          tokenId: await this._cipher.decrypt(fields.tokenId),
-          accessToken: await this._cipher.decrypt(fields.accessToken),
-        }),
-      );
+      const [refreshToken, tokenId, accessToken] = await Promise.all([
+        this._cipher.decrypt(fields.refreshToken),
+        this._cipher.decrypt(fields.tokenId),
+        this._cipher.decrypt(fields.accessToken),
+      ]);
+      out.push(new UserInfo({ ...fields, refreshToken, tokenId, accessToken }));
     }
     return out;
   }
@@ -183,7 +198,7 @@ export class AppDatabase {
   renewUserInfo(refreshToken: string, entry: UserInfosCompanion): Promise<boolean> {
     return this._store.run(async (c) => {
       const statement = checked(userInfosTable, await this._encryptTokens(entry));
-      const [current] = await this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`));
+      const [current] = await this._decryptTokens(await c.select(userInfosSelect));
       if (current?.refreshToken !== refreshToken) return false;
       await c.transaction([{ sql: `DELETE FROM ${userInfosTable.name}` }, statement]);
       return true;
@@ -196,7 +211,7 @@ export class AppDatabase {
    */
   forgetUserInfo(refreshToken: string): Promise<boolean> {
     return this._store.run(async (c) => {
-      const [current] = await this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`));
+      const [current] = await this._decryptTokens(await c.select(userInfosSelect));
       if (current?.refreshToken !== refreshToken) return false;
       await c.execute(`DELETE FROM ${userInfosTable.name}`);
       return true;
@@ -205,9 +220,7 @@ export class AppDatabase {
 
   /** All login rows, tokens in the clear. */
   getUserInfo(): Promise<UserInfo[]> {
-    return this._store.run(async (c) =>
-      this._decryptTokens(await c.select(`SELECT * FROM ${userInfosTable.name}`)),
-    );
+    return this._store.run(async (c) => this._decryptTokens(await c.select(userInfosSelect)));
   }
 
   deleteUserInfo(): Promise<number> {
@@ -304,11 +317,8 @@ export class AppDatabase {
   getStationIds(): Promise<string[]> {
     const version = this._stationCacheVersion;
     if (this._stationIds?.version !== version) {
-      const sql =
-        `SELECT json_group_array(station_id) AS ids FROM ` +
-        `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
       const read = this._store.run(async (c) => {
-        const [row] = await c.select(sql);
+        const [row] = await c.select(stationIdsSelect);
         const ids = JSON.parse(String(row?.['ids'] ?? '[]')) as unknown[];
         return [...new Set(ids.map((id) => String(id)))];
       });

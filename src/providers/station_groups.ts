@@ -129,8 +129,20 @@ export class StationGroups extends ChangeNotifier {
   }
 
   private async _loadOverview(onSend?: () => void): Promise<void> {
-    const groups = await this._loadGroups(onSend);
-    const rows = await this._database.getAllGroupFavourite(requireUsername(this._auth));
+    // The ids alone: the overview needs no station records.
+    const ids = await this._stations.stationIds();
+    // The early load reads the favourites while its request travels (no row is shown yet whose star
+    // could change meanwhile), once the request has left: the store's reads for it go first.
+    let ahead: ReturnType<AppDatabase['getAllGroupFavourite']> | undefined;
+    const sent =
+      onSend &&
+      (() => {
+        ahead = this._database.getAllGroupFavourite(requireUsername(this._auth));
+        ahead.catch(() => undefined);
+        onSend();
+      });
+    const groups = await this.getStationGroupStatus(ids, sent);
+    const rows = await (ahead ?? this._database.getAllGroupFavourite(requireUsername(this._auth)));
     for (const row of rows) {
       const group = groups.find((item) => item.groupcode === row.groupId);
       if (group && group.groupcode !== '') group.isFavourite = false;
@@ -140,11 +152,6 @@ export class StationGroups extends ChangeNotifier {
 
   /** The map's load: every group shown. Failures reach the caller; the last groups that loaded stay. */
   async getStationGroupStatusAndPosition(): Promise<void> {
-    this._items = await this._loadGroups();
-  }
-
-  private async _loadGroups(onSend?: () => void): Promise<StationGroup[]> {
-    // The ids alone: the overview needs no station records.
-    return this.getStationGroupStatus(await this._stations.stationIds(), onSend);
+    this._items = await this.getStationGroupStatus(await this._stations.stationIds());
   }
 }

@@ -10,7 +10,7 @@ import { setPushMessaging } from '../platform/push';
 import { MemoryPush } from '../platform/push/memory_push';
 import { Auth } from '../providers/auth';
 import { StationGroups } from '../providers/station_groups';
-import { Home } from './home';
+import { Home, startAutoLogin } from './home';
 
 afterEach(() => {
   cleanup();
@@ -86,5 +86,26 @@ describe('start screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(opened).toEqual([]);
+  });
+
+  it('started before the shell draws, the restoring is awaited once: the dashboard opens after its first request has left', async () => {
+    const { auth, attempts } = fakeAuth(false, async () => {
+      // What a restored login does: it is held from now on.
+      (auth as unknown as { isAuth: boolean }).isAuth = true;
+      return true;
+    });
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    locator.registerSingleton(StationGroups, { startOverviewEarly: () => left } as unknown as StationGroups);
+    const restoring = startAutoLogin(auth);
+    const { opened } = await drawHome(auth, () => left);
+    expect(opened).toEqual([]);
+    await act(async () => {
+      leave();
+      await restoring;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(opened).toEqual(['/dashboard']);
+    expect(attempts()).toBe(1);
   });
 });

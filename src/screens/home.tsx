@@ -20,6 +20,28 @@ function showForegroundPushes(): void {
 
 // The automatic login runs once per run, however often the root is drawn.
 const autoLogins = new WeakMap<Auth, Promise<boolean>>();
+const underWay = new WeakSet<Auth>();
+
+/**
+ * Restores the stored login (once per run) and sends the dashboard's first request as soon as it is
+ * restored; resolves whether a login was restored. Start-up calls it before the shell draws, so that
+ * neither waits for the other.
+ */
+export function startAutoLogin(auth: Auth): Promise<boolean> {
+  let autoLogin = autoLogins.get(auth);
+  if (!autoLogin) {
+    autoLogin = auth.tryAutoLogin().then(async (restored) => {
+      // The dashboard's request goes out first; its screen is drawn while the answer travels.
+      if (restored) await locator.get(StationGroups).startOverviewEarly();
+      return restored;
+    });
+    underWay.add(auth);
+    // Met by Home, which may be drawn after it has settled.
+    autoLogin.catch(() => undefined).finally(() => underWay.delete(auth));
+    autoLogins.set(auth, autoLogin);
+  }
+  return autoLogin;
+}
 
 /**
  * The first screen. With an unexpired login held, the dashboard; otherwise the splash screen while the
@@ -38,19 +60,12 @@ export function Home(): ReactElement {
     let live = true;
     // A tapped notification's station opens on top of the first screen, once it is shown.
     const taps = openTappedStations(navigator);
-    if (auth.isAuth) {
+    // Held already, and not by the restoring under way: its first request may not have left yet.
+    if (auth.isAuth && !underWay.has(auth)) {
       void navigator.resetTo('/dashboard').then(() => taps.firstScreenShown());
       return;
     }
-    let autoLogin = autoLogins.get(auth);
-    if (!autoLogin) {
-      autoLogin = auth.tryAutoLogin().then(async (restored) => {
-        // The dashboard's request goes out first; its screen is drawn while the answer travels.
-        if (restored) await locator.get(StationGroups).startOverviewEarly();
-        return restored;
-      });
-      autoLogins.set(auth, autoLogin);
-    }
+    const autoLogin = startAutoLogin(auth);
     const show = (route: '/dashboard' | '/login') => {
       if (!live) return;
       // Refused while its first request was on its way: the login form has been brought already.

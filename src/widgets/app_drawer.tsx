@@ -42,9 +42,9 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
   const menu = useRef<HTMLIonMenuElement>(null);
   // Set while an entry opens its screen, which takes the focus itself.
   const choosing = useRef(false);
-  // The entries are drawn when the menu first starts to open, not with every main screen: at start-up
-  // they would delay the dashboard's first rows.
-  const [entriesDrawn, setEntriesDrawn] = useState(false);
+  // The menu's content is drawn when the menu first starts to open, not with every main screen: at
+  // start-up it would delay the dashboard's first rows.
+  const [drawn, setDrawn] = useState(false);
 
   const entries: Entry[] = [
     { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },
@@ -75,35 +75,39 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
       className="app-drawer"
       onIonWillOpen={() => {
         // Drawn before the menu's first frame slides in.
-        flushSync(() => setEntriesDrawn(true));
+        flushSync(() => setDrawn(true));
       }}
       onIonDidClose={() => {
         if (!choosing.current) onDismissed?.();
         choosing.current = false;
       }}
     >
-      <IonHeader>
-        <IonToolbar className="app-drawer__header">
-          {/* Not IonTitle: its one clipped line cannot hold the name at a large font. */}
-          <div className="app-drawer__title">OVRA DAROROVAR</div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList lines="none">
-          {(entriesDrawn ? entries : []).map((entry) => (
-            <IonItem
-              key={entry.route}
-              className="app-drawer__entry"
-              button
-              detail={false}
-              onClick={() => void choose(entry)}
-            >
-              <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
-              <IonLabel>{entry.text}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
+      {drawn && (
+        <>
+          <IonHeader>
+            <IonToolbar className="app-drawer__header">
+              {/* Not IonTitle: its one clipped line cannot hold the name at a large font. */}
+              <div className="app-drawer__title">OVRA DAROROVAR</div>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <IonList lines="none">
+              {entries.map((entry) => (
+                <IonItem
+                  key={entry.route}
+                  className="app-drawer__entry"
+                  button
+                  detail={false}
+                  onClick={() => void choose(entry)}
+                >
+                  <IonIcon slot="start" src={entry.icon} aria-hidden="true" />
+                  <IonLabel>{entry.text}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonContent>
+        </>
+      )}
     </IonMenu>
   );
 }

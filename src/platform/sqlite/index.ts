@@ -1,5 +1,6 @@
 // Picks the SQLite engine of the running platform: in the browser and the Android WebView, the worker on OPFS.
 import type { SqlConnection } from './sql_connection';
+import type { ReadAhead } from './sql_connection';
 import { SqliteWorkerClient } from './worker_connection';
 import type { DatabaseFile } from './worker_protocol';
 
@@ -17,8 +18,14 @@ export function openSqlConnection(file: DatabaseFile): Promise<SqlConnection> {
   return workerClient().open(file);
 }
 
+/** Opens the file and asks start-up's reads at once; the store's first same reads take their answers. */
+export function readAheadSql(file: DatabaseFile, reads: readonly ReadAhead[]): void {
+  workerClient().readAhead(file, reads);
+}
+
 export { DatabaseUnavailableError } from './sql_connection';
 export type {
+  ReadAhead,
   RunResult,
   SqlConnection,
   SqlConnectionOpener,

@@ -30,6 +30,10 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** A read that start-up can ask before the store's first jobs run. */
+export type ReadAhead =
+  { kind: 'userVersion' } | { kind: 'select'; sql: string; params?: readonly SqlValue[] };
+
 export type SqlConnectionOpener = () => Promise<SqlConnection>;
 
 /** The storage is held by someone else (another tab of the same origin holds the file pool). */

@@ -178,3 +178,7 @@ scope.onmessage = (event) => {
     }
   });
 };
+
+// The engine and its file pool start with the worker: the page's first requests are handed over only
+// once the page's own thread is free, which at start-up takes a while.
+start().catch(() => undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseUnavailableError } from './sql_connection';
+import { DatabaseUnavailableError, type SqlConnection } from './sql_connection';
 import { groupStatements, SqliteWorkerClient, type WorkerPort } from './worker_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -62,6 +62,87 @@ describe('SqliteWorkerClient', () => {
     w.crash('script not found');
     await expect(pending).rejects.toThrow('script not found');
     await expect(client.open('ovracems.sqlite')).rejects.toThrow('script not found');
+  });
+
+  describe('reads asked ahead', () => {
+    const login = 'SELECT * FROM user_infos';
+    const ids = 'SELECT ids';
+    /** A worker that answers each call at once, in the order posted, as the real one runs them; `n` is the call's number. */
+    function answeringWorker(fail: (r: WorkerRequest) => boolean = () => false) {
+      const w = fakeWorker();
+      const port: WorkerPort = {
+        ...w.port,
+        postMessage: (m) => {
+          w.sent.push(m);
+          const n = w.sent.length;
+          queueMicrotask(() =>
+            w.answer(
+              fail(m)
+                ? { id: m.id, ok: false, error: { name: 'Error', message: 'no such table' } }
+                : { id: m.id, ok: true, result: m.kind === 'select' ? { columns: ['n'], values: [[n]] } : 0 },
+            ),
+          );
+        },
+      };
+      const client = new SqliteWorkerClient(port);
+      client.readAhead('ovracems.sqlite', [
+        { kind: 'userVersion' },
+        { kind: 'select', sql: login },
+        { kind: 'select', sql: ids },
+        { kind: 'select', sql: login },
+      ]);
+      return { client, sent: w.sent };
+    }
+    const kinds = (sent: WorkerRequest[]) => sent.map((r) => (r.kind === 'select' ? r.sql : r.kind)).slice(5);
+
+    it.each([
+      {
+        name: 'the same reads take the answers asked ahead, once each, in order',
+        run: async (c: SqlConnection) => [
+          await c.userVersion(),
+          await c.select(login),
+          await c.select(ids),
+          await c.select(login),
+          await c.select(login),
+        ],
+        // The third login read was not asked ahead: it is asked in its turn (sixth call).
+        answers: [0, [{ n: 3 }], [{ n: 4 }], [{ n: 5 }], [{ n: 6 }]],
+        posted: [login],
+      },
+      {
+        name: 'a write in between makes what was read ahead stale',
+        run: async (c: SqlConnection) => [
+          await c.select(login),
+          await c.execute('DELETE FROM user_infos'),
+          await c.select(login),
+        ],
+        answers: [[{ n: 3 }], 0, [{ n: 7 }]],
+        posted: ['execute', login],
+      },
+      {
+        name: 'other parameters are another read',
+        run: async (c: SqlConnection) => [await c.select(ids, ['x'])],
+        answers: [[{ n: 6 }]],
+        posted: [ids],
+      },
+    ])('$name', async ({ run, answers, posted }) => {
+      const { client, sent } = answeringWorker();
+      const connection = await client.open('ovracems.sqlite');
+      expect(await run(connection)).toEqual(answers);
+      expect(kinds(sent)).toEqual(posted);
+    });
+
+    it('asks again, in its turn, a read that failed ahead; the other file is not affected', async () => {
+      let failing = true;
+      const { client, sent } = answeringWorker((r) => failing && r.kind === 'select' && r.sql === ids);
+      const other = await client.open('userTable.db');
+      await other.execute('INSERT INTO users DEFAULT VALUES');
+      failing = false;
+      const connection = await client.open('ovracems.sqlite');
+      expect(await connection.select(ids)).toEqual([{ n: 8 }]);
+      expect(await connection.select(login)).toEqual([{ n: 3 }]);
+      expect(kinds(sent)).toEqual(['open', 'execute', ids]);
+    });
   });
 
   it('groups only consecutive statements of the same text, keeping their order', () => {

@@ -1,6 +1,7 @@
 // The page's side of the SQLite worker: one connection object per file, each call one request.
 import {
   DatabaseUnavailableError,
+  type ReadAhead,
   type RunResult,
   type SqlConnection,
   type SqlRow,
@@ -32,8 +33,15 @@ export function failureToError(error: WorkerFailure): Error {
   return e;
 }
 
+type ReadCall = Extract<WorkerCall, { kind: 'open' | 'select' | 'userVersion' }>;
+
+const readKey = (call: ReadCall): string =>
+  call.kind === 'select' ? `select\n${call.sql}\n${JSON.stringify(call.params)}` : call.kind;
+
 export class SqliteWorkerClient {
   private _nextId = 1;
+  /** Per file, reads asked ahead and not yet taken, by what they ask, in the order asked. */
+  private readonly _ahead = new Map<DatabaseFile, Map<string, Promise<unknown>[]>>();
   private readonly _pending = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
@@ -58,6 +66,45 @@ export class SqliteWorkerClient {
   }
 
   call<K extends WorkerCall['kind']>(call: Extract<WorkerCall, { kind: K }>): Promise<WorkerResults[K]> {
+    const ahead = this._ahead.get(call.file);
+    if (ahead && (call.kind === 'open' || call.kind === 'select' || call.kind === 'userVersion')) {
+      const asked = ahead.get(readKey(call as ReadCall))?.shift();
+      // A read that failed ahead (a file still without its tables) is asked again in its turn.
+      if (asked) return asked.catch(() => this._post(call)) as Promise<WorkerResults[K]>;
+    } else if (ahead) {
+      // Anything but a read may change what the file holds: what was read ahead is stale.
+      this._ahead.delete(call.file);
+    }
+    return this._post(call);
+  }
+
+  /**
+   * Opens the file and asks the reads at once, so that their answers come back together instead of
+   * one after the other, each waiting its turn on the page's busy thread. The worker runs calls in the
+   * order they were posted, so a read asked ahead answers the first same read asked later (a read asked
+   * twice ahead, the first two), as long as nothing but reads was asked of the file in between.
+   */
+  readAhead(file: DatabaseFile, reads: readonly ReadAhead[]): void {
+    const ahead = new Map<string, Promise<unknown>[]>();
+    const ask = (call: ReadCall) => {
+      const asked = this._post(call);
+      asked.catch(() => undefined);
+      const key = readKey(call);
+      ahead.set(key, [...(ahead.get(key) ?? []), asked]);
+    };
+    ask({ kind: 'open', file });
+    for (const read of reads)
+      ask(
+        read.kind === 'select'
+          ? { kind: 'select', file, sql: read.sql, params: read.params ?? [] }
+          : { kind: 'userVersion', file },
+      );
+    this._ahead.set(file, ahead);
+  }
+
+  private _post<K extends WorkerCall['kind']>(
+    call: Extract<WorkerCall, { kind: K }>,
+  ): Promise<WorkerResults[K]> {
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     return new Promise<WorkerResults[K]>((resolve, reject) => {

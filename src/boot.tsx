@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { bindIonic, MyApp } from './app';
+import { locator } from './locator';
+import { initLocator } from './locator_setup';
+import { routeScreens } from './navigation/routes';
+import { createLocalNotifications, setLocalNotifications } from './platform/notifications';
+import { pushMessaging } from './platform/push';
+import { Auth } from './providers/auth';
+import { startAutoLogin } from './screens/home';
+import { startApp, startupFailureText } from './startup';
+
+// The first screen's code loads while start-up runs, so the dashboard is drawn as soon as it is opened.
+void routeScreens['/dashboard'].preload().catch(() => undefined);
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+const page: HTMLElement = container;
+
+startApp({
+  bindPlatform: bindIonic,
+  push: pushMessaging(),
+  createLocalNotifications,
+  keepLocalNotifications: setLocalNotifications,
+  initLocator: () => initLocator(),
+  startShell: () => {
+    // The stored login is read while the shell draws its first frame.
+    startAutoLogin(locator.get(Auth));
+    createRoot(page).render(<MyApp />);
+  },
+}).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : 'Start-up failed');
+  // One plain line instead of a blank page.
+  const line = document.createElement('p');
+  line.setAttribute('role', 'alert');
+  line.style.cssText = 'margin:0;padding:16px;font:16px Roboto,sans-serif';
+  line.textContent = startupFailureText(error);
+  page.replaceChildren(line);
+});
