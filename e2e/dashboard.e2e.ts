@@ -252,3 +252,20 @@ test('the side menu replaces the screen, and logout leaves only the login form',
   await expect(visiblePage(page).getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
+
+test('reopened with a stored login, the dashboard shows its rows from the one request sent at start; pulling down asks again', async ({
+  page,
+}) => {
+  await openAndLogIn(page);
+  await expect(rowNames(page).first()).toBeVisible();
+  const overviews = countRequests(page, groupsPath);
+  await page.reload();
+  const screen = visiblePage(page);
+  await expect(rowNames(page).first()).toBeVisible();
+  await expect(screen.getByText(/^Cập nhật lúc \d\d:\d\d$/)).toBeVisible();
+  await expect(screen.locator('.dashboard__progress')).toHaveCount(0);
+  expect(overviews.count).toBe(1);
+  await pullDown(page, visiblePage(page).locator('[id^="dashboard-content-"] ion-content'), 40);
+  await expect.poll(() => overviews.count).toBe(2);
+  await expect(rowNames(page).first()).toBeVisible();
+});

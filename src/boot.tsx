@@ -12,6 +12,9 @@ import { startApp, startupFailureText } from './startup';
 // The first screen's code loads while start-up runs, so the dashboard is drawn as soon as it is opened.
 void routeScreens['/dashboard'].preload().catch(() => undefined);
 
+/** The longest the shell waits for the login to be restored before it draws. */
+const firstDrawWaitMs = 300;
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const page: HTMLElement = container;
@@ -22,9 +25,11 @@ startApp({
   createLocalNotifications,
   keepLocalNotifications: setLocalNotifications,
   initLocator: () => initLocator(),
-  startShell: () => {
-    // The stored login is read while the shell draws its first frame.
-    startAutoLogin(locator.get(Auth));
+  startShell: async () => {
+    // While the page shows its splash screen, the stored login is restored and the dashboard's request
+    // sent: drawing the shell first would hold the page's thread meanwhile. A slow store is not waited for.
+    const restoring = startAutoLogin(locator.get(Auth)).catch(() => undefined);
+    await Promise.race([restoring, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
     createRoot(page).render(<MyApp />);
   },
 }).catch((error: unknown) => {

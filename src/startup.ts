@@ -25,7 +25,7 @@ export interface StartupPlatform {
   /** Keeps the client for the whole run. */
   keepLocalNotifications(client: LocalNotificationsClient): void;
   initLocator(): void;
-  startShell(): void;
+  startShell(): void | Promise<void>;
   log?: (line: string) => void;
 }
 

@@ -172,6 +172,34 @@ describe('StationGroups', () => {
       expect(asked() - before).toBe(3);
     });
 
+    it('once answered, is taken over without a load (with when it answered); a failed one is not: the load reports it', async () => {
+      const { groups } = make();
+      const before = asked();
+      expect(groups.takeAnsweredOverview()).toBeNull();
+      groups.startOverviewEarly();
+      // Not answered yet: the screen loads itself, and takes the one under way.
+      expect(groups.takeAnsweredOverview()).toBeNull();
+      await groups.getStationGroupOverview();
+
+      groups.startOverviewEarly();
+      const sent = Date.now();
+      await groups.earlyOverviewSettled();
+      const answeredAt = groups.takeAnsweredOverview();
+      expect(answeredAt?.getTime()).toBeGreaterThanOrEqual(sent);
+      expect(groups.items.length).toBeGreaterThan(0);
+      // Taken: nothing is left to take, and the next load asks again.
+      expect(groups.takeAnsweredOverview()).toBeNull();
+      await groups.getStationGroupOverview();
+      expect(asked() - before).toBe(3);
+
+      h.sim.faults.add({ path: groupPath, drop: true, times: 1 });
+      groups.startOverviewEarly();
+      await groups.earlyOverviewSettled();
+      expect(groups.takeAnsweredOverview()).toBeNull();
+      await expect(groups.getStationGroupOverview()).rejects.toThrow();
+      expect(asked() - before).toBe(4);
+    });
+
     it('resolves when its request leaves, not before and without waiting for the answer; and also when the ids cannot be read', async () => {
       const auth = { username: 'demo' };
       const asked: (readonly string[])[] = [];

@@ -17,7 +17,7 @@ const earlyOverviewLifetimeMs = 10_000;
 const earlySendWaitMs = 500;
 
 export class StationGroups extends ChangeNotifier {
-  private _early?: { username: string; startedAt: number; load: Promise<void> };
+  private _early?: { username: string; startedAt: number; load: Promise<void>; answeredAt?: Date };
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
   private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
@@ -99,6 +99,27 @@ export class StationGroups extends ChangeNotifier {
    */
   async getStationGroupOverview(): Promise<void> {
     // A load started ahead for this user a moment ago is this one: one request, not two.
+    const early = this._takeEarly();
+    if (early) return early.load;
+    return this._loadOverview();
+  }
+
+  /** Resolves once the load started ahead has ended, well or not (at once when there is none). */
+  earlyOverviewSettled(): Promise<void> {
+    return this._early?.load.catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /**
+   * When the load started ahead has already ended well, the screen takes it over as its first load
+   * without running one: resolves with when its answer came. Null otherwise (the screen loads itself).
+   */
+  takeAnsweredOverview(): Date | null {
+    const answeredAt = this._early?.answeredAt;
+    if (!answeredAt || !this._takeEarly()) return null;
+    return answeredAt;
+  }
+
+  private _takeEarly(): StationGroups['_early'] {
     const early = this._early;
     this._early = undefined;
     if (
@@ -106,8 +127,8 @@ export class StationGroups extends ChangeNotifier {
       early.username === this._auth.username &&
       now().getTime() - early.startedAt < earlyOverviewLifetimeMs
     )
-      return early.load;
-    return this._loadOverview();
+      return early;
+    return undefined;
   }
 
   /**
@@ -123,7 +144,12 @@ export class StationGroups extends ChangeNotifier {
     const sent = new Promise<void>((resolve) => (handedOver = resolve));
     const load = this._loadOverview(handedOver);
     load.catch(() => undefined).finally(handedOver);
-    this._early = { username, startedAt: now().getTime(), load };
+    const early: NonNullable<StationGroups['_early']> = { username, startedAt: now().getTime(), load };
+    load.then(
+      () => (early.answeredAt = now()),
+      () => undefined,
+    );
+    this._early = early;
     // A store slow to answer delays the screen by a moment at most.
     return Promise.race([sent, new Promise<void>((resolve) => setTimeout(resolve, earlySendWaitMs))]);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../locator';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorContext } from '../navigation/navigator_context';
@@ -11,6 +11,10 @@ import { MemoryPush } from '../platform/push/memory_push';
 import { Auth } from '../providers/auth';
 import { StationGroups } from '../providers/station_groups';
 import { Home, startAutoLogin } from './home';
+
+vi.mock('../navigation/routes', () => ({
+  routeScreens: { '/dashboard': () => <p>the dashboard</p> },
+}));
 
 afterEach(() => {
   cleanup();
@@ -30,9 +34,16 @@ function fakeAuth(isAuth: boolean, autoLogin: () => Promise<boolean>) {
   return { auth: auth as unknown as Auth, attempts: () => attempts };
 }
 
-async function drawHome(auth: Auth, overviewSent: () => Promise<void> = async () => undefined) {
+async function drawHome(
+  auth: Auth,
+  overviewSent: () => Promise<void> = async () => undefined,
+  overviewAnswered: () => Promise<void> = async () => undefined,
+) {
   locator.registerSingleton(Auth, auth);
-  locator.registerSingleton(StationGroups, { startOverviewEarly: overviewSent } as unknown as StationGroups);
+  locator.registerSingleton(StationGroups, {
+    startOverviewEarly: overviewSent,
+    earlyOverviewSettled: overviewAnswered,
+  } as unknown as StationGroups);
   setPushMessaging(new MemoryPush());
   setLocalNotifications({ androidPart: () => null, show: async () => undefined });
   const opened: RouteName[] = [];
@@ -49,10 +60,19 @@ async function drawHome(auth: Auth, overviewSent: () => Promise<void> = async ()
 }
 
 describe('start screen', () => {
-  it('opens the dashboard at once for an unexpired login, without an automatic login', async () => {
+  it('draws the dashboard in its place for an unexpired login, once its first answer is in, without an automatic login', async () => {
     const { auth, attempts } = fakeAuth(true, async () => true);
-    const { opened } = await drawHome(auth);
-    expect(opened).toEqual(['/dashboard']);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const { opened, view } = await drawHome(auth, undefined, () => answered);
+    expect(view.getByText('COLD')).toBeTruthy();
+    await act(async () => {
+      answer();
+      await answered;
+    });
+    expect(view.getByText('the dashboard')).toBeTruthy();
+    expect(view.queryByText('COLD')).toBeNull();
+    expect(opened).toEqual([]);
     expect(attempts()).toBe(0);
   });
 

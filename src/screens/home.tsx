@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { locator } from '../locator';
 import { useNavigator } from '../navigation';
+import { routeScreens } from '../navigation/routes';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging } from '../platform/push';
 import { Auth } from '../providers/auth';
@@ -10,6 +11,9 @@ import { openTappedStations } from '../push/open_tapped_station';
 import { SplashScreen } from './splash.screen';
 
 let showingForegroundPushes = false;
+
+/** The longest a dashboard known from the start waits for its first answer before it is drawn. */
+const answerWaitMs = 300;
 
 /** Foreground pushes are shown from the creation of the root until the process ends. */
 function showForegroundPushes(): void {
@@ -46,23 +50,41 @@ export function startAutoLogin(auth: Auth): Promise<boolean> {
 /**
  * The first screen. With an unexpired login held, the dashboard; otherwise the splash screen while the
  * stored login is restored (once per run), then the login form when none was stored and the dashboard
- * in every other case. The chosen screen takes Home's place, so it gets its own page events.
+ * in every other case. A screen chosen after the splash takes Home's place, so it gets its own page
+ * events; a dashboard known from the start is drawn in Home's place at once, without the splash.
  */
 export function Home(): ReactElement {
   const navigator = useNavigator();
   const [auth] = useState(() => locator.get(Auth));
+  // Held already, and not by the restoring under way: its first request may not have left yet.
+  const [dashboardFirst] = useState(() => auth.isAuth && !underWay.has(auth));
+  // The dashboard is drawn once its first answer is in (or a moment has passed): with its rows at once.
+  const [answerIn, setAnswerIn] = useState(false);
 
   useEffect(() => {
     showForegroundPushes();
   }, []);
 
   useEffect(() => {
+    if (!dashboardFirst) return;
+    let live = true;
+    const draw = () => {
+      if (live) setAnswerIn(true);
+    };
+    void locator.get(StationGroups).earlyOverviewSettled().then(draw);
+    const timer = setTimeout(draw, answerWaitMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [dashboardFirst]);
+
+  useEffect(() => {
     let live = true;
     // A tapped notification's station opens on top of the first screen, once it is shown.
     const taps = openTappedStations(navigator);
-    // Held already, and not by the restoring under way: its first request may not have left yet.
-    if (auth.isAuth && !underWay.has(auth)) {
-      void navigator.resetTo('/dashboard').then(() => taps.firstScreenShown());
+    if (dashboardFirst) {
+      if (answerIn) taps.firstScreenShown();
       return;
     }
     const autoLogin = startAutoLogin(auth);
@@ -80,7 +102,13 @@ export function Home(): ReactElement {
     return () => {
       live = false;
     };
-  }, [auth, navigator]);
+  }, [auth, navigator, dashboardFirst, answerIn]);
 
-  return <SplashScreen />;
+  if (!dashboardFirst || !answerIn) return <SplashScreen />;
+  const Dashboard = routeScreens['/dashboard'];
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <Dashboard argument={undefined} />
+    </Suspense>
+  );
 }

@@ -9,8 +9,8 @@ import './dashboard_list.css';
 export interface DashboardListProps {
   /** The rows already filtered by the search text, in model order. */
   items: readonly StationGroup[];
-  /** The scrolling element of the page's content: only the rows in view are drawn. */
-  scrollParent: HTMLElement;
+  /** The scrolling element of the page's content, once known: a long list draws only the rows in view. */
+  scrollParent: HTMLElement | null;
   onTap: (group: StationGroup) => void;
 }
 
@@ -102,6 +102,8 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
         ))}
       </div>
     );
+  // A long list waits for the element it is windowed in.
+  if (!scrollParent) return null;
   return (
     <Virtuoso
       customScrollParent={scrollParent}

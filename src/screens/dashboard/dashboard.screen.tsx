@@ -33,7 +33,8 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   const { state, reload } = useLoad(
     () => groups.getStationGroupOverview().finally(() => setLoads((n) => n + 1)),
-    { name: 'station group overview' },
+    // The load sent at start-up may be in already: its rows are drawn with the screen.
+    { name: 'station group overview', answered: () => groups.takeAnsweredOverview() },
   );
 
   // Asked once per dashboard, after its first load.
@@ -88,15 +89,13 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
             <StatusLegend label={dashboardNames.statusLegend} />
-            {scrollParent && (
-              <FoundGroups
-                groups={groups}
-                loads={loads}
-                search={search}
-                scrollParent={scrollParent}
-                onTap={openGroup}
-              />
-            )}
+            <FoundGroups
+              groups={groups}
+              loads={loads}
+              search={search}
+              scrollParent={scrollParent}
+              onTap={openGroup}
+            />
           </>
         )}
       </IonContent>
@@ -109,7 +108,7 @@ interface FoundGroupsProps {
   /** Stands for the model's list, which changes only when a load ends. */
   loads: number;
   search: SearchText;
-  scrollParent: HTMLElement;
+  scrollParent: HTMLElement | null;
   onTap: (group: StationGroup) => void;
 }
 

@@ -13,6 +13,11 @@ export interface UseLoadOptions {
   enabled?: boolean;
   /** The name of the load in the console line of a failure; never its data. */
   name: string;
+  /**
+   * Asked once, when the screen is first drawn: when a load of what it shows has already ended well
+   * (started ahead of the screen), when its answer came. The screen then shows it as its first load.
+   */
+  answered?: () => Date | null;
 }
 
 export interface Load {
@@ -31,9 +36,12 @@ function foreground(): boolean {
  * The load rejects on a failed request; the screen keeps what it showed and this state says so.
  */
 export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Load {
-  const { key, every = config.refreshIntervalMs, enabled = true, name } = options;
+  const { key, every = config.refreshIntervalMs, enabled = true, name, answered } = options;
   const active = usePageActive();
-  const [state, setState] = useState<LoadState>(initialLoadState);
+  const [state, setState] = useState<LoadState>(() => {
+    const receivedAt = answered?.() ?? null;
+    return receivedAt ? { status: 'ok', receivedAt, failure: null } : initialLoadState;
+  });
   const running = useRef<Promise<void> | null>(null);
   const latest = useRef({ load, key, state });
   // Read by the timers and the running load; updated before any effect of this render runs.
@@ -74,8 +82,9 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   }, []);
 
   // A new key: what was shown belongs to something else.
-  const shownKey = useRef<unknown>(undefined);
-  const firstDone = useRef(false);
+  const shownKey = useRef<unknown>(key);
+  // Taken over already answered, the first load is done.
+  const firstDone = useRef(state.receivedAt !== null);
   useEffect(() => {
     if (!enabled || !active) return;
     if (!firstDone.current || shownKey.current !== key) {
