@@ -85,7 +85,11 @@ describe('opening and schema', () => {
     const first = new AppDatabase(spying(stores.appPath, log), stores.cipher);
     expect(existsSync(stores.appPath)).toBe(false);
     await first.addStationFavourite(favourite('alice', 'S1'));
-    expect(log.slice(0, 7)).toEqual([...createStatements, 'user_version=1']);
+    expect(log.filter((s) => !s.startsWith('SELECT')).slice(0, 8)).toEqual([
+      ...createStatements,
+      'user_version=1',
+      'CREATE INDEX IF NOT EXISTS station_metadata_infos_ids ON station_metadata_infos (id, station_id)',
+    ]);
 
     const file = raw(stores.appPath);
     expect(file.pragma('user_version', { simple: true })).toBe(1);
@@ -135,6 +139,44 @@ describe('opening and schema', () => {
         .get(),
     ).toBe(6);
     check.close();
+  });
+
+  it('gives a file made before the station ids index that index at its next opening, once; the ids are read through it', async () => {
+    const { mkdirSync } = await import('node:fs');
+    const { dirname } = await import('node:path');
+    mkdirSync(dirname(stores.appPath), { recursive: true });
+    const file = raw(stores.appPath);
+    file.exec(createStatements.join(''));
+    file.pragma('user_version = 1');
+    file
+      .prepare(
+        "INSERT INTO station_metadata_infos (station_id, name_vi, name_en, gps, address, coordinates) VALUES ('S2', 'v', 'e', '1', 'a', 'c'), ('S1', 'v', 'e', '1', 'a', 'c')",
+      )
+      .run();
+    file.close();
+
+    const log: string[] = [];
+    expect(await new AppDatabase(spying(stores.appPath, log), stores.cipher).getStationIds()).toEqual([
+      'S2',
+      'S1',
+    ]);
+    expect(log.filter((s) => s.startsWith('CREATE'))).toEqual([
+      'CREATE INDEX IF NOT EXISTS station_metadata_infos_ids ON station_metadata_infos (id, station_id)',
+    ]);
+    const check = raw(stores.appPath);
+    const plan = check
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT json_group_array(station_id) FROM (SELECT station_id FROM station_metadata_infos ORDER BY id)',
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((row) => row.detail).join(' ')).toContain(
+      'USING COVERING INDEX station_metadata_infos_ids',
+    );
+    check.close();
+
+    const again: string[] = [];
+    await new AppDatabase(spying(stores.appPath, again), stores.cipher).getStationIds();
+    expect(again.filter((s) => s.startsWith('CREATE'))).toEqual([]);
   });
 
   it('opens once for calls made together, and a failed opening fails every later call without another try', async () => {

@@ -46,11 +46,23 @@ import { Value } from './value';
 export const appDatabaseFileName = 'ovracems.sqlite';
 export const appSchemaVersion = 1;
 
-/** New file (version 0): all six tables, then the version, so a file left half-made is completed at the next opening. */
+// The station ids alone, in table order, without reading every station's row: what start-up reads first.
+const stationIdsIndex = 'station_metadata_infos_ids';
+const stationIdsIndexSelect = `SELECT name FROM sqlite_master WHERE type = 'index' AND name = '${stationIdsIndex}'`;
+
+/**
+ * New file (version 0): all six tables, then the version, so a file left half-made is completed at the
+ * next opening. The ids' index is made on a file without it, new or older than the index (once).
+ */
 async function createSchema(connection: SqlConnection): Promise<void> {
-  if ((await connection.userVersion()) !== 0) return;
-  for (const table of allTables) await connection.execute(table.createStatement);
-  await connection.setUserVersion(appSchemaVersion);
+  if ((await connection.userVersion()) === 0) {
+    for (const table of allTables) await connection.execute(table.createStatement);
+    await connection.setUserVersion(appSchemaVersion);
+  }
+  if ((await connection.select(stationIdsIndexSelect)).length === 0)
+    await connection.execute(
+      `CREATE INDEX IF NOT EXISTS ${stationIdsIndex} ON ${stationMetadataInfosTable.name} (id, station_id)`,
+    );
 }
 
 function checked(table: TableInfo, companion: TableCompanion): SqlStatement {
@@ -78,14 +90,15 @@ const stationIdsSelect =
   `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
 
 /**
- * What a start with a stored login reads first: the schema's version, the login (restored, then read
- * again for the first request's token) and the cached station ids.
+ * What a start with a stored login reads first: the schema's version and index, the login (restored,
+ * then read again for the first request's token) and the cached station ids.
  */
 export const startupReads: readonly ReadAhead[] = [
   { kind: 'userVersion' },
+  { kind: 'select', sql: stationIdsIndexSelect },
+  { kind: 'select', sql: userInfosSelect },
   { kind: 'select', sql: userInfosSelect },
   { kind: 'select', sql: stationIdsSelect },
-  { kind: 'select', sql: userInfosSelect },
 ];
 
 function rows<D, R>(table: TableInfo, found: SqlRow[], make: (d: D) => R): R[] {
