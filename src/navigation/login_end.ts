@@ -10,11 +10,13 @@ import { getNavigator } from './navigator';
 export function useLoginFormAtLoginEnd(): void {
   useEffect(() => {
     const auth = locator.get(Auth);
-    let ended = auth.sessionEnded;
+    let ended = false;
     const onChange = () => {
       if (auth.sessionEnded && !ended) void getNavigator().resetTo('/login');
       ended = auth.sessionEnded;
     };
+    // A login that ended while the shell was not drawn yet (start-up restores it first) is met at once.
+    onChange();
     auth.addListener(onChange);
     return () => auth.removeListener(onChange);
   }, []);
