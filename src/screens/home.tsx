@@ -23,8 +23,7 @@ function showForegroundPushes(): void {
 }
 
 // The automatic login runs once per run, however often the root is drawn.
-const autoLogins = new WeakMap<Auth, Promise<boolean>>();
-const underWay = new WeakSet<Auth>();
+const autoLogins = new WeakMap<Auth, { restored: Promise<boolean>; settled: boolean }>();
 
 /**
  * Restores the stored login (once per run) and sends the dashboard's first request as soon as it is
@@ -34,17 +33,18 @@ const underWay = new WeakSet<Auth>();
 export function startAutoLogin(auth: Auth): Promise<boolean> {
   let autoLogin = autoLogins.get(auth);
   if (!autoLogin) {
-    autoLogin = auth.tryAutoLogin().then(async (restored) => {
+    const restored = auth.tryAutoLogin().then(async (restored) => {
       // The dashboard's request goes out first; its screen is drawn while the answer travels.
       if (restored) await locator.get(StationGroups).startOverviewEarly();
       return restored;
     });
-    underWay.add(auth);
+    const started = { restored, settled: false };
     // Met by Home, which may be drawn after it has settled.
-    autoLogin.catch(() => undefined).finally(() => underWay.delete(auth));
-    autoLogins.set(auth, autoLogin);
+    restored.catch(() => undefined).finally(() => (started.settled = true));
+    autoLogins.set(auth, started);
+    autoLogin = started;
   }
-  return autoLogin;
+  return autoLogin.restored;
 }
 
 /**
@@ -57,7 +57,7 @@ export function Home(): ReactElement {
   const navigator = useNavigator();
   const [auth] = useState(() => locator.get(Auth));
   // Held already, and not by the restoring under way: its first request may not have left yet.
-  const [dashboardFirst] = useState(() => auth.isAuth && !underWay.has(auth));
+  const [dashboardFirst] = useState(() => auth.isAuth && autoLogins.get(auth)?.settled !== false);
   // The dashboard is drawn once its first answer is in (or a moment has passed): with its rows at once.
   const [answerIn, setAnswerIn] = useState(false);
 
