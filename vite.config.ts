@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFile } from 'node:fs/promises';
 import { frameHeadersPlugin } from './scripts/frame_headers.ts';
 import { webviewTarget, webviewTargetCheck } from './scripts/webview_target.mjs';
 
@@ -53,6 +54,23 @@ function cspPlugin(policy: string): Plugin {
 }
 
 /**
+ * An imported SVG icon is its markup in a `data:image/svg+xml;utf8,` URL: Ionic's icon reads such a URL
+ * at once, where it fetches a file and draws the icon only once that has come, after its screen.
+ */
+function inlineIconsPlugin(): Plugin {
+  return {
+    name: 'inline-icons',
+    enforce: 'pre',
+    async load(id) {
+      // With a query (`?url`, `?raw`) it is not this import.
+      if (!id.endsWith('.svg')) return null;
+      const svg = (await readFile(id, 'utf8')).trim();
+      return `export default ${JSON.stringify(`data:image/svg+xml;utf8,${svg}`)};`;
+    },
+  };
+}
+
+/**
  * The entry is a small module that starts the store's worker, then imports the app: the app's code
  * and styles are fetched with the page rather than once that module has run.
  */
@@ -96,6 +114,7 @@ export default defineConfig(({ command, mode }) => {
       cspPlugin(contentSecurityPolicy(env, command === 'serve')),
       frameHeadersPlugin(),
       preloadAppPlugin('/src/boot.tsx'),
+      inlineIconsPlugin(),
       webviewTargetCheck(),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -105,7 +124,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: webviewTarget,
       sourcemap: false,
-      // Icons stay files of their own: Ionic fetches an icon's URL, and the policy allows fetches from 'self' only.
+      // Icons asked for by URL stay files of their own: Ionic fetches such a URL, and the policy allows
+      // fetches from 'self' only (an encoded data: URL would be fetched too).
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
       rollupOptions: {
         treeshake: {

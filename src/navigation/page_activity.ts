@@ -52,5 +52,7 @@ export function focusPageHeading(page: Element, frames = 30): void {
     heading.focus({ preventScroll: true });
     if (document.activeElement === heading) return;
   }
-  if (frames > 0) requestAnimationFrame(() => focusPageHeading(page, frames - 1));
+  // Tried again once each frame is painted: focusing lays the page out there and then, and before a
+  // paint it would hold back the frame that first shows the screen.
+  if (frames > 0) requestAnimationFrame(() => setTimeout(() => focusPageHeading(page, frames - 1), 0));
 }

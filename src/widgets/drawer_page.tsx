@@ -11,6 +11,7 @@ import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { focusPageHeading } from '../navigation/page_activity';
+import { useAfterFirstFrame } from './after_first_frame';
 import { AppDrawer } from './app_drawer';
 import './app_header.css';
 
@@ -52,6 +53,9 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
     [],
   );
 
+  // The closed menu joins the page after its first frame; a press on its button brings it at once.
+  const [menuIn, bringMenu] = useAfterFirstFrame();
+
   // Several pages may hold a side menu; the one of the page in view is the one to open.
   useIonViewDidEnter(() => {
     void menuController.enable(true, menuId);
@@ -59,12 +63,19 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   return (
     <IonPage>
-      <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} />
+      {menuIn && <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} />}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar className="app-header__toolbar">
             <IonButtons slot="start">
-              <IonMenuButton ref={menuButton} menu={menuId} autoHide={false} aria-label={menuLabel}>
+              <IonMenuButton
+                ref={menuButton}
+                menu={menuId}
+                autoHide={false}
+                aria-label={menuLabel}
+                onPointerDown={bringMenu}
+                onKeyDown={bringMenu}
+              >
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>

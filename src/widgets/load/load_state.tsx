@@ -11,6 +11,7 @@ import { ionicTexts } from '../../l10n/ionic_texts';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { measuredAtText, receivedAtText, withTime } from '../../utils/age_text';
 import { now } from '../../utils/clock';
+import { useAfterFirstFrame } from '../after_first_frame';
 import './load_state.css';
 
 /** Redraws at the next midnight, when "today" in an age text changes. */
@@ -83,9 +84,12 @@ export function MeasuredAt({ longtime, className }: { longtime: number | null; c
 }
 
 /** Pull-to-refresh that ends when the given load settles, failed or not. */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }): ReactElement {
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }): ReactElement | null {
+  // Set up once the screen is on view: no one pulls before, and it would hold the first frame back.
+  const [ready] = useAfterFirstFrame();
   const refresh = (event: CustomEvent<RefresherEventDetail>) =>
     void onRefresh().finally(() => event.detail.complete());
+  if (!ready) return null;
   return (
     <IonRefresher slot="fixed" onIonRefresh={refresh}>
       <IonRefresherContent
