@@ -1,15 +1,14 @@
 // Picks the SQLite engine of the running platform: in the browser and the Android WebView, the worker on OPFS.
 import type { SqlConnection } from './sql_connection';
 import type { ReadAhead } from './sql_connection';
-import { SqliteWorkerClient } from './worker_connection';
-import type { DatabaseFile } from './worker_protocol';
+import SqliteWorker from './sqlite.worker.ts?worker';
+import { readAheadCalls, SqliteWorkerClient } from './worker_connection';
+import { startName, type DatabaseFile } from './worker_protocol';
 
 let client: SqliteWorkerClient | undefined;
 
 function workerClient(): SqliteWorkerClient {
-  client ??= new SqliteWorkerClient(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  );
+  client ??= new SqliteWorkerClient(new SqliteWorker({ name: startName([]) }));
   return client;
 }
 
@@ -20,7 +19,13 @@ export function openSqlConnection(file: DatabaseFile): Promise<SqlConnection> {
 
 /** Opens the file and asks start-up's reads at once; the store's first same reads take their answers. */
 export function readAheadSql(file: DatabaseFile, reads: readonly ReadAhead[]): void {
-  workerClient().readAhead(file, reads);
+  if (client) {
+    client.readAhead(file, reads);
+    return;
+  }
+  // The first use starts the worker: it is handed the reads with its start.
+  client = new SqliteWorkerClient(new SqliteWorker({ name: startName(readAheadCalls(file, reads)) }));
+  client.readAhead(file, reads, true);
 }
 
 export { DatabaseUnavailableError } from './sql_connection';

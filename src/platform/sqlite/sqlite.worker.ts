@@ -9,6 +9,7 @@ import { retryWhileHeld } from './open_retry';
 import { userVersionStatement, type RunResult, type SqlValue } from './sql_connection';
 import {
   databaseFiles,
+  startCalls,
   type DatabaseFile,
   type RowSet,
   type StatementGroup,
@@ -18,6 +19,7 @@ import {
 } from './worker_protocol';
 
 interface Scope {
+  name: string;
   postMessage(message: WorkerResponse): void;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
 }
@@ -166,8 +168,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
 
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event) => {
-  const request = event.data;
+/** Runs after every call received before it, and answers with the call's number. */
+function enqueue(request: WorkerRequest): void {
   queue = queue.then(async () => {
     try {
       scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
@@ -177,8 +179,11 @@ scope.onmessage = (event) => {
       scope.postMessage({ id: request.id, ok: false, error });
     }
   });
-};
+}
 
-// The engine and its file pool start with the worker: the page's first requests are handed over only
-// once the page's own thread is free, which at start-up takes a while.
+scope.onmessage = (event) => enqueue(event.data);
+
+// The engine and its file pool start with the worker, and so do the calls handed over in its name: the
+// page's messages are handed over only once the page's own thread is free, which at start-up takes a while.
 start().catch(() => undefined);
+for (const request of startCalls(scope.name)) enqueue(request);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseUnavailableError, type SqlConnection } from './sql_connection';
-import { groupStatements, SqliteWorkerClient, type WorkerPort } from './worker_connection';
-import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import { groupStatements, readAheadCalls, SqliteWorkerClient, type WorkerPort } from './worker_connection';
+import { startCalls, startName, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 function fakeWorker() {
   const sent: WorkerRequest[] = [];
@@ -142,6 +142,41 @@ describe('SqliteWorkerClient', () => {
       expect(await connection.select(ids)).toEqual([{ n: 8 }]);
       expect(await connection.select(login)).toEqual([{ n: 3 }]);
       expect(kinds(sent)).toEqual(['open', 'execute', ids]);
+    });
+  });
+
+  describe("reads handed over with the worker's start", () => {
+    const reads = [{ kind: 'userVersion' as const }, { kind: 'select' as const, sql: 'SELECT ids' }];
+
+    it('are read back from its name, numbered apart from posted calls; a name with anything else hands over nothing', () => {
+      const calls = readAheadCalls('ovracems.sqlite', reads);
+      expect(startCalls(startName(calls))).toEqual([
+        { kind: 'open', file: 'ovracems.sqlite', id: -1 },
+        { kind: 'userVersion', file: 'ovracems.sqlite', id: -2 },
+        { kind: 'select', file: 'ovracems.sqlite', sql: 'SELECT ids', params: [], id: -3 },
+      ]);
+      for (const name of [
+        'sqlite',
+        'sqlite {',
+        'other []',
+        startName([{ kind: 'open', file: 'other.db' as 'ovracems.sqlite' }]),
+        `sqlite ${JSON.stringify([{ kind: 'execute', file: 'ovracems.sqlite', sql: 'DELETE FROM t', params: [] }])}`,
+      ])
+        expect(startCalls(name)).toEqual([]);
+    });
+
+    it('are answered unasked: the store takes the answers without posting them', async () => {
+      const w = fakeWorker();
+      const client = new SqliteWorkerClient(w.port);
+      client.readAhead('ovracems.sqlite', reads, true);
+      // What the worker does with its name: it runs them in order and answers with their numbers.
+      w.answer({ id: -1, ok: true, result: null });
+      w.answer({ id: -2, ok: true, result: 1 });
+      w.answer({ id: -3, ok: true, result: { columns: ['id'], values: [['S1']] } });
+      const connection = await client.open('ovracems.sqlite');
+      expect(await connection.userVersion()).toBe(1);
+      expect(await connection.select('SELECT ids')).toEqual([{ id: 'S1' }]);
+      expect(w.sent).toEqual([]);
     });
   });
 

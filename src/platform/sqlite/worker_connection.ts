@@ -11,6 +11,7 @@ import {
 import { isHeldStorage } from './open_retry';
 import type {
   DatabaseFile,
+  StartCall,
   StatementGroup,
   WorkerCall,
   WorkerFailure,
@@ -33,9 +34,19 @@ export function failureToError(error: WorkerFailure): Error {
   return e;
 }
 
-type ReadCall = Extract<WorkerCall, { kind: 'open' | 'select' | 'userVersion' }>;
+/** The calls that open `file` and ask `reads` of it, in order. */
+export function readAheadCalls(file: DatabaseFile, reads: readonly ReadAhead[]): StartCall[] {
+  return [
+    { kind: 'open', file },
+    ...reads.map((read): StartCall =>
+      read.kind === 'select'
+        ? { kind: 'select', file, sql: read.sql, params: read.params ?? [] }
+        : { kind: 'userVersion', file },
+    ),
+  ];
+}
 
-const readKey = (call: ReadCall): string =>
+const readKey = (call: StartCall): string =>
   call.kind === 'select' ? `select\n${call.sql}\n${JSON.stringify(call.params)}` : call.kind;
 
 export class SqliteWorkerClient {
@@ -68,7 +79,7 @@ export class SqliteWorkerClient {
   call<K extends WorkerCall['kind']>(call: Extract<WorkerCall, { kind: K }>): Promise<WorkerResults[K]> {
     const ahead = this._ahead.get(call.file);
     if (ahead && (call.kind === 'open' || call.kind === 'select' || call.kind === 'userVersion')) {
-      const asked = ahead.get(readKey(call as ReadCall))?.shift();
+      const asked = ahead.get(readKey(call as StartCall))?.shift();
       // A read that failed ahead (a file still without its tables) is asked again in its turn.
       if (asked) return asked.catch(() => this._post(call)) as Promise<WorkerResults[K]>;
     } else if (ahead) {
@@ -83,23 +94,23 @@ export class SqliteWorkerClient {
    * one after the other, each waiting its turn on the page's busy thread. The worker runs calls in the
    * order they were posted, so a read asked ahead answers the first same read asked later (a read asked
    * twice ahead, the first two), as long as nothing but reads was asked of the file in between.
+   * `handedOver`: the worker was started with these calls (`startName`) and answers them unasked.
    */
-  readAhead(file: DatabaseFile, reads: readonly ReadAhead[]): void {
+  readAhead(file: DatabaseFile, reads: readonly ReadAhead[], handedOver = false): void {
     const ahead = new Map<string, Promise<unknown>[]>();
-    const ask = (call: ReadCall) => {
-      const asked = this._post(call);
+    readAheadCalls(file, reads).forEach((call, i) => {
+      const asked = handedOver ? this._expect(-(i + 1)) : this._post(call);
       asked.catch(() => undefined);
       const key = readKey(call);
       ahead.set(key, [...(ahead.get(key) ?? []), asked]);
-    };
-    ask({ kind: 'open', file });
-    for (const read of reads)
-      ask(
-        read.kind === 'select'
-          ? { kind: 'select', file, sql: read.sql, params: read.params ?? [] }
-          : { kind: 'userVersion', file },
-      );
+    });
     this._ahead.set(file, ahead);
+  }
+
+  /** The answer to call `id`, which the worker runs without being asked. */
+  private _expect(id: number): Promise<unknown> {
+    if (this._broken) return Promise.reject(this._broken);
+    return new Promise((resolve, reject) => this._pending.set(id, { resolve, reject }));
   }
 
   private _post<K extends WorkerCall['kind']>(

@@ -46,3 +46,38 @@ export interface WorkerFailure {
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResults[keyof WorkerResults] }
   | { id: number; ok: false; error: WorkerFailure };
+
+/** The reads a worker may be handed with its start (no call that changes a file). */
+export type StartCall = Extract<WorkerCall, { kind: 'open' | 'select' | 'userVersion' }>;
+
+const startPrefix = 'sqlite ';
+
+/**
+ * The worker's name, carrying the calls it runs as soon as it starts: a message posted to a worker that
+ * is still starting is handed over only once the page's thread is free, and at start-up it is not.
+ * They are numbered -1, -2, … in order, apart from the page's own calls.
+ */
+export function startName(calls: readonly StartCall[]): string {
+  return startPrefix + JSON.stringify(calls);
+}
+
+/** The calls of a worker's name, with their numbers; none when the name holds anything else. */
+export function startCalls(name: string): (StartCall & { id: number })[] {
+  if (!name.startsWith(startPrefix)) return [];
+  let calls: unknown;
+  try {
+    calls = JSON.parse(name.slice(startPrefix.length));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(calls) || !calls.every(isStartCall)) return [];
+  return calls.map((call, i) => ({ ...call, id: -(i + 1) }));
+}
+
+function isStartCall(value: unknown): value is StartCall {
+  if (typeof value !== 'object' || value === null) return false;
+  const call = value as Record<string, unknown>;
+  if (!databaseFiles.includes(call.file as DatabaseFile)) return false;
+  if (call.kind === 'open' || call.kind === 'userVersion') return true;
+  return call.kind === 'select' && typeof call.sql === 'string' && Array.isArray(call.params);
+}
