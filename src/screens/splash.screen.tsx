@@ -11,7 +11,8 @@ export function SplashScreen(): ReactElement {
   return (
     <div className="ion-page splash">
       <div className="splash__column">
-        <img src={logoAsset.url} alt="OVRA CEMS" className="splash__logo" />
+        {/* Decoded off the page's thread, which start-up keeps busy. */}
+        <img src={logoAsset.url} alt="OVRA CEMS" className="splash__logo" decoding="async" />
         <div className="splash__words">
           <span className="splash__ovra text-display-large">OVRA</span>
           <span className="splash__cold">COLD</span>

@@ -44,9 +44,9 @@ function useStackedWhenCut(
         toolbar.setAttribute(stackedAttribute, '');
       }
     };
+    // Its first check comes with the first layout: checking here would lay the new screen out at once.
     const observer = new ResizeObserver(check);
     observer.observe(h);
-    check();
     return () => {
       observer.disconnect();
       toolbar.removeAttribute(stackedAttribute);
