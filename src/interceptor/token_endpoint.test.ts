@@ -19,6 +19,7 @@ describe('expiry date', () => {
   it.each([
     ['2026-01-05T07:03:09.042123', new Date(2026, 0, 5, 7, 3, 9, 42)],
     ['2026-01-05T07:03:09', new Date(2026, 0, 5, 7, 3, 9, 0)],
+    ['2026-01-05T07:03:09.5', new Date(2026, 0, 5, 7, 3, 9, 500)],
   ])('reads %s', (text, expected) => {
     expect(parseExpiryDate(text).getTime()).toBe(expected.getTime());
   });
@@ -30,6 +31,9 @@ describe('expiry date', () => {
     '2026-01-05T07:03:09.042Z',
     '2026-02-30T07:03:09.000',
     '2026-01-05T25:00:00.000',
+    '2026-01-05T24:00:00.000',
+    '2026-01-05T07:60:09.000',
+    '26-01-05T07:03:09.000',
   ])('refuses %j', (text) => {
     expect(() => parseExpiryDate(text)).toThrow();
   });

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { decodeJwt } from 'jose';
 import { clientId, config, realm } from '../config';
 import { HttpException } from '../models/http.exception';
@@ -126,17 +126,28 @@ export function formatExpiryDate(date: Date): string {
   return format(date, `${secondsForm}.SSS`);
 }
 
-// parseISO alone would also take a zone, a space for "T" or a two-digit year.
-const expiryPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/;
+// Only this form: a zone, a space for "T" or a two-digit year are refused.
+const expiryPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
 
-/** Reads the form written by `formatExpiryDate` (also with six fractional digits); fails on anything else. */
+/**
+ * Reads the form written by `formatExpiryDate` (also with six fractional digits); fails on anything else.
+ * Read by hand: it is on the path of the first request at start-up, where a date library's first call
+ * costs more than the whole read.
+ */
 export function parseExpiryDate(value: string): Date {
-  if (!expiryPattern.test(value))
-    throw new Error(`expiry date "${value}" is not a local ISO-8601 date and time`);
-  const date = parseISO(value);
-  // Written back, it must read the same: this refuses "24:00" and a local time that does not exist.
-  if (!isValid(date) || !value.startsWith(format(date, secondsForm))) {
-    throw new Error(`expiry date "${value}" is not a valid date and time`);
-  }
+  const parts = expiryPattern.exec(value);
+  if (!parts) throw new Error(`expiry date "${value}" is not a local ISO-8601 date and time`);
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1, 7).map(Number);
+  const milliseconds = Number((parts[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds);
+  // Each field must read back the same: this refuses "24:00", 30 February and a local time that does not exist.
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes &&
+    date.getSeconds() === seconds;
+  if (!same) throw new Error(`expiry date "${value}" is not a valid date and time`);
   return date;
 }
