@@ -4,6 +4,7 @@ import type { StationGroup } from '../providers/station_group';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../utils/utils';
 import { StatusWheel } from './station_group/status_wheel.widget';
+import { useAfterFirstFrame } from './after_first_frame';
 import './dashboard_list.css';
 
 export interface DashboardListProps {
@@ -91,19 +92,27 @@ export function StatusLegend({ label }: { label: string }) {
 /** Up to this many rows are drawn as a plain list: a small network needs no windowing, and starts sooner without it. */
 const plainListLimit = 40;
 
+/** Rows a long list draws plainly in its first frame: more than a phone's screen holds. */
+const firstFrameRows = 8;
+
+function PlainRows({ items, onTap }: Pick<DashboardListProps, 'items' | 'onTap'>) {
+  return (
+    <div>
+      {items.map((group, index) => (
+        // By position, as in the long list: a search updates the rows in place.
+        <StationGroupItem key={index} group={group} onTap={onTap} />
+      ))}
+    </div>
+  );
+}
+
 /** The dashboard's group rows; a long list is virtualised inside the page's own scrolling. */
 export function DashboardList({ items, scrollParent, onTap }: DashboardListProps) {
-  if (items.length <= plainListLimit)
-    return (
-      <div>
-        {items.map((group, index) => (
-          // By position, as in the long list: a search updates the rows in place.
-          <StationGroupItem key={index} group={group} onTap={onTap} />
-        ))}
-      </div>
-    );
+  // Setting up the windowed list takes a while: the first frame shows the rows in view without it.
+  const [windowed] = useAfterFirstFrame();
+  if (items.length <= plainListLimit) return <PlainRows items={items} onTap={onTap} />;
   // A long list waits for the element it is windowed in.
-  if (!scrollParent) return null;
+  if (!scrollParent || !windowed) return <PlainRows items={items.slice(0, firstFrameRows)} onTap={onTap} />;
   return (
     <Virtuoso
       customScrollParent={scrollParent}
@@ -111,7 +120,7 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
       computeItemKey={(index) => index}
       itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
       increaseViewportBy={200}
-      initialItemCount={Math.min(items.length, 8)}
+      initialItemCount={Math.min(items.length, firstFrameRows)}
       defaultItemHeight={117}
     />
   );
