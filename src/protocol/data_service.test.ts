@@ -367,6 +367,18 @@ describe('one unreadable record', () => {
     );
   });
 
+  it('a key named like an object prototype is not read, and reaches no prototype', async () => {
+    const request = requests.parameterStatus([stationId]);
+    const good = await fetchAnswer(createDataServiceClient(), request, shapes.parameterStatusAnswer);
+    const list = JSON.stringify((good.raw as Record<string, unknown[]>)[stationId]);
+    const body = `{"__proto__":${list},${JSON.stringify(stationId)}:${list}}`;
+    h.sim.faults.add({ path: request.path, body, times: 1 });
+    const answer = await fetchAnswer(createDataServiceClient(), request, shapes.parameterStatusAnswer);
+    expect(Object.getPrototypeOf(answer.value)).toBe(Object.prototype);
+    expect(Object.keys(answer.value)).toEqual([stationId]);
+    expect(answer.value[stationId]).toEqual(good.value[stationId]);
+  });
+
   it('a station without its English name leaves the others on the list and in the cache', async () => {
     const m = models();
     await database.clearStationMetadata();

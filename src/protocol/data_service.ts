@@ -73,47 +73,65 @@ export function readJson<S extends v.GenericSchema>(
     throw new MalformedAnswerError(path, 'not JSON');
   }
   const records = recordsOfAnswer(shape);
-  if (records) raw = readableRecords(path, raw, records);
+  // Each record is checked once: the answer is made of what the checks gave.
+  if (records) return readableRecords(path, raw, records) as { raw: unknown; value: v.InferOutput<S> };
   return { raw, value: check(path, raw, shape) };
 }
+
+const unsafeKeys = new Set(['__proto__', 'prototype', 'constructor']);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The answer with its unreadable records left out; names each bad field once, never a value. */
-function readableRecords(path: string, raw: unknown, records: RecordsOf): unknown {
+/**
+ * The answer with its unreadable records left out, and the value its readable ones give; names each bad
+ * field once, never a value.
+ */
+function readableRecords(path: string, raw: unknown, records: RecordsOf): { raw: unknown; value: unknown } {
   const badFields = new Set<string>();
   let seen = 0;
   let left = 0;
-  const keep = (list: unknown[]): unknown[] =>
-    list.filter((record) => {
+  const keep = (list: unknown[]): { kept: unknown[]; values: unknown[] } => {
+    const kept: unknown[] = [];
+    const values: unknown[] = [];
+    for (const record of list) {
       seen++;
       const result = v.safeParse(records.record, record, { abortEarly: true });
-      if (result.success) return true;
-      left++;
-      badFields.add(v.getDotPath(result.issues[0]) ?? '(the record itself)');
-      return false;
-    });
+      if (result.success) {
+        kept.push(record);
+        values.push(result.output);
+      } else {
+        left++;
+        badFields.add(v.getDotPath(result.issues[0]) ?? '(the record itself)');
+      }
+    }
+    return { kept, values };
+  };
 
   let kept: unknown;
+  let value: unknown;
   if (records.holder === 'list') {
     if (!Array.isArray(raw)) throw new MalformedAnswerError(path, '(top level): not an array');
-    kept = keep(raw);
+    ({ kept, values: value } = keep(raw));
   } else {
     if (!isPlainObject(raw)) throw new MalformedAnswerError(path, '(top level): not an object');
-    const byKey: Record<string, unknown> = {};
+    const keptByKey: Record<string, unknown> = {};
+    const valueByKey: Record<string, unknown> = {};
     for (const [key, list] of Object.entries(raw)) {
+      // Names that would reach the objects' prototypes are not read, as the shape's own check does.
+      if (unsafeKeys.has(key)) continue;
       if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'a value that is not an array');
-      byKey[key] = keep(list);
+      ({ kept: keptByKey[key], values: valueByKey[key] } = keep(list));
     }
-    kept = byKey;
+    kept = keptByKey;
+    value = valueByKey;
   }
-  if (left === 0) return raw;
+  if (left === 0) return { raw, value };
   const fields = [...badFields].join(', ');
   if (left === seen) throw new MalformedAnswerError(path, `no readable record (fields ${fields})`);
   console.warn(`${path}: left out ${left} of ${seen} records that cannot be read (fields ${fields})`);
-  return kept;
+  return { raw: kept, value };
 }
 
 export function check<S extends v.GenericSchema>(path: string, raw: unknown, shape: S): v.InferOutput<S> {
