@@ -111,7 +111,7 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
   // Setting up the windowed list takes a while: the first frame shows the rows in view without it.
   const [windowed] = useAfterFirstFrame();
   if (items.length <= plainListLimit) return <PlainRows items={items} onTap={onTap} />;
-  // A long list waits for the element it is windowed in.
+  // Until the first frame is painted and the element it is windowed in is known: the rows in view.
   if (!scrollParent || !windowed) return <PlainRows items={items.slice(0, firstFrameRows)} onTap={onTap} />;
   return (
     <Virtuoso

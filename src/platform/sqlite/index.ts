@@ -1,14 +1,14 @@
 // Picks the SQLite engine of the running platform: in the browser and the Android WebView, the worker on OPFS.
-import type { SqlConnection } from './sql_connection';
-import type { ReadAhead } from './sql_connection';
+import type { ReadAhead, SqlConnection } from './sql_connection';
 import SqliteWorker from './sqlite.worker.ts?worker';
 import { readAheadCalls, SqliteWorkerClient } from './worker_connection';
-import { startName, type DatabaseFile } from './worker_protocol';
+import { startName, type DatabaseFile, type StartCall } from './worker_protocol';
 
 let client: SqliteWorkerClient | undefined;
 
-function workerClient(): SqliteWorkerClient {
-  client ??= new SqliteWorkerClient(new SqliteWorker({ name: startName([]) }));
+/** The one client; the first use starts the worker, handed `first` with its start. */
+function workerClient(first: readonly StartCall[] = []): SqliteWorkerClient {
+  client ??= new SqliteWorkerClient(new SqliteWorker({ name: startName(first) }));
   return client;
 }
 
@@ -19,13 +19,9 @@ export function openSqlConnection(file: DatabaseFile): Promise<SqlConnection> {
 
 /** Opens the file and asks start-up's reads at once; the store's first same reads take their answers. */
 export function readAheadSql(file: DatabaseFile, reads: readonly ReadAhead[]): void {
-  if (client) {
-    client.readAhead(file, reads);
-    return;
-  }
-  // The first use starts the worker: it is handed the reads with its start.
-  client = new SqliteWorkerClient(new SqliteWorker({ name: startName(readAheadCalls(file, reads)) }));
-  client.readAhead(file, reads, true);
+  // Asked before the worker exists, they go with its start rather than as messages.
+  const handedOver = client === undefined;
+  workerClient(handedOver ? readAheadCalls(file, reads) : []).readAhead(file, reads, handedOver);
 }
 
 export { DatabaseUnavailableError } from './sql_connection';
