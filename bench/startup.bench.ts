@@ -275,7 +275,15 @@ async function main(): Promise<void> {
           (asked ? `; the station list was asked in ${asked} runs` : ''),
       );
       if (!t.sim) {
-        record({ figure: `  cold start, ${t.name}`, goal: '—', measured: show(spread(ms)), met: null });
+        // The machine's speed drifts between rounds: each run against this checkout's run of the same round.
+        const own = results.get(targets.find((o) => o.sim && o.groups === t.groups)!)!;
+        const paired = ms.map((m, i) => m - own[i].ms);
+        record({
+          figure: `  cold start, ${t.name}`,
+          goal: '—',
+          measured: `${show(spread(ms))}; paired with this checkout's run of each round: ${show(spread(paired))}`,
+          met: null,
+        });
         continue;
       }
       record({

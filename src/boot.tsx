@@ -9,7 +9,7 @@ import { Auth } from './providers/auth';
 import { startAutoLogin } from './screens/home';
 import { startApp, startupFailureText } from './startup';
 
-// The first screen's code loads while start-up runs, so the dashboard is drawn as soon as it is opened.
+// The dashboard's code comes with this bundle; marked loaded now, it is drawn as soon as it is opened.
 void routeScreens['/dashboard'].preload().catch(() => undefined);
 
 /** The longest the shell waits for the login to be restored before it draws. */

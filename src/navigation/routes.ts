@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import type { StationGroup } from '../providers/station_group';
+import { DashboardScreen } from '../screens/dashboard/dashboard.screen';
 
 /** The argument each named route expects; `undefined` means the route takes none. */
 export interface RouteArgs {
@@ -65,12 +66,13 @@ export function screenChunk<P extends object>(load: () => Promise<ComponentType<
 
 type RouteTable = { [N in RouteName]: ScreenChunk<ScreenProps<N>> };
 
-// Each screen is its own chunk, so the first screen's bundle stays small.
+// Each screen is its own chunk, so the first bundle stays small; but the dashboard, the first screen
+// of every start with a stored login, comes with that bundle: a chunk of its own and its dozen shared
+// pieces were a dozen more fetches and module evaluations before it could be drawn.
 export const routeScreens: RouteTable = {
   '/login': screenChunk(() => import('../screens/auth/login.screen').then((m) => m.LoginScreen)),
-  '/dashboard': screenChunk(() =>
-    import('../screens/dashboard/dashboard.screen').then((m) => m.DashboardScreen),
-  ),
+  // Read when first drawn: the two modules import each other.
+  '/dashboard': screenChunk(async () => DashboardScreen),
   '/stationgroup-detail': screenChunk(() =>
     import('../screens/station_group/station_group_detail.screen').then((m) => m.StationGroupDetailScreen),
   ),
