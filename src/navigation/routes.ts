@@ -71,7 +71,7 @@ type RouteTable = { [N in RouteName]: ScreenChunk<ScreenProps<N>> };
 // pieces were a dozen more fetches and module evaluations before it could be drawn.
 export const routeScreens: RouteTable = {
   '/login': screenChunk(() => import('../screens/auth/login.screen').then((m) => m.LoginScreen)),
-  // Read when first drawn: the two modules import each other.
+  // Read when first asked for, not while this module runs: the two modules import each other.
   '/dashboard': screenChunk(async () => DashboardScreen),
   '/stationgroup-detail': screenChunk(() =>
     import('../screens/station_group/station_group_detail.screen').then((m) => m.StationGroupDetailScreen),
