@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { afterPaint } from '../utils/after_paint';
 
 /** Whether a page of the stack is the one in view: between its will-enter and its will-leave. */
 export class PageActivity {
@@ -54,5 +55,5 @@ export function focusPageHeading(page: Element, frames = 30): void {
   }
   // Tried again once each frame is painted: focusing lays the page out there and then, and before a
   // paint it would hold back the frame that first shows the screen.
-  if (frames > 0) requestAnimationFrame(() => setTimeout(() => focusPageHeading(page, frames - 1), 0));
+  if (frames > 0) afterPaint(() => focusPageHeading(page, frames - 1));
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { afterPaint } from '../utils/after_paint';
 
 /**
  * False while a screen's first frame is drawn, true from the task after that frame was painted: for
@@ -9,13 +10,7 @@ export function useAfterFirstFrame(): [boolean, () => void] {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before its paint; a task queued from it runs after.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setAfter(true));
   }, [after]);
   const now = useCallback(() => setAfter(true), []);
   return [after, now];
