@@ -1,7 +1,8 @@
 // Map monitoring in Chromium (software WebGL): the production build against the simulated backend,
-// 20,000 station markers (1,000 groups × 20), against a bare MapLibre page drawing the same points on
-// the same basemap (bench/map_bare), interleaved run by run. Also the JavaScript heap after the
-// dashboard and after each of the map's open-close cycles.
+// 20,000 station markers (1,000 groups × 20), against bare MapLibre pages drawing the same points on
+// the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
+// interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
+// open-close cycles.
 //   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default)
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -128,6 +129,8 @@ try {
   };
   const appMs: number[] = [];
   const appLong: number[] = [];
+  const clusteredMs: number[] = [];
+  const clusteredLong: number[] = [];
   const bareMs: number[] = [];
   const bareLong: number[] = [];
   const heaps: number[] = [];
@@ -175,23 +178,29 @@ try {
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
     const heap = await heapMb(cdp);
 
-    // The anchor: a fresh bare page drawing the same points.
-    await barePage.goto(bare.url + 'bench/map_bare/index.html');
-    await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
-    await takeLongTasks(barePage);
-    const ms = await barePage.evaluate(
-      (list) => (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
-      points,
-    );
-    await barePage.waitForTimeout(500);
-    const bareTasks = await takeLongTasks(barePage);
+    // The anchors: fresh bare pages drawing the same points, clustered and not.
+    const anchor = async (query: string) => {
+      await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
+      await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
+      await takeLongTasks(barePage);
+      const ms = await barePage.evaluate(
+        (list) => (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
+        points,
+      );
+      await barePage.waitForTimeout(500);
+      return { ms, longest: Math.max(0, ...(await takeLongTasks(barePage))) };
+    };
+    const clustered = await anchor('?cluster=1');
+    const plain = await anchor('');
     if (r === 0) continue; // warm-up
     markers = drawn.count;
     appMs.push(drawn.ms);
     mapLater.push(drawn.mapStartMs);
     appLong.push(Math.max(0, ...long));
-    bareMs.push(ms);
-    bareLong.push(Math.max(0, ...bareTasks));
+    clusteredMs.push(clustered.ms);
+    clusteredLong.push(clustered.longest);
+    bareMs.push(plain.ms);
+    bareLong.push(plain.longest);
     heaps.push(heap);
   }
 
@@ -199,21 +208,31 @@ try {
     `app, ${markers} markers, from the status answer and the map both there: ${show(spread(appMs))}; ` +
       `the map was ready after the answer by ${show(spread(mapLater))}`,
   );
-  console.log(`bare MapLibre, ${points.length} points: ${show(spread(bareMs))}`);
-  console.log(`longest task per run, app: ${appLong.map((x) => x.toFixed(0)).join(' ')} ms`);
-  console.log(`longest task per run, bare: ${bareLong.map((x) => x.toFixed(0)).join(' ')} ms`);
+  console.log(`bare MapLibre clustered, ${points.length} points: ${show(spread(clusteredMs))}`);
+  console.log(`bare MapLibre unclustered, ${points.length} points: ${show(spread(bareMs))}`);
+  const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
+  console.log(`longest task per run, app: ${tasks(appLong)} ms`);
+  console.log(`longest task per run, bare clustered: ${tasks(clusteredLong)} ms`);
+  console.log(`longest task per run, bare unclustered: ${tasks(bareLong)} ms`);
+  const rc = ratio(appMs, clusteredMs);
+  record({
+    figure: `${markers} map markers drawn ÷ bare MapLibre clustered the same way, same points (${runs} interleaved runs)`,
+    goal: '≤ 1.1×',
+    measured: `${rc.median.toFixed(2)}× (${rc.min.toFixed(2)}–${rc.max.toFixed(2)}); app ${show(spread(appMs))}, bare ${show(spread(clusteredMs))}`,
+    met: rc.median <= 1.1,
+  });
   const r = ratio(appMs, bareMs);
   record({
-    figure: `${markers} map markers drawn ÷ bare MapLibre, same points (${runs} interleaved runs)`,
-    goal: '≤ 1.1×',
-    measured: `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)}); app ${show(spread(appMs))}, bare ${show(spread(bareMs))}`,
-    met: r.median <= 1.1,
+    figure: `  the same ÷ bare MapLibre unclustered (the older anchor)`,
+    goal: 'report',
+    measured: `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)}); bare ${show(spread(bareMs))}`,
+    met: null,
   });
   const worst = Math.max(...appLong);
   record({
     figure: `  longest task while the map opens and draws, ${runs} runs`,
     goal: 'none over 200 ms',
-    measured: `${worst.toFixed(0)} ms worst; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare: worst ${Math.max(...bareLong).toFixed(0)} ms)`,
+    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: worst ${Math.max(...clusteredLong).toFixed(0)} ms; unclustered ${Math.max(...bareLong).toFixed(0)} ms)`,
     met: worst <= 200,
   });
   record({
@@ -228,6 +247,13 @@ try {
     goal: 'no growth (≤ 2 MB)',
     measured: `${heaps.map((h) => h.toFixed(1)).join(', ')} MB; growth ${growth.toFixed(1)} MB`,
     met: growth <= 2,
+  });
+  const kept = spread(heaps.map((h) => h - dashboardHeap));
+  record({
+    figure: '  JavaScript heap after the map closes − before it first opened',
+    goal: 'within a few MB (≤ 5 MB)',
+    measured: show(kept, 'MB', 1),
+    met: kept.median <= 5,
   });
 } finally {
   await browser.close();

@@ -1,5 +1,7 @@
-// The outside anchor of the map figures: MapLibre alone, on the app's offline basemap, with one symbol
+// The outside anchors of the map figures: MapLibre alone, on the app's offline basemap, with one symbol
 // layer over four registered images, given the same points. Nothing of the app's screens or models.
+// `?cluster=1` clusters the points as the map screen does (its station radius and options), with one
+// cluster image per worst status; without it every point is drawn on its own (the older anchor).
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -9,16 +11,20 @@ maplibregl.setWorkerUrl(workerUrl);
 
 const colours = ['#919191', '#20BF55', '#FED518', '#D62828'];
 const ratio = window.devicePixelRatio || 1;
+const clustered = new URLSearchParams(location.search).get('cluster') === '1';
+/** The map screen's station radius and highest clustering zoom. */
+const clusterRadius = 20;
+const clusterMaxZoom = 19;
 
-function pin(colour: string): ImageData {
-  const size = Math.round(24 * ratio);
+function disc(colour: string, side: number): ImageData {
+  const size = Math.round(side * ratio);
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
   const g = canvas.getContext('2d')!;
   g.scale(ratio, ratio);
   g.beginPath();
-  g.arc(12, 12, 10, 0, Math.PI * 2);
+  g.arc(side / 2, side / 2, side / 2 - 2, 0, Math.PI * 2);
   g.fillStyle = colour;
   g.fill();
   return g.getImageData(0, 0, size, size);
@@ -32,12 +38,26 @@ const map = new maplibregl.Map({
   zoom: 5,
 });
 await new Promise<void>((resolve) => map.on('load', () => resolve()));
-colours.forEach((colour, i) => map.addImage(`s${i}`, pin(colour), { pixelRatio: ratio }));
-map.addSource('markers', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+colours.forEach((colour, i) => {
+  map.addImage(`s${i}`, disc(colour, 24), { pixelRatio: ratio });
+  map.addImage(`c${i}`, disc(colour, 34), { pixelRatio: ratio });
+});
+map.addSource('markers', {
+  type: 'geojson',
+  data: { type: 'FeatureCollection', features: [] },
+  ...(clustered && {
+    cluster: true,
+    clusterRadius,
+    clusterMaxZoom,
+    maxzoom: clusterMaxZoom + 1,
+    clusterProperties: { worst: ['max', ['get', 'status']] },
+  }),
+});
 map.addLayer({
   id: 'markers',
   type: 'symbol',
   source: 'markers',
+  ...(clustered && { filter: ['!', ['has', 'point_count']] }),
   layout: {
     'icon-image': ['get', 'icon'],
     'icon-anchor': 'bottom',
@@ -45,6 +65,19 @@ map.addLayer({
     'icon-ignore-placement': true,
   },
 });
+if (clustered)
+  map.addLayer({
+    id: 'clusters',
+    type: 'symbol',
+    source: 'markers',
+    filter: ['has', 'point_count'],
+    layout: {
+      'icon-image': ['concat', 'c', ['to-string', ['get', 'worst']]],
+      'icon-anchor': 'center',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+    },
+  });
 await new Promise<void>((resolve) => map.once('idle', () => resolve()));
 
 /** ms from handing the points over to the map idle with all of them drawn. */
@@ -57,7 +90,7 @@ async function draw(points: Array<[number, number]>): Promise<number> {
       type: 'Feature',
       id: i,
       geometry: { type: 'Point', coordinates },
-      properties: { i, icon: `s${i % 4}` },
+      properties: { i, icon: `s${i % 4}`, status: i % 4 },
     })),
   });
   await new Promise<void>((resolve) => map.once('idle', () => resolve()));
