@@ -184,7 +184,8 @@ try {
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
       await takeLongTasks(barePage);
       const ms = await barePage.evaluate(
-        (list) => (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
+        (list) =>
+          (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
         points,
       );
       await barePage.waitForTimeout(500);

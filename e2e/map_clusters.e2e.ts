@@ -233,3 +233,129 @@ test('the mode buttons come before the markers in the tab order', async ({ page 
   expect(modes).toEqual(['Nhóm', 'Trạm']);
   expect(reached.indexOf('Trạm')).toBeLessThan(reached.indexOf('marker'));
 });
+
+/** The status colours as RGB, at index = status code. */
+const statusColours: [number, number, number][] = [
+  [0x91, 0x91, 0x91],
+  [0x20, 0xbf, 0x55],
+  [0xfe, 0xd5, 0x18],
+  [0xd6, 0x28, 0x28],
+];
+
+interface Probe {
+  /** Where the station stands in the map's box, by the map's own projection (CSS pixels). */
+  x: number;
+  y: number;
+}
+
+/**
+ * Waits until the map rests with every tile drawn, then projects the positions with the map's own
+ * `project`. The map reports its camera as it rests.
+ */
+async function restAndProject(map: Locator, places: Placed[]): Promise<Probe[]> {
+  return map.locator('.maplibregl-map').evaluate(async (element, points) => {
+    const live = (element as unknown as { maplibreMap: import('maplibre-gl').Map }).maplibreMap;
+    while (live.isMoving() || !live.loaded()) await new Promise((resolve) => live.once('idle', resolve));
+    return points.map(({ lng, lat }) => {
+      const { x, y } = live.project([lng, lat]);
+      return { x, y };
+    });
+  }, places);
+}
+
+/**
+ * How many CSS pixels of each status colour are drawn near each probe: a box around the position and
+ * the marker that stands on it (a station dot is 32 px high above its position, a cluster is centred
+ * within its radius of its members). Read from a screenshot, as the user sees it.
+ */
+async function coloursNear(page: Page, map: Locator, probes: Probe[]): Promise<number[][]> {
+  const box = (await map.boundingBox())!;
+  const png = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+  return page.evaluate(
+    async ({ data, probes, colours }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      return probes.map(({ x, y }) => {
+        const left = Math.max(0, Math.round(x - 24));
+        const top = Math.max(0, Math.round(y - 40));
+        const width = Math.min(image.width - left, 48);
+        const height = Math.min(image.height - top, 64);
+        const pixels = g.getImageData(left, top, width, height).data;
+        const counts = colours.map(() => 0);
+        for (let i = 0; i < pixels.length; i += 4) {
+          const at = colours.findIndex(
+            ([r, gr, b]) =>
+              Math.abs(pixels[i] - r) <= 12 &&
+              Math.abs(pixels[i + 1] - gr) <= 12 &&
+              Math.abs(pixels[i + 2] - b) <= 12,
+          );
+          if (at >= 0) counts[at]++;
+        }
+        return counts;
+      });
+    },
+    { data: png.toString('base64'), probes, colours: statusColours },
+  );
+}
+
+/** The status colour mostly drawn near each probe, or -1 where hardly any is drawn. */
+function drawnStatus(counts: number[][]): number[] {
+  return counts.map((c) => {
+    const most = Math.max(...c);
+    return most >= 40 ? c.indexOf(most) : -1;
+  });
+}
+
+test('every station is drawn in the right colour where it stands: clustered, split by a tap, split, single', async ({
+  page,
+}) => {
+  // Two pairs of stations 12 px apart at the opening zoom, each pair's members 2 px apart: one
+  // cluster of four at first, two clusters of two once zoomed in a little, four dots further in.
+  const centre = { lng: 107, lat: 15 };
+  const d = degreesPerPixel;
+  const places: Placed[] = [
+    { lng: centre.lng - d, lat: centre.lat + 6 * d, status: '1' },
+    { lng: centre.lng + d, lat: centre.lat + 6 * d, status: '1' },
+    { lng: centre.lng - d, lat: centre.lat - 6 * d, status: '2' },
+    { lng: centre.lng + d, lat: centre.lat - 6 * d, status: '3' },
+  ];
+  void placeStations(page, places);
+  const screen = await openMap(page);
+  const map = screen.locator('[data-clusters]');
+  await expect
+    .poll(() => drawnClusters(map), firstDraw)
+    .toEqual([expect.objectContaining({ count: 4, worst: 3 })]);
+
+  const expectDrawn = async (shot: string, statuses: number[]) => {
+    const probes = await restAndProject(map, places);
+    await saveScreenshot(page, shot);
+    expect(drawnStatus(await coloursNear(page, map, probes)), shot).toEqual(statuses);
+  };
+  await expectDrawn('map-pixels-clustered', [3, 3, 3, 3]);
+
+  // A tap on the cluster zooms in until it splits: the green pair and the red pair.
+  const [cluster] = await drawnClusters(map);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
+  await expect
+    .poll(async () => Number(((await map.getAttribute('data-camera')) ?? '').split(',')[2]))
+    .toBeGreaterThan(5.5);
+  await expectDrawn('map-pixels-tapped', [1, 1, 3, 3]);
+
+  // Pinched further in by the map's own camera: split clusters at zooms no tile has drawn yet, then dots.
+  for (const { zoom, statuses, shot } of [
+    { zoom: 7.3, statuses: [1, 1, 3, 3], shot: 'map-pixels-split' },
+    { zoom: 10.5, statuses: [1, 1, 2, 3], shot: 'map-pixels-single' },
+  ]) {
+    await map.locator('.maplibregl-map').evaluate(
+      (element, camera) => {
+        (element as unknown as { maplibreMap: import('maplibre-gl').Map }).maplibreMap.jumpTo(camera);
+      },
+      { center: centre, zoom },
+    );
+    await expectDrawn(shot, statuses);
+  }
+});

@@ -37,6 +37,11 @@ export interface MapViewProps {
   clustering?: MarkerClustering;
 }
 
+/** The element the map draws into, holding its map while it lives. */
+export interface MapContainer extends HTMLDivElement {
+  maplibreMap?: maplibregl.Map;
+}
+
 const sourceId = 'markers';
 const layerId = 'markers';
 const clusterLayerId = 'clusters';
@@ -213,6 +218,8 @@ export function MapView({
         },
       });
       mapRef.current = map;
+      // Tests check the map by its pixels at the places its own projection gives.
+      (container as MapContainer).maplibreMap = map;
       if (zoom) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
       if (locate && !(await locationRefused()) && !disposed) {
         map.addControl(
@@ -312,6 +319,7 @@ export function MapView({
       // Browsers cap live WebGL contexts: release this one at once.
       map?.remove();
       mapRef.current = null;
+      delete (container as MapContainer).maplibreMap;
       if (dataUrl.current) URL.revokeObjectURL(dataUrl.current);
       dataUrl.current = null;
     };
