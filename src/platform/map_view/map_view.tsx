@@ -4,11 +4,11 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { config } from '../../config';
 import { requestLocationAccess } from '../location/location_access';
+import { ClusterImages } from './cluster_images';
 import { offlineStyle } from './offline_style';
 import {
   clusterStatus,
   defaultImageId,
-  parseClusterImageId,
   mapLibreZoom,
   markerFeatures,
   projectablePosition,
@@ -79,46 +79,6 @@ function defaultMarkerImage(pixelRatio: number): ImageData {
   return g.getImageData(0, 0, width, height);
 }
 
-/** A round cluster marker in its status colour with the count in the middle, drawn for this screen. */
-function clusterMarkerImage(
-  text: string,
-  colours: { fill: string; text: string },
-  pixelRatio: number,
-): ImageData {
-  const font = '700 14px Roboto, sans-serif';
-  const probe = document.createElement('canvas').getContext('2d');
-  if (probe) probe.font = font;
-  const textWidth = probe ? probe.measureText(text).width : text.length * 8;
-  const side = Math.ceil(Math.max(34, textWidth + 18));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(side * pixelRatio);
-  canvas.height = Math.round(side * pixelRatio);
-  // Read back at once: a canvas kept in memory, not on the GPU, makes that read cheap.
-  const g = canvas.getContext('2d', { willReadFrequently: true });
-  if (!g) return new ImageData(canvas.width, canvas.height);
-  g.scale(pixelRatio, pixelRatio);
-  const r = side / 2;
-  // A white ring and a dark rim keep it apart from single markers and from the basemap.
-  g.beginPath();
-  g.arc(r, r, r - 0.5, 0, Math.PI * 2);
-  g.fillStyle = 'rgba(0, 0, 0, 0.45)';
-  g.fill();
-  g.beginPath();
-  g.arc(r, r, r - 1.5, 0, Math.PI * 2);
-  g.fillStyle = '#FFFFFF';
-  g.fill();
-  g.beginPath();
-  g.arc(r, r, r - 4, 0, Math.PI * 2);
-  g.fillStyle = colours.fill;
-  g.fill();
-  g.font = font;
-  g.fillStyle = colours.text;
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, r, r + 0.5);
-  return g.getImageData(0, 0, canvas.width, canvas.height);
-}
-
 async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 }
@@ -187,6 +147,7 @@ export function MapView({
     let disposed = false;
     let map: maplibregl.Map | null = null;
     let observer: ResizeObserver | null = null;
+    let clusterImages: ClusterImages | null = null;
     const {
       initialCamera: camera,
       zoomControls: zoom,
@@ -218,6 +179,12 @@ export function MapView({
         },
       });
       mapRef.current = map;
+      // Cluster images are drawn when a tile first needs one; the map waits for them before it lays the
+      // tile out (an image added later would only show in tiles laid out after it).
+      const pixelRatio = window.devicePixelRatio || 1;
+      clusterImages = new ClusterImages(map, () => clusteringRef.current?.colours, pixelRatio);
+      const made = clusterImages;
+      map.setMissingStyleImageResolver((id) => made.resolve(id));
       // Tests check the map by its pixels at the places its own projection gives.
       (container as MapContainer).maplibreMap = map;
       if (zoom) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
@@ -276,14 +243,6 @@ export function MapView({
             'icon-ignore-placement': true,
           },
         });
-        // Cluster images are drawn when the map first needs one.
-        map.on('styleimagemissing', (event) => {
-          const wanted = parseClusterImageId(event.id);
-          const colours = wanted && clusteringRef.current?.colours[wanted.worst];
-          if (!map || !wanted || !colours || map.hasImage(event.id)) return;
-          const pixelRatio = window.devicePixelRatio || 1;
-          map.addImage(event.id, clusterMarkerImage(wanted.text, colours, pixelRatio), { pixelRatio });
-        });
         map.on('click', (event) => {
           if (!map) return;
           const hit = map.queryRenderedFeatures(event.point, { layers: [clusterLayerId, layerId] })[0];
@@ -317,6 +276,7 @@ export function MapView({
       disposed = true;
       observer?.disconnect();
       // Browsers cap live WebGL contexts: release this one at once.
+      clusterImages?.dispose();
       map?.remove();
       mapRef.current = null;
       delete (container as MapContainer).maplibreMap;
