@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -35,6 +36,11 @@ export interface MapViewProps {
   className?: string;
   /** Draws markers that would overlap as one cluster marker; without it every marker is drawn. */
   clustering?: MarkerClustering;
+  /**
+   * Drawn in the map's bottom-right corner, stacked above the map's own controls there (its credits),
+   * so that credits of any length never slide under it.
+   */
+  cornerControls?: ReactNode;
 }
 
 /** The element the map draws into, holding its map while it lives. */
@@ -113,6 +119,7 @@ export function MapView({
   controlLabels,
   className,
   clustering,
+  cornerControls,
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
@@ -137,6 +144,7 @@ export function MapView({
   // The cluster markers drawn at the last rest of the map, with their place in the map's box.
   const [clusters, setClusters] = useState('[]');
   const [camera, setCamera] = useState('');
+  const [corner, setCorner] = useState<HTMLElement | null>(null);
 
   // The camera and controls are those of the first drawing; later changes of these props are not applied.
   const initial = useRef({ initialCamera, zoomControls, myLocation, controlLabels, label, clusterRadius });
@@ -187,6 +195,11 @@ export function MapView({
       map.setMissingStyleImageResolver((id) => made.resolve(id));
       // Tests check the map by its pixels at the places its own projection gives.
       (container as MapContainer).maplibreMap = map;
+      // Controls of a corner stack: the one added later stands above; the credits came with the map.
+      const ownCorner = document.createElement('div');
+      ownCorner.className = 'maplibregl-ctrl map-view__corner';
+      map.addControl({ onAdd: () => ownCorner, onRemove: () => ownCorner.remove() }, 'bottom-right');
+      setCorner(ownCorner);
       if (zoom) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
       if (locate && !(await locationRefused()) && !disposed) {
         map.addControl(
@@ -275,6 +288,7 @@ export function MapView({
     return () => {
       disposed = true;
       observer?.disconnect();
+      setCorner(null);
       // Browsers cap live WebGL contexts: release this one at once.
       clusterImages?.dispose();
       map?.remove();
@@ -374,6 +388,7 @@ export function MapView({
       data-map-ready-at={readyAt}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      {corner && cornerControls && createPortal(cornerControls, corner)}
       <div role="status" style={srOnly}>
         {summary}
       </div>

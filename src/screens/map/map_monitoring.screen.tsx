@@ -220,16 +220,6 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
               <span className="map-screen__mode-face">{l10n.label_station}</span>
             </button>
           </div>
-          <button
-            type="button"
-            className="map-screen__refresh"
-            onClick={() => void reload()}
-            aria-label={names.refresh}
-          >
-            <span className="map-screen__refresh-face">
-              <IonIcon src={refreshIcon} aria-hidden="true" />
-            </span>
-          </button>
           <div className="map-screen__state">
             {firstLoading(state) ? (
               <div className="map-screen__progress">
@@ -249,6 +239,18 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             label={l10n.title_monitoring_map}
             controlLabels={names.mapControls}
             clustering={clustering}
+            cornerControls={
+              <button
+                type="button"
+                className="map-screen__refresh"
+                onClick={() => void reload()}
+                aria-label={names.refresh}
+              >
+                <span className="map-screen__refresh-face">
+                  <IonIcon src={refreshIcon} aria-hidden="true" />
+                </span>
+              </button>
+            }
           />
         </div>
         <IonModal
