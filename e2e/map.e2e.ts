@@ -55,10 +55,13 @@ test('station mode: one marker per station with a position, in its status, and t
 
   // The marker list read by screen readers opens the same panel.
   const loads = countRequests(page, 'enviservices/datacheck/getcheckreturntsidbyaddress');
-  const name = ((await markers.first().textContent()) ?? '').replace(/: [^:]+$/, '');
+  const label = (await markers.first().textContent()) ?? '';
   await markers.first().dispatchEvent('click');
   const panel = page.locator('ion-modal.map-panel--station');
-  await expect(panel.getByRole('heading', { name })).toBeVisible();
+  // The marker names the station and its plant, as the panel shows them.
+  const name = (await panel.getByRole('heading').textContent()) ?? '';
+  const plant = (await panel.locator('.map-panel__plant').textContent()) ?? '';
+  expect(label).toBe(`${name}, ${plant}: ${labels[statuses.get(ids[0]) ?? 0]}`);
   await expect(panel.locator('.parameter-line').first()).toBeVisible();
   const star = panel.getByRole('button', { name: /trạm ưu tiên/ });
   const before = await star.getAttribute('aria-label');
@@ -218,4 +221,49 @@ test('markers follow the selected mode when a station load ends after the group 
     await markers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id'))),
   ).toEqual(groupIds);
   await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
+});
+
+test('the marker list tells apart two stations of one name in different plants', async ({ page }) => {
+  const twin = 'Ống khói số 1';
+  const twins: string[] = [];
+  await page.route('**/enviservices/getaddresslistext**', async (route) => {
+    if (new URL(route.request().url()).searchParams.has('adid')) return route.continue();
+    const response = await route.fetch();
+    const stations = (await response.json()) as {
+      _id: string;
+      nameVi: string;
+      groupcode: string;
+      geopoint?: unknown;
+    }[];
+    // The first placed station of each of two plants gets the same name.
+    for (const station of stations) {
+      if (twins.length === 2 || !station.geopoint) continue;
+      if (twins.some((id) => stations.find((s) => s._id === id)?.groupcode === station.groupcode)) continue;
+      station.nameVi = twin;
+      twins.push(station._id);
+    }
+    await route.fulfill({ response, json: stations });
+  });
+  await login(page);
+  await openMenuEntry(page, 'Bản đồ giám sát');
+  const screen = visiblePage(page);
+  await markersDrawn(screen);
+  const read: string[] = [];
+  for (const id of twins) {
+    const marker = screen.locator(`button[data-marker-id="${id}"]`);
+    const label = (await marker.textContent()) ?? '';
+    await marker.dispatchEvent('click');
+    const panel = page.locator('ion-modal.map-panel--station');
+    await expect(panel.getByRole('heading', { name: twin })).toBeVisible();
+    const plant = (await panel.locator('.map-panel__plant').textContent()) ?? '';
+    const named = `${twin}, ${plant}: `;
+    expect(label.slice(0, named.length)).toBe(named);
+    read.push(label);
+    // A tap outside closes the panel once it has finished opening.
+    await expect(async () => {
+      await page.mouse.click(20, 150);
+      await expect(panel.getByRole('heading')).toBeHidden({ timeout: 1000 });
+    }).toPass();
+  }
+  expect(read[0]).not.toBe(read[1]);
 });

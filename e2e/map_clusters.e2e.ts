@@ -162,12 +162,13 @@ test('markers at one place never split: a tap lists them, and the one chosen ope
   const chooser = page.locator('ion-modal.map-panel--choice');
   await expect(chooser.getByRole('heading', { name: 'Chọn trạm' })).toBeVisible();
   const [lost, warning] = await stations;
+  // Each named with its plant, then its status.
   await expect(chooser.getByRole('button')).toHaveText([
-    `${lost.nameVi}: Mất dữ liệu`,
-    `${warning.nameVi}: Cảnh báo`,
+    new RegExp(`^${lost.nameVi}, .+: Mất dữ liệu$`),
+    new RegExp(`^${warning.nameVi}, .+: Cảnh báo$`),
   ]);
   await saveScreenshot(page, 'map-cluster-choice');
-  await chooser.getByRole('button', { name: `${warning.nameVi}: Cảnh báo` }).click();
+  await chooser.getByRole('button', { name: new RegExp(`^${warning.nameVi}, .+: Cảnh báo$`) }).click();
   await expect(stationPanel(page).getByRole('heading', { name: warning.nameVi })).toBeVisible();
   await expect(chooser.getByRole('heading')).toBeHidden();
 });

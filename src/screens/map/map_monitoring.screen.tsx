@@ -7,6 +7,7 @@ import type { StationStatus } from '../../models/station_status';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
+import { plantNameOf } from '../../providers/plant_names';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
@@ -56,6 +57,13 @@ function realOf(text: string | undefined): number {
   return trimmed === '' ? Number.NaN : Number(trimmed);
 }
 
+/** What a station marker says: its name and plant (one name stands in several plants), then its status. */
+function stationLabel(record: StationStatus, statusLabel: string): string {
+  const name = record.nameVi || record.addresscode;
+  const plant = plantNameOf(record.addresscode);
+  return plant === undefined ? `${name}: ${statusLabel}` : `${name}, ${plant}: ${statusLabel}`;
+}
+
 /** Every station, or every station group, as a status marker on one map. */
 export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): ReactElement {
   const l10n = useL10n();
@@ -102,7 +110,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
           bitmap: bitmaps[code],
           onTap: () => setStationPanel(record),
-          label: `${record.nameVi || record.addresscode}: ${statusLabel}`,
+          label: stationLabel(record, statusLabel),
           statusLabel,
           status: code,
         };
