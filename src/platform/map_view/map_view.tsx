@@ -131,13 +131,26 @@ export function MapView({
     clusteringRef.current = clustering;
   });
   const clusterRadius = clustering?.radius;
+  // Each bitmap's image id, given at once; its image is decoded meanwhile and added when a tile first
+  // asks for it, so a new list is handed to the map once, never again when its images are in.
   const images = useRef(new WeakMap<MarkerBitmap, string>());
-  const decoding = useRef(new WeakSet<MarkerBitmap>());
+  const decoding = useRef(new Map<string, { pixelRatio: number; image: Promise<ImageBitmap | null> }>());
   const nextImage = useRef(0);
-  const dataUrl = useRef<string | null>(null);
+  const imageOf = (bitmap: MarkerBitmap): string => {
+    let id = images.current.get(bitmap);
+    if (id === undefined) {
+      id = `marker-${nextImage.current++}`;
+      images.current.set(bitmap, id);
+      const image = decodePng(bitmap.png).catch(() => {
+        console.log('marker image could not be decoded');
+        return null;
+      });
+      decoding.current.set(id, { pixelRatio: bitmap.pixelRatio, image });
+    }
+    return id;
+  };
   const [ready, setReady] = useState(false);
   const [readyAt, setReadyAt] = useState<number | undefined>();
-  const [imagesVersion, setImagesVersion] = useState(0);
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
   const [drawn, setDrawn] = useState<{ count: number; at: number } | null>(null);
@@ -156,6 +169,7 @@ export function MapView({
     let map: maplibregl.Map | null = null;
     let observer: ResizeObserver | null = null;
     let clusterImages: ClusterImages | null = null;
+    const pendingImages = decoding.current;
     const {
       initialCamera: camera,
       zoomControls: zoom,
@@ -192,7 +206,18 @@ export function MapView({
       const pixelRatio = window.devicePixelRatio || 1;
       clusterImages = new ClusterImages(map, () => clusteringRef.current?.colours, pixelRatio);
       const made = clusterImages;
-      map.setMissingStyleImageResolver((id) => made.resolve(id));
+      const markerImage = async (id: string) => {
+        const pending = pendingImages.get(id);
+        if (!pending) return;
+        const image = await pending.image;
+        pendingImages.delete(id);
+        if (disposed || !map || map.hasImage(id)) return image?.close();
+        // A bitmap that cannot be decoded leaves its markers on the default image.
+        if (image) map.addImage(id, image, { pixelRatio: pending.pixelRatio });
+        else map.addImage(id, defaultMarkerImage(pixelRatio), { pixelRatio });
+        image?.close();
+      };
+      map.setMissingStyleImageResolver((id) => (id.startsWith('marker-') ? markerImage(id) : made.resolve(id)));
       // Tests check the map by its pixels at the places its own projection gives.
       (container as MapContainer).maplibreMap = map;
       // Controls of a corner stack: the one added later stands above; the credits came with the map.
@@ -294,73 +319,37 @@ export function MapView({
       map?.remove();
       mapRef.current = null;
       delete (container as MapContainer).maplibreMap;
-      if (dataUrl.current) URL.revokeObjectURL(dataUrl.current);
-      dataUrl.current = null;
+      pendingImages.clear();
     };
   }, []);
 
-  // Register each new bitmap once, a list's new bitmaps together; a bitmap that cannot be decoded
-  // leaves its markers on the default image.
+  // Each list in tasks of their own, so that no one task holds the page: the features, then handing
+  // them to the map's worker (a copy on this thread). Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
     if (!ready || !map) return;
-    const fresh = new Set<MarkerBitmap>();
-    for (const { bitmap } of markers)
-      if (bitmap && !images.current.has(bitmap) && !decoding.current.has(bitmap)) fresh.add(bitmap);
-    if (fresh.size === 0) return;
-    for (const bitmap of fresh) decoding.current.add(bitmap);
-    void Promise.all(
-      [...fresh].map((bitmap) =>
-        decodePng(bitmap.png).then(
-          (image) => ({ bitmap, image }),
-          () => {
-            console.log('marker image could not be decoded');
-            return { bitmap, image: null };
-          },
-        ),
-      ),
-    ).then((decoded) => {
-      if (mapRef.current !== map) return;
-      for (const { bitmap, image } of decoded) {
-        decoding.current.delete(bitmap);
-        if (!image) continue;
-        const id = `marker-${nextImage.current++}`;
-        map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
-        images.current.set(bitmap, id);
-      }
-      setImagesVersion((v) => v + 1);
-    });
-  }, [markers, ready]);
-
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!ready || !map) return;
     const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
     if (!source) return;
-    // Markers whose image is still decoding are drawn with the default one and handed over again once
-    // it is in. Waiting for the images instead left the cluster markers' own images unresolved.
-    const data = markerFeatures(markers, (bitmap) => images.current.get(bitmap));
-    sourceMarkers.current = markers;
-    // As a file the map's worker reads itself: an object would be copied to it on the page's thread.
-    const url = URL.createObjectURL(new Blob([JSON.stringify(data)], { type: 'application/json' }));
     let cancelled = false;
-    // The map may read its file again until the next one has been read in its place.
-    const previous = dataUrl.current;
-    dataUrl.current = url;
-    const replaced = () => previous && URL.revokeObjectURL(previous);
-    // Drawn once the worker holds the new data and the map has rendered it.
-    void source.setData(url).then(() => {
-      replaced();
-      map.once('idle', () => {
-        if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
-      });
-    }, replaced);
-    setView({ of: markers, indices: markersInView(map, markers) });
+    let timer = setTimeout(() => {
+      const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
+      setView({ of: markers, indices: markersInView(map, markers) });
+      timer = setTimeout(() => {
+        sourceMarkers.current = markers;
+        // Drawn once the worker holds the new data and the map has rendered it.
+        void source.setData(data).then(() => {
+          map.once('idle', () => {
+            if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+          });
+        });
+      }, 0);
+    }, 0);
     return () => {
       cancelled = true;
+      clearTimeout(timer);
     };
-  }, [markers, ready, imagesVersion]);
+  }, [markers, ready]);
 
   // A new radius (the markers of another size) applies to the same source.
   useEffect(() => {
