@@ -68,10 +68,12 @@ const browser = await chromium.launch({
 
 const longTaskObserver = `
   window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });`;
-const takeLongTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+/** The long tasks since the last call, as [start, duration] pairs. */
+const takeLongTaskTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks.splice(0));
+const takeLongTasks = async (page: Page) => (await takeLongTaskTimes(page)).map(([, duration]) => duration);
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -145,6 +147,7 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const openedAt = await page.evaluate(() => performance.now());
     await goTo('Bản đồ giám sát');
     await page.waitForFunction(
       () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 0,
@@ -160,13 +163,25 @@ try {
       // From the moment both the answer and the map were there: the map's own start-up is not the markers'.
       const from = Math.max(answer.responseEnd, Number(element.getAttribute('data-map-ready-at')));
       return {
+        answerAt: answer.responseEnd,
+        readyAt: Number(element.getAttribute('data-map-ready-at')),
         count: Number(element.getAttribute('data-markers-drawn')),
         ms: Number(element.getAttribute('data-markers-drawn-at')) - from,
         mapStartMs: Number(element.getAttribute('data-map-ready-at')) - answer.responseEnd,
       };
     });
     await page.waitForTimeout(500);
-    const long = await takeLongTasks(page);
+    const longTimes = await takeLongTaskTimes(page);
+    const long = longTimes.map(([, duration]) => duration);
+    // Where the long tasks fall: after the tap, against the map's load and the status answer.
+    if (process.env.BENCH_TASKS)
+      console.log(
+        `run ${r}: map loaded +${(drawn.readyAt - openedAt).toFixed(0)}, answer +${(drawn.answerAt - openedAt).toFixed(0)}; ` +
+          `tasks over 100 ms at ${longTimes
+            .filter(([, d]) => d > 100)
+            .map(([at, d]) => `+${(at - openedAt).toFixed(0)}:${d.toFixed(0)}`)
+            .join(' ')}`,
+      );
     if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
       console.log(`the map opened and drawn:\n${topFunctions(profile, 30)}`);

@@ -23,6 +23,10 @@ import {
 import './map_view.css';
 
 maplibregl.setWorkerUrl(workerUrl);
+// The map's workers stay from one map to the next (each map's tiles still go with it): when the last
+// map goes, the library ends its workers with an error it keeps until another map opens, and that
+// error's stack holds the removed map with everything it drew.
+maplibregl.prewarm();
 
 export interface MapViewProps {
   initialCamera: CameraPosition;
@@ -53,6 +57,14 @@ const layerId = 'markers';
 const clusterLayerId = 'clusters';
 /** Clusters form up to this zoom; members still together above it never split. */
 const clusterMaxZoom = 19;
+/** Features written as text in one task: a few milliseconds' worth. */
+const featuresPerTask = 2000;
+
+/** Resolves in a new task, after the page has had its turn to paint and take input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Markers named to screen readers at once: those in view, up to this many. */
 const spokenMarkerLimit = 100;
 
@@ -136,6 +148,7 @@ export function MapView({
   const images = useRef(new WeakMap<MarkerBitmap, string>());
   const decoding = useRef(new Map<string, { pixelRatio: number; image: Promise<ImageBitmap | null> }>());
   const nextImage = useRef(0);
+  const dataUrl = useRef<string | null>(null);
   const imageOf = (bitmap: MarkerBitmap): string => {
     let id = images.current.get(bitmap);
     if (id === undefined) {
@@ -320,11 +333,15 @@ export function MapView({
       mapRef.current = null;
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
+      if (dataUrl.current) URL.revokeObjectURL(dataUrl.current);
+      dataUrl.current = null;
     };
   }, []);
 
-  // Each list in tasks of their own, so that no one task holds the page: the features, then handing
-  // them to the map's worker (a copy on this thread). Its images are made as tiles first ask for them.
+  // Each list is handed over once, in tasks of their own so that no one task holds the page: the
+  // features, their text a slice at a time, then the file the map's worker reads and parses itself.
+  // Given the features as objects, the map walks and copies every one on this thread, in one task.
+  // Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
@@ -332,22 +349,37 @@ export function MapView({
     const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
     if (!source) return;
     let cancelled = false;
-    let timer = setTimeout(() => {
+    void (async () => {
+      await nextTask();
+      if (cancelled) return;
       const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
       setView({ of: markers, indices: markersInView(map, markers) });
-      timer = setTimeout(() => {
-        sourceMarkers.current = markers;
-        // Drawn once the worker holds the new data and the map has rendered it.
-        void source.setData(data).then(() => {
-          map.once('idle', () => {
-            if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
-          });
+      const parts = ['{"type":"FeatureCollection","features":['];
+      for (let i = 0; i < data.features.length; i += featuresPerTask) {
+        await nextTask();
+        if (cancelled) return;
+        if (i > 0) parts.push(',');
+        parts.push(JSON.stringify(data.features.slice(i, i + featuresPerTask)).slice(1, -1));
+      }
+      parts.push(']}');
+      await nextTask();
+      if (cancelled) return;
+      const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+      // The map may read its file again until the next one has been read in its place.
+      const previous = dataUrl.current;
+      dataUrl.current = url;
+      const replaced = () => previous && URL.revokeObjectURL(previous);
+      sourceMarkers.current = markers;
+      // Drawn once the worker holds the new data and the map has rendered it.
+      void source.setData(url).then(() => {
+        replaced();
+        map.once('idle', () => {
+          if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
         });
-      }, 0);
-    }, 0);
+      }, replaced);
+    })();
     return () => {
       cancelled = true;
-      clearTimeout(timer);
     };
   }, [markers, ready]);
 
