@@ -1,7 +1,7 @@
 // What the app keeps of what it showed: seen once, closed, started without a network, it opens on it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, settle, visiblePage } from './support/screens';
+import { expectScreen, settle, visiblePage } from './support/screens';
 import { simOrigin } from './support/ports';
 import { demo, openMenuEntry } from './station_support';
 
@@ -89,7 +89,7 @@ test('seen once, the dashboard opens offline on what they showed, with its age; 
     /^Không có kết nối mạngKhông cập nhật được\. Dữ liệu lúc \d\d:\d\d\.Thử lại$/,
   );
   await expect(dashboard.getByText('Không tải được danh sách nhóm trạm', { exact: false })).toHaveCount(0);
-  await saveScreenshot(offline, 'last-known-dashboard-offline');
+  await expectScreen(offline, 'last-known-dashboard-offline');
 
   // The network returns: the shown screen loads again by itself.
   await online(context);
@@ -141,7 +141,7 @@ test('a screen whose code cannot be fetched says so with a retry, and opens once
   await expect(failed.getByText('Không tải được dữ liệu.')).toBeVisible();
   await expect(failed.getByRole('button', { name: 'Thử lại' })).toBeVisible();
   await expect(failed.getByRole('button', { name: 'Quay lại' })).toBeVisible();
-  await saveScreenshot(page, 'last-known-screen-code-failed');
+  await expectScreen(page, 'last-known-screen-code-failed');
   await context.setOffline(false);
   await expect(visiblePage(page).getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible({
     timeout: 10_000,
