@@ -123,11 +123,19 @@ interface FoundGroupsProps {
 
 /** The rows that match the search text; the only part of the screen a keystroke redraws. */
 function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
+  const l10n = useL10n();
   const searchText = useSearchText(search);
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
     [groups, searchText, loads],
   );
+  // Nothing to show is said in words: a blank area reads as a list still loading.
+  if (items.length === 0)
+    return (
+      <p className="dashboard__empty" role="status">
+        {searchText === '' ? l10n.no_groups : l10n.no_group_match.replace('{text}', searchText)}
+      </p>
+    );
   return <DashboardList items={items} scrollParent={scrollParent} onTap={onTap} />;
 }
