@@ -43,4 +43,9 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
 }
