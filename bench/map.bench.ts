@@ -133,6 +133,7 @@ try {
   const appLong: number[] = [];
   const clusteredMs: number[] = [];
   const clusteredLong: number[] = [];
+  const clusteredWithStart: number[] = [];
   const bareMs: number[] = [];
   const bareLong: number[] = [];
   const heaps: number[] = [];
@@ -197,14 +198,16 @@ try {
     const anchor = async (query: string) => {
       await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
-      await takeLongTasks(barePage);
+      // Its own start (the map made, the basemap drawn) apart from drawing the points.
+      const starting = await takeLongTasks(barePage);
       const ms = await barePage.evaluate(
         (list) =>
           (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
         points,
       );
       await barePage.waitForTimeout(500);
-      return { ms, longest: Math.max(0, ...(await takeLongTasks(barePage))) };
+      const drawing = await takeLongTasks(barePage);
+      return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
     };
     const clustered = await anchor('?cluster=1');
     const plain = await anchor('');
@@ -215,6 +218,7 @@ try {
     appLong.push(Math.max(0, ...long));
     clusteredMs.push(clustered.ms);
     clusteredLong.push(clustered.longest);
+    clusteredWithStart.push(clustered.withStart);
     bareMs.push(plain.ms);
     bareLong.push(plain.longest);
     heaps.push(heap);
@@ -229,6 +233,9 @@ try {
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);
   console.log(`longest task per run, bare clustered: ${tasks(clusteredLong)} ms`);
+  console.log(
+    `longest task per run, bare clustered with its own start (map made, basemap drawn): ${tasks(clusteredWithStart)} ms`,
+  );
   console.log(`longest task per run, bare unclustered: ${tasks(bareLong)} ms`);
   const rc = ratio(appMs, clusteredMs);
   record({
@@ -248,7 +255,7 @@ try {
   record({
     figure: `  longest task while the map opens and draws, ${runs} runs`,
     goal: 'none over 200 ms',
-    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: worst ${Math.max(...clusteredLong).toFixed(0)} ms; unclustered ${Math.max(...bareLong).toFixed(0)} ms)`,
+    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: worst ${Math.max(...clusteredLong).toFixed(0)} ms, ${Math.max(...clusteredWithStart).toFixed(0)} ms with its own start; unclustered ${Math.max(...bareLong).toFixed(0)} ms)`,
     met: worst <= 200,
   });
   record({
