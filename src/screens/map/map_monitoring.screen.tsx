@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
-import type { StationStatus } from '../../models/station_status';
+import { StationStatus } from '../../models/station_status';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { plantNameOf } from '../../providers/plant_names';
-import type { StationGroup } from '../../providers/station_group';
+import { lastKnownKeys } from '../../providers/last_known';
+import { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
 import {
@@ -57,6 +58,70 @@ function realOf(text: string | undefined): number {
   return trimmed === '' ? Number.NaN : Number(trimmed);
 }
 
+/** What is kept of a station to draw its marker again: id, status, name, longitude and latitude texts, favourite. */
+type KeptStation = [string, number, string | null, string, string, boolean | null];
+
+function keptStation(record: StationStatus): KeptStation {
+  const [lng = '', lat = ''] = record.coordinates ?? [];
+  return [record.addresscode, record.status, record.nameVi ?? null, lng, lat, record.isFavourite ?? null];
+}
+
+/** The kept stations, or null when what was kept is not of that form. */
+function restoredStations(kept: unknown): StationStatus[] | null {
+  if (!Array.isArray(kept)) return null;
+  const records: StationStatus[] = [];
+  for (const entry of kept as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 6) return null;
+    const [addresscode, status, nameVi, lng, lat, isFavourite] = entry as unknown[];
+    if (typeof addresscode !== 'string' || typeof status !== 'number' || typeof lng !== 'string') return null;
+    if (typeof lat !== 'string' || (nameVi !== null && typeof nameVi !== 'string')) return null;
+    if (isFavourite !== null && typeof isFavourite !== 'boolean') return null;
+    records.push(
+      new StationStatus({
+        addresscode,
+        status,
+        nameVi: nameVi ?? undefined,
+        coordinates: [lng, lat],
+        isFavourite: isFavourite ?? undefined,
+      }),
+    );
+  }
+  return records;
+}
+
+/** What is kept of a placed group: code, name, position and the four counts as the service gave them. */
+type KeptGroup = [string, string, number, number, string, string, string, string];
+
+function keptGroup(group: StationGroup): KeptGroup {
+  const { groupcode, nameVi, lat, long, normal, warning, threshold, lostdata } = group;
+  return [groupcode, nameVi, lat ?? 0, long ?? 0, normal, warning, threshold, lostdata];
+}
+
+function restoredGroups(kept: unknown): StationGroup[] | null {
+  if (!Array.isArray(kept)) return null;
+  const restored: StationGroup[] = [];
+  for (const entry of kept as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 8) return null;
+    const [groupcode, nameVi, lat, long, normal, warning, threshold, lostdata] = entry as unknown[];
+    if ([lat, long].some((n) => typeof n !== 'number' || !Number.isFinite(n))) return null;
+    if ([groupcode, nameVi, normal, warning, threshold, lostdata].some((t) => typeof t !== 'string'))
+      return null;
+    restored.push(
+      new StationGroup({
+        groupcode: groupcode as string,
+        nameVi: nameVi as string,
+        lat: lat as number,
+        long: long as number,
+        normal: normal as string,
+        warning: warning as string,
+        threshold: threshold as string,
+        lostdata: lostdata as string,
+      }),
+    );
+  }
+  return restored;
+}
+
 /** What a station marker says: its name and plant (one name stands in several plants), then its status. */
 function stationLabel(record: StationStatus, statusLabel: string): string {
   const name = record.nameVi || record.addresscode;
@@ -88,21 +153,28 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     l10nRef.current = l10n;
   }, [l10n]);
 
-  /** Rejects when the stations could not be loaded; the markers shown stay. */
-  const loadStations = useCallback(async () => {
-    const load = ++latestLoad.current;
-    // The four station bitmaps are made once and serve every station marker; a failure is tried again.
+  // What the last load drew, kept for the next visit; and whether the markers shown came from a load
+  // of this mode or from what was kept, which never replaces a load's.
+  const shownStations = useRef<StationStatus[] | null>(null);
+  const shownGroups = useRef<StationGroup[] | null>(null);
+  const drawnFrom = useRef<'kept' | 'load' | null>(null);
+
+  // The four station bitmaps are made once and serve every station marker; a failure is tried again.
+  const makeStationBitmaps = useCallback(() => {
     const made = (stationBitmaps.current ??= Promise.all(
       [0, 1, 2, 3].map((status) => Utils.getStationStatusBitmapDescriptor(window, status)),
     ));
     made.catch(() => {
       if (stationBitmaps.current === made) stationBitmaps.current = null;
     });
-    const [bitmaps, records] = await Promise.all([made, metadata.getStationStatusAndPosition()]);
-    if (load !== latestLoad.current || modeRef.current !== 'station') return;
-    const texts = l10nRef.current;
-    setMarkers(
-      records.map((record) => {
+    return made;
+  }, []);
+
+  const stationMarkers = useCallback(
+    async (records: StationStatus[]): Promise<MapMarker[]> => {
+      const bitmaps = await makeStationBitmaps();
+      const texts = l10nRef.current;
+      return records.map((record) => {
         const code = record.status >= 0 && record.status <= 3 ? record.status : 0;
         const statusLabel = texts[Utils.statusLabelKey(code)];
         return {
@@ -114,9 +186,21 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           statusLabel,
           status: code,
         };
-      }),
-    );
-  }, [metadata]);
+      });
+    },
+    [makeStationBitmaps],
+  );
+
+  /** Rejects when the stations could not be loaded; the markers shown stay. */
+  const loadStations = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const [, records] = await Promise.all([makeStationBitmaps(), metadata.getStationStatusAndPosition()]);
+    const made = await stationMarkers(records);
+    if (load !== latestLoad.current || modeRef.current !== 'station') return;
+    setMarkers(made);
+    shownStations.current = records;
+    drawnFrom.current = 'load';
+  }, [metadata, makeStationBitmaps, stationMarkers]);
 
   const groupBitmap = useCallback((status: number, total: number) => {
     const key = `${status}:${total}`;
@@ -129,45 +213,87 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     return made;
   }, []);
 
+  const groupMarkers = useCallback(
+    (placed: StationGroup[]): Promise<MapMarker[]> => {
+      const texts = l10nRef.current;
+      return Promise.all(
+        placed.map(async (group): Promise<MapMarker> => {
+          const total =
+            parseCount(group.normal) +
+            parseCount(group.warning) +
+            parseCount(group.threshold) +
+            parseCount(group.lostdata);
+          const status = group.statusCode(total);
+          const statusLabel = texts[Utils.statusLabelKey(status)];
+          return {
+            id: group.groupcode,
+            position: { lat: group.lat as number, lng: group.long as number },
+            bitmap: await groupBitmap(status, total),
+            onTap: () => setGroupPanel(group),
+            label: `${group.nameVi || group.groupcode}: ${statusLabel}, ${total}`,
+            statusLabel,
+            status,
+          };
+        }),
+      );
+    },
+    [groupBitmap],
+  );
+
   /** Rejects when the groups could not be loaded or one marker could not be made. */
   const loadGroups = useCallback(async () => {
     const load = ++latestLoad.current;
     await groups.getStationGroupStatusAndPosition();
     const placed = groups.items.filter((group) => group.lat !== undefined && group.long !== undefined);
-    const texts = l10nRef.current;
-    const made = await Promise.all(
-      placed.map(async (group): Promise<MapMarker> => {
-        const total =
-          parseCount(group.normal) +
-          parseCount(group.warning) +
-          parseCount(group.threshold) +
-          parseCount(group.lostdata);
-        const status = group.statusCode(total);
-        const statusLabel = texts[Utils.statusLabelKey(status)];
-        return {
-          id: group.groupcode,
-          position: { lat: group.lat as number, lng: group.long as number },
-          bitmap: await groupBitmap(status, total),
-          onTap: () => setGroupPanel(group),
-          label: `${group.nameVi || group.groupcode}: ${statusLabel}, ${total}`,
-          statusLabel,
-          status,
-        };
-      }),
-    );
+    const made = await groupMarkers(placed);
     if (load !== latestLoad.current || modeRef.current !== 'group') return;
     setMarkers(made);
-  }, [groups, groupBitmap]);
+    shownGroups.current = placed;
+    drawnFrom.current = 'load';
+  }, [groups, groupMarkers]);
 
-  // The mode is the load's key: another mode starts again with nothing shown and no age.
+  /** Draws what was kept of `of` unless this mode already shows markers. */
+  const drawKept = (of: Mode, made: () => Promise<MapMarker[]>) => {
+    if (drawnFrom.current !== null) return;
+    drawnFrom.current = 'kept';
+    made().then(
+      (kept) => {
+        if (modeRef.current === of && drawnFrom.current === 'kept') setMarkers(kept);
+      },
+      () => console.log('kept map markers could not be drawn'),
+    );
+  };
+
+  // The mode is the load's key: another mode starts again with what it showed last, or nothing.
   const { state, reload } = useLoad(() => (modeRef.current === 'group' ? loadGroups() : loadStations()), {
     name: mode === 'group' ? 'map group markers' : 'map station markers',
     key: mode,
+    lastKnown:
+      mode === 'group'
+        ? {
+            key: lastKnownKeys.mapGroups,
+            save: () => shownGroups.current?.map(keptGroup),
+            restore: (kept: unknown) => {
+              const restored = restoredGroups(kept);
+              if (restored) drawKept('group', () => groupMarkers(restored));
+              return restored !== null;
+            },
+          }
+        : {
+            key: lastKnownKeys.mapStations,
+            save: () => shownStations.current?.map(keptStation),
+            restore: (kept: unknown) => {
+              const restored = restoredStations(kept);
+              if (restored) drawKept('station', () => stationMarkers(restored));
+              return restored !== null;
+            },
+          },
   });
 
   const chooseMode = (next: Mode) => {
     if (next === modeRef.current) return;
     modeRef.current = next;
+    drawnFrom.current = null;
     setMode(next);
     setMarkers([]);
   };

@@ -1,0 +1,85 @@
+// The map opens on what it showed last: seen once, closed, started without a network.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot, visiblePage } from './support/screens';
+import { simOrigin } from './support/ports';
+import { login, markersDrawn, openMenuEntry } from './station_support';
+
+// The service worker keeps the app's own files, as a browser that visited once has them.
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker controls the page and has every file of the build. */
+async function filesKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active || !navigator.serviceWorker.controller) return false;
+      const names = await caches.keys();
+      const precache = names.find((n) => n.includes('precache'));
+      return !!precache && (await (await caches.open(precache)).keys()).length > 10;
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
+/** How many times the page has written what it keeps (the app marks each write). */
+const writes = (page: Page) => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
+
+/** The markers' ids in the map's list, in list order. */
+const markerIds = (screen: Locator) =>
+  screen.locator('button[data-marker-id]').evaluateAll((buttons) => buttons.map((b) => b.dataset.markerId));
+
+/** Closes the app's page and opens it again in the same browser, its store kept, the services unreachable. */
+async function restartOffline(context: BrowserContext, page: Page): Promise<Page> {
+  await page.close();
+  await context.route(`${simOrigin}/**`, (route) => route.abort('internetdisconnected'));
+  const next = await context.newPage();
+  await next.goto('/');
+  return next;
+}
+
+test('seen once, both map modes open offline on the markers they showed, with their age; back online, fresh', async ({
+  page,
+  context,
+}) => {
+  await login(page);
+  await filesKept(page);
+  await openMenuEntry(page, 'Bản đồ giám sát');
+  let screen = visiblePage(page);
+  let written = await writes(page);
+  await markersDrawn(screen);
+  const stations = await markerIds(screen);
+  expect(stations.length).toBeGreaterThan(1);
+  await expect.poll(() => writes(page)).toBeGreaterThan(written);
+  written = await writes(page);
+  await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
+  await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
+  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached();
+  const groups = await markerIds(screen);
+  await expect.poll(() => writes(page)).toBeGreaterThan(written);
+
+  const offline = await restartOffline(context, page);
+  await openMenuEntry(offline, 'Bản đồ giám sát');
+  screen = visiblePage(offline);
+  await markersDrawn(screen);
+  expect(await markerIds(screen)).toEqual(stations);
+  // Chromium's offline mode once the page has drawn: starting pages and workers in it are refused even
+  // what the service worker holds, which a real loss of network does not do.
+  await context.setOffline(true);
+  const line = screen.locator('[data-load-line]');
+  await expect(line).toHaveAttribute('data-load-line', 'failed');
+  await expect(line).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\.Thử lại$/);
+  await expect(screen.getByText('Không tải được dữ liệu.')).toHaveCount(0);
+  await saveScreenshot(offline, 'map-last-known-offline');
+
+  await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
+  await expect.poll(() => markerIds(screen)).toEqual(groups);
+  await expect(line).toHaveAttribute('data-load-line', 'failed');
+  await saveScreenshot(offline, 'map-last-known-groups-offline');
+
+  // The network returns: the shown mode loads again by itself.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.setOffline(false);
+  await expect(line).toHaveAttribute('data-load-line', 'ok', { timeout: 10_000 });
+});
