@@ -230,7 +230,9 @@ export function MapView({
         else map.addImage(id, defaultMarkerImage(pixelRatio), { pixelRatio });
         image?.close();
       };
-      map.setMissingStyleImageResolver((id) => (id.startsWith('marker-') ? markerImage(id) : made.resolve(id)));
+      map.setMissingStyleImageResolver((id) =>
+        id.startsWith('marker-') ? markerImage(id) : made.resolve(id),
+      );
       // Tests check the map by its pixels at the places its own projection gives.
       (container as MapContainer).maplibreMap = map;
       // Controls of a corner stack: the one added later stands above; the credits came with the map.
