@@ -3,13 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
-import { StationStatus } from '../../models/station_status';
+import type { StationStatus } from '../../models/station_status';
 import { useNavigator, type ScreenProps } from '../../navigation';
 import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { plantNameOf } from '../../providers/plant_names';
 import { lastKnownKeys } from '../../providers/last_known';
-import { StationGroup } from '../../providers/station_group';
+import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
 import {
@@ -24,6 +24,7 @@ import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { ClusterChooser } from '../../widgets/map/cluster_chooser.widget';
+import { keptGroup, keptStation, restoredGroups, restoredStations } from '../../widgets/map/kept_markers';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
@@ -56,70 +57,6 @@ function parseCount(text: string): number {
 function realOf(text: string | undefined): number {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? Number.NaN : Number(trimmed);
-}
-
-/** What is kept of a station to draw its marker again: id, status, name, longitude and latitude texts, favourite. */
-type KeptStation = [string, number, string | null, string, string, boolean | null];
-
-function keptStation(record: StationStatus): KeptStation {
-  const [lng = '', lat = ''] = record.coordinates ?? [];
-  return [record.addresscode, record.status, record.nameVi ?? null, lng, lat, record.isFavourite ?? null];
-}
-
-/** The kept stations, or null when what was kept is not of that form. */
-function restoredStations(kept: unknown): StationStatus[] | null {
-  if (!Array.isArray(kept)) return null;
-  const records: StationStatus[] = [];
-  for (const entry of kept as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 6) return null;
-    const [addresscode, status, nameVi, lng, lat, isFavourite] = entry as unknown[];
-    if (typeof addresscode !== 'string' || typeof status !== 'number' || typeof lng !== 'string') return null;
-    if (typeof lat !== 'string' || (nameVi !== null && typeof nameVi !== 'string')) return null;
-    if (isFavourite !== null && typeof isFavourite !== 'boolean') return null;
-    records.push(
-      new StationStatus({
-        addresscode,
-        status,
-        nameVi: nameVi ?? undefined,
-        coordinates: [lng, lat],
-        isFavourite: isFavourite ?? undefined,
-      }),
-    );
-  }
-  return records;
-}
-
-/** What is kept of a placed group: code, name, position and the four counts as the service gave them. */
-type KeptGroup = [string, string, number, number, string, string, string, string];
-
-function keptGroup(group: StationGroup): KeptGroup {
-  const { groupcode, nameVi, lat, long, normal, warning, threshold, lostdata } = group;
-  return [groupcode, nameVi, lat ?? 0, long ?? 0, normal, warning, threshold, lostdata];
-}
-
-function restoredGroups(kept: unknown): StationGroup[] | null {
-  if (!Array.isArray(kept)) return null;
-  const restored: StationGroup[] = [];
-  for (const entry of kept as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 8) return null;
-    const [groupcode, nameVi, lat, long, normal, warning, threshold, lostdata] = entry as unknown[];
-    if ([lat, long].some((n) => typeof n !== 'number' || !Number.isFinite(n))) return null;
-    if ([groupcode, nameVi, normal, warning, threshold, lostdata].some((t) => typeof t !== 'string'))
-      return null;
-    restored.push(
-      new StationGroup({
-        groupcode: groupcode as string,
-        nameVi: nameVi as string,
-        lat: lat as number,
-        long: long as number,
-        normal: normal as string,
-        warning: warning as string,
-        threshold: threshold as string,
-        lostdata: lostdata as string,
-      }),
-    );
-  }
-  return restored;
 }
 
 /** What a station marker says: its name and plant (one name stands in several plants), then its status. */
