@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { expectScreen, saveScreenshot, visiblePage } from './support/screens';
 import { openMap } from './station_support';
 
 // The clusters are reported at the map's first rest, after every basemap tile: slow on a loaded machine.
@@ -332,7 +332,8 @@ test('every station is drawn in the right colour where it stands: clustered, spl
 
   const expectDrawn = async (shot: string, statuses: number[]) => {
     const probes = await restAndProject(map, places);
-    await saveScreenshot(page, shot);
+    // The fixture's stations and statuses are fixed: the drawing itself is compared too.
+    await expectScreen(page, shot, { live: false });
     expect(drawnStatus(await coloursNear(page, map, probes)), shot).toEqual(statuses);
   };
   await expectDrawn('map-pixels-clustered', [3, 3, 3, 3]);

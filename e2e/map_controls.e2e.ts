@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot } from './support/screens';
+import { expectScreen } from './support/screens';
 import { applyTextScale } from './support/text_scale';
 import { markersDrawn, openMap } from './station_support';
 
@@ -90,8 +90,7 @@ for (const scale of [1, 1.3, 2]) {
           toggle: true,
           refresh: true,
         });
-        if (scale === 2 && credits === longCredits)
-          await saveScreenshot(page, `map-credits-text-200-${state}`);
+        if (scale === 2 && credits === longCredits) await expectScreen(page, `map-credits-text-200-${state}`);
       }
     });
   }

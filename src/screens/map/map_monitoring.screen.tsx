@@ -24,7 +24,13 @@ import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { ClusterChooser } from '../../widgets/map/cluster_chooser.widget';
-import { keptGroup, keptStation, restoredGroups, restoredStations } from '../../widgets/map/kept_markers';
+import {
+  keptGroup,
+  keptStation,
+  restoredGroups,
+  restoredStations,
+  type KeptStation,
+} from '../../widgets/map/kept_markers';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
 import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.widget';
 import { useStationNames } from '../../widgets/station/accessible_names';
@@ -48,6 +54,14 @@ const clusterColours = [
   { fill: warningColor, text: '#000000' },
   { fill: thresholdColor, text: '#FFFFFF' },
 ];
+
+/** Station markers made in one task: a few milliseconds' worth. */
+const stationsPerTask = 2000;
+
+/** Resolves in a new task, after the page has had its turn to paint and take input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function parseCount(text: string): number {
   if (!/^\s*[-+]?\d+\s*$/.test(text)) throw new TypeError(`not a decimal integer: ${JSON.stringify(text)}`);
@@ -92,7 +106,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
 
   // What the last load drew, kept for the next visit; and whether the markers shown came from a load
   // of this mode or from what was kept, which never replaces a load's.
-  const shownStations = useRef<StationStatus[] | null>(null);
+  const shownStations = useRef<KeptStation[] | null>(null);
   const shownGroups = useRef<StationGroup[] | null>(null);
   const drawnFrom = useRef<'kept' | 'load' | null>(null);
 
@@ -107,14 +121,22 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     return made;
   }, []);
 
+  /**
+   * The markers of these stations, with what is kept of them for the next opening; a few thousand per
+   * task, so that twenty thousand never hold the page at once.
+   */
   const stationMarkers = useCallback(
-    async (records: StationStatus[]): Promise<MapMarker[]> => {
+    async (records: StationStatus[]): Promise<{ markers: MapMarker[]; kept: KeptStation[] }> => {
       const bitmaps = await makeStationBitmaps();
       const texts = l10nRef.current;
-      return records.map((record) => {
+      const markers: MapMarker[] = [];
+      const kept: KeptStation[] = [];
+      for (let i = 0; i < records.length; i++) {
+        if (i > 0 && i % stationsPerTask === 0) await nextTask();
+        const record = records[i];
         const code = record.status >= 0 && record.status <= 3 ? record.status : 0;
         const statusLabel = texts[Utils.statusLabelKey(code)];
-        return {
+        markers.push({
           id: record.addresscode,
           position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
           bitmap: bitmaps[code],
@@ -122,8 +144,10 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           label: stationLabel(record, statusLabel),
           statusLabel,
           status: code,
-        };
-      });
+        });
+        kept.push(keptStation(record));
+      }
+      return { markers, kept };
     },
     [makeStationBitmaps],
   );
@@ -132,10 +156,12 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   const loadStations = useCallback(async () => {
     const load = ++latestLoad.current;
     const [, records] = await Promise.all([makeStationBitmaps(), metadata.getStationStatusAndPosition()]);
+    // The answer's own task ends here: the markers are made in tasks of their own.
+    await nextTask();
     const made = await stationMarkers(records);
     if (load !== latestLoad.current || modeRef.current !== 'station') return;
-    setMarkers(made);
-    shownStations.current = records;
+    setMarkers(made.markers);
+    shownStations.current = made.kept;
     drawnFrom.current = 'load';
   }, [metadata, makeStationBitmaps, stationMarkers]);
 
@@ -218,10 +244,10 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           }
         : {
             key: lastKnownKeys.mapStations,
-            save: () => shownStations.current?.map(keptStation),
+            save: () => shownStations.current ?? undefined,
             restore: (kept: unknown) => {
               const restored = restoredStations(kept);
-              if (restored) drawKept('station', () => stationMarkers(restored));
+              if (restored) drawKept('station', async () => (await stationMarkers(restored)).markers);
               return restored !== null;
             },
           },
