@@ -217,7 +217,7 @@ test('group panel: a way on to the group detail', async ({ page }) => {
 
 test('the mode buttons come before the markers in the tab order', async ({ page }) => {
   const screen = await openMap(page);
-  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached();
+  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached(firstDraw);
   await screen.getByRole('heading', { level: 1 }).focus();
   const reached: string[] = [];
   for (let i = 0; i < 12 && !reached.includes('marker'); i++) {

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectScreen } from './support/screens';
 import { applyTextScale } from './support/text_scale';
-import { markersDrawn, openMap } from './station_support';
+import { markersDrawn, openMap, rewriteJson } from './station_support';
 
 interface Box {
   left: number;
@@ -64,8 +64,14 @@ for (const scale of [1, 1.3, 2]) {
       page,
     }) => {
       if (scale !== 1) await applyTextScale(page, scale);
+      // No station has a position: the map shows only its basemap, the same on every run.
+      await page.route('**/enviservices/getaddresslistext**', (route) =>
+        rewriteJson(route, (stations) =>
+          (stations as Record<string, unknown>[]).map((station) => ({ ...station, geopoint: null })),
+        ),
+      );
       const screen = await openMap(page);
-      await markersDrawn(screen);
+      await markersDrawn(screen, '0');
       if (credits !== 'Natural Earth') await addCredits(screen, credits);
       const box = screen.locator('.maplibregl-ctrl-attrib');
       await expect(box).toContainText(credits);
@@ -90,7 +96,8 @@ for (const scale of [1, 1.3, 2]) {
           toggle: true,
           refresh: true,
         });
-        if (scale === 2 && credits === longCredits) await expectScreen(page, `map-credits-text-200-${state}`);
+        if (scale === 2 && credits === longCredits)
+          await expectScreen(page, `map-credits-text-200-${state}`, { live: false });
       }
     });
   }

@@ -43,6 +43,8 @@ test('seen once, both map modes open offline on the markers they showed, with th
   page,
   context,
 }) => {
+  // Two visits of the map and a restart in between: slow on a loaded machine.
+  test.setTimeout(120_000);
   await login(page);
   await filesKept(page);
   await openMenuEntry(page, 'Bản đồ giám sát');

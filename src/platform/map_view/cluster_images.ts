@@ -54,6 +54,11 @@ export class ClusterImages {
   private readonly work: CanvasRenderingContext2D | null;
   private sliceStart = 0;
   private disposed = false;
+  // A canvas draws with whatever font is in: the count waits for its own, or it is drawn once in another.
+  private readonly fontLoaded: Promise<unknown> =
+    typeof document !== 'undefined' && document.fonts
+      ? document.fonts.load(font).catch(() => [])
+      : Promise.resolve();
 
   constructor(
     private readonly map: maplibregl.Map,
@@ -72,13 +77,15 @@ export class ClusterImages {
     if (!wanted || this.map.hasImage(id)) return Promise.resolve();
     let made = this.pending.get(id);
     if (!made) {
-      made = this.yieldIfLong().then(() => {
-        this.pending.delete(id);
-        const colours = this.colours()?.[wanted.worst];
-        if (this.disposed || !colours || this.map.hasImage(id)) return;
-        const image = this.draw(wanted.worst, wanted.text, colours);
-        if (image) this.map.addImage(id, image, { pixelRatio: this.pixelRatio });
-      });
+      made = this.fontLoaded
+        .then(() => this.yieldIfLong())
+        .then(() => {
+          this.pending.delete(id);
+          const colours = this.colours()?.[wanted.worst];
+          if (this.disposed || !colours || this.map.hasImage(id)) return;
+          const image = this.draw(wanted.worst, wanted.text, colours);
+          if (image) this.map.addImage(id, image, { pixelRatio: this.pixelRatio });
+        });
       this.pending.set(id, made);
     }
     return made;
