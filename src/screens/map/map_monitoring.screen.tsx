@@ -163,6 +163,8 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     setMarkers(made.markers);
     shownStations.current = made.kept;
     drawnFrom.current = 'load';
+    // The markers are drawn before what is kept of them is written out, in a task of its own.
+    await nextTask();
   }, [metadata, makeStationBitmaps, stationMarkers]);
 
   const groupBitmap = useCallback((status: number, total: number) => {
