@@ -16,12 +16,12 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
 import { ionicModuleSideEffects } from '../vite.config.ts';
 import { webviewTarget } from '../scripts/webview_target.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const runs = benchRuns();
 const latencyMs = 100;
 const throttle = 4;
@@ -79,26 +79,6 @@ const readyScript = (selector: string) => `
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   });`;
-
-/** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
-async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `ovracems-startup-${groups}-`));
-  const origin = `http://127.0.0.1:${dataPort}`;
-  Object.assign(process.env, {
-    VITE_DATA_SERVICE_ORIGIN: origin,
-    VITE_IDP_ORIGIN: origin,
-    VITE_PUSH_BROKER_ORIGIN: origin,
-    VITE_OIDC_CLIENT_SECRET: devClientSecret,
-    VITE_MAP_STYLE_URL: '',
-    VITE_PUSH: 'broker',
-  });
-  await build({
-    logLevel: 'error',
-    ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
-    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
-  });
-  return outDir;
-}
 
 /**
  * The hello-world, built the way the app is (`appWay`: the app's target and its Ionic tree-shaking, so
