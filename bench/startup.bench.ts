@@ -64,6 +64,18 @@ const readyScript = (selector: string) => `
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
     observer.observe(document, { childList: true, subtree: true });
   });
+  // The first painted frame once every selector matches (polled on each change of the page).
+  window.__when = (selectors) => new Promise((resolve) => {
+    const done = () => selectors.every((s) => document.querySelector(s) !== null);
+    const paint = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+    if (done()) return paint();
+    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); paint(); } });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
   // The rows of this start's own answer: the age line no longer marks them as kept from before.
   window.__fresh = new Promise((resolve) => {
     const fresh = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
@@ -130,8 +142,13 @@ async function prepare(target: Target): Promise<void> {
   await page.close();
 }
 
-async function start(target: Target): Promise<Run> {
+/** A start; `offline`: the data service and identity provider cannot be reached (the app's files can). */
+async function start(target: Target, offline = false): Promise<Run> {
   const page = await target.context.newPage();
+  if (offline && target.sim)
+    await page.route(`http://127.0.0.1:${target.sim.port}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
   const files: string[] = [];
   let stationListAsked = false;
   page.on('request', (request) => {
@@ -168,9 +185,16 @@ async function start(target: Target): Promise<Run> {
     if (process.env.BENCH_TRACE_FILE)
       (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
-  const freshMs = target.sim
-    ? await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined)
-    : ms;
+  const freshMs = !target.sim
+    ? ms
+    : offline
+      ? // Kept rows under the failure line: what a start without a network shows.
+        await page.evaluate(
+          (selectors) =>
+            (window as unknown as { __when: (s: string[]) => Promise<number> }).__when(selectors),
+          [target.ready, '[data-load-line="failed"]'],
+        )
+      : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   const fetched = [...files];
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
@@ -287,6 +311,10 @@ async function main(): Promise<void> {
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
     for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
+    // Starts without a network, interleaved the same way.
+    const offlineResults = new Map<Target, Run[]>(targets.map((t) => [t, []]));
+    for (let r = 0; r < runs; r++)
+      for (const t of targets.filter((o) => o.sim)) offlineResults.get(t)!.push(await start(t, true));
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
@@ -333,6 +361,13 @@ async function main(): Promise<void> {
         goal: '≤ hello-world + 1 round trip + 300 ms',
         measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
         met: spread(fresh).median <= budget,
+      });
+      const offline = offlineResults.get(t)!.map((x) => x.freshMs);
+      record({
+        figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
+        goal: '≤ hello-world + 150 ms',
+        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
+        met: spread(offline).median <= keptBudget,
       });
     }
 
