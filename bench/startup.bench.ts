@@ -128,6 +128,21 @@ async function newContext(browser: Browser, ready: string): Promise<BrowserConte
   return context;
 }
 
+/** A new browser process on a kept profile, with the page script that reports the first screen. */
+async function launchKept(profile: string, ready: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(readyScript(ready));
+  return context;
+}
+
 /** Logs in once, so that the next starts find a stored login and a filled station cache. */
 async function prepare(target: Target): Promise<void> {
   const page = await target.context.newPage();
@@ -368,6 +383,47 @@ async function main(): Promise<void> {
         goal: '≤ hello-world + 150 ms',
         measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
         met: spread(offline).median <= keptBudget,
+      });
+    }
+
+    // A start of the browser process itself, on a kept profile (as a phone starts the app cold): from the
+    // launch to the first screen painted, for the hello-world and the app at the first network size.
+    const appTarget = targets.find((t) => t.sim);
+    if (appTarget) {
+      const cold = new Map<Target, number[]>([
+        [hello, []],
+        [appTarget, []],
+      ]);
+      const profiles = new Map<Target, string>();
+      for (const t of cold.keys()) {
+        const profile = mkdtempSync(join(tmpdir(), 'ovracems-profile-'));
+        profiles.set(t, profile);
+        if (t.sim) {
+          const first = await launchKept(profile, t.ready);
+          await prepare({ ...t, context: first });
+          await first.close();
+        }
+      }
+      for (let r = 0; r <= runs; r++)
+        for (const [t, list] of cold) {
+          const launched = performance.now();
+          const context = await launchKept(profiles.get(t)!, t.ready);
+          const page = context.pages()[0] ?? (await context.newPage());
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          await page.goto(t.url, { waitUntil: 'commit' });
+          await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready, undefined);
+          if (r > 0) list.push(performance.now() - launched);
+          await context.close();
+        }
+      for (const profile of profiles.values()) rmSync(profile, { recursive: true, force: true });
+      const helloCold = cold.get(hello)!;
+      const appCold = cold.get(appTarget)!;
+      record({
+        figure: `  process start on a kept profile to the first screen: ${appTarget.name} (kept rows) beside the hello-world`,
+        goal: '—',
+        measured: `${show(spread(appCold))} vs ${show(spread(helloCold))}; ${(spread(appCold).median - spread(helloCold).median).toFixed(0)} ms more`,
+        met: null,
       });
     }
 
