@@ -125,7 +125,7 @@ export class StationGroups extends ChangeNotifier {
     if (
       early &&
       early.username === this._auth.username &&
-      now().getTime() - early.startedAt < earlyOverviewLifetimeMs
+      Date.now() - early.startedAt < earlyOverviewLifetimeMs
     )
       return early;
     return undefined;
@@ -144,7 +144,8 @@ export class StationGroups extends ChangeNotifier {
     const sent = new Promise<void>((resolve) => (handedOver = resolve));
     const load = this._loadOverview(handedOver);
     load.catch(() => undefined).finally(handedOver);
-    const early: NonNullable<StationGroups['_early']> = { username, startedAt: now().getTime(), load };
+    // An age on the device's own clock: the service's offset may be learnt meanwhile, from this very answer.
+    const early: NonNullable<StationGroups['_early']> = { username, startedAt: Date.now(), load };
     load.then(
       () => (early.answeredAt = now()),
       () => undefined,
