@@ -213,9 +213,12 @@ describe('reading answers', () => {
     'all stations, with an empty cache',
     'log page',
   ]);
+  // The simulator's wrong kind spoils a group's position, which only the map needs: read as absent.
+  const readAsAbsent = new Set(['group status']);
   const cases = outcomes.flatMap(([name, p, run, outcome]) =>
     faults.map(([fault, spec, failure]) => {
-      const leftOut = fault === 'a field of the wrong kind' && severalRecords.has(name);
+      const leftOut =
+        fault === 'a field of the wrong kind' && (severalRecords.has(name) || readAsAbsent.has(name));
       return [`${name}, ${fault}`, p, run, leftOut ? 'answered' : outcome, spec, failure(p)] as const;
     }),
   );
@@ -264,8 +267,8 @@ describe('one unreadable record', () => {
       'group status',
       () => requests.groupStatus(stationIds),
       shapes.groupStatusAnswer,
-      'geopoint',
-      (r) => void (second(r).geopoint = 5),
+      '(the record itself)',
+      (r) => void ((r as unknown[])[1] = 5),
     ],
     [
       'station status',
@@ -294,13 +297,6 @@ describe('one unreadable record', () => {
       shapes.stationsAnswer,
       'nameEn',
       (r) => void (second(r).nameEn = null),
-    ],
-    [
-      'station metadata, an address part without its name',
-      () => requests.stationMetadata(),
-      shapes.stationsAnswer,
-      'parents.0.nameVi',
-      (r) => void ((second(r).parents as Record<string, unknown>[])[0].nameVi = 7),
     ],
     [
       'log page',
@@ -344,6 +340,58 @@ describe('one unreadable record', () => {
         const records = Array.isArray(good.raw) ? good.raw : Object.values(good.raw as object).flat();
         expect(lines).toEqual([
           `${request.path}: left out 1 of ${records.length} records that cannot be read (fields ${field})`,
+        ]);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each<[string, () => DataServiceRequest, unknown, string, unknown, unknown]>([
+    [
+      'a group position',
+      () => requests.groupStatus(stationIds),
+      shapes.groupStatusAnswer,
+      'geopoint',
+      5,
+      null,
+    ],
+    ['a station position', () => requests.stationMetadata(), shapes.stationsAnswer, 'geopoint', 'here', null],
+    [
+      'a station address',
+      () => requests.stationMetadata(),
+      shapes.stationsAnswer,
+      'parents',
+      [{ nameVi: 7 }],
+      [],
+    ],
+    ['a station GPS flag', () => requests.stationMetadata(), shapes.stationsAnswer, 'GPS', 'yes', false],
+    [
+      'a log kind',
+      () => requests.logPage('addresscode', stationId, '', 0),
+      shapes.logPageAnswer,
+      'validationtype',
+      3,
+      '',
+    ],
+  ])(
+    '%s that cannot be read is absent: the record stays, one line names the field',
+    async (_, build, shape, field, bad, absent) => {
+      const request = build();
+      const good = await spoilt(request, shape as never, (r) => void (second(r)[field] = bad));
+      const lines: string[] = [];
+      const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
+      try {
+        const answer = await fetchAnswer(createDataServiceClient(), request, shape as never);
+        const records = good.raw as Record<string, unknown>[];
+        expect(answer.dropped).toBe(0);
+        expect((answer.raw as unknown[]).length).toBe(records.length);
+        expect(second(answer.raw)).toEqual({ ...records[1], [field]: absent });
+        // the record keeps its fields in their order
+        expect(Object.keys(second(answer.raw))).toEqual(Object.keys(records[1]));
+        expect((second(answer.value) as Record<string, unknown>)[field]).toEqual(absent);
+        expect(lines).toEqual([
+          `${request.path}: read 1 fields that cannot be read as absent (fields ${field})`,
         ]);
       } finally {
         warn.mockRestore();

@@ -13,6 +13,7 @@ import { DashboardList, StatusLegend } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
 import { AlertsNotArriving } from '../../widgets/alerts_not_arriving';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
@@ -90,6 +91,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <DroppedRecords count={groups.droppedRecords} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}
