@@ -43,6 +43,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // last-known data and offline
+  readonly offline = 'No network connection';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'There are no station groups to show.';
+  readonly no_group_match = 'No station group matches “{text}”.';
   // store damage, unreadable records, push subscription
   readonly store_damaged_app = "The app's data on this device is damaged and cannot be read.";
   readonly store_damaged_app_way_out = 'Make new data: the damaged file is put aside, then you log in again.';

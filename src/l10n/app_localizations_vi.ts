@@ -43,6 +43,11 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
   // store damage, unreadable records, push subscription
   readonly store_damaged_app = 'Dữ liệu của ứng dụng trên máy này bị hỏng, không đọc được.';
   readonly store_damaged_app_way_out =
