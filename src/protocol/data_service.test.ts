@@ -11,7 +11,7 @@ import { StationGroups } from '../providers/station_groups';
 import { StationLog } from '../providers/station_log';
 import { StationMetadata } from '../providers/station_metadata';
 import type { FaultSpec } from '../../sim/faults';
-import { fetchAnswer, MalformedAnswerError, requests, shapes, type DataServiceRequest } from '.';
+import { fetchAnswer, MalformedAnswerError, requests, sendText, shapes, type DataServiceRequest } from '.';
 
 const path = {
   group: 'enviservices/datacheck/getcheckreturngroup',
@@ -444,6 +444,62 @@ describe('one unreadable record', () => {
       await expect
         .poll(async () => (await database.getStationWithFavourite()).map((row) => row.metadata.stationId))
         .toEqual(shown.map((s) => s['_id']));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('records left out, counted by the models', () => {
+  type Models = ReturnType<typeof models>;
+  const second = (raw: unknown) => (raw as Record<string, unknown>[])[1];
+  const cases: Array<
+    [string, () => DataServiceRequest, (raw: unknown) => void, (m: Models) => Promise<number>]
+  > = [
+    [
+      'the overview: a group',
+      () => requests.groupStatus(stationIds),
+      (r) => void ((r as unknown[])[1] = 'x'),
+      async (m) => (await m.groups.getStationGroupOverview(), m.groups.droppedRecords),
+    ],
+    [
+      'the overview: a station, whose group then counts one station less',
+      () => requests.stationMetadata(),
+      (r) => void (second(r).nameVi = 5),
+      async (m) => (await m.groups.getStationGroupOverview(), m.groups.droppedRecords),
+    ],
+    [
+      'a group detail: a station',
+      () => requests.groupStations(groupcode),
+      (r) => void (second(r)._id = 5),
+      async (m) => (await m.detail.getStationGroupDetail(groupcode), m.detail.droppedRecords),
+    ],
+    [
+      'a station: a parameter',
+      () => requests.parameterStatus([stationId]),
+      (r) => void ((r as Record<string, Record<string, unknown>[]>)[stationId][1].status = 1),
+      async (m) => (await m.params.getStationDataIdStatus(stationId), m.params.droppedRecords),
+    ],
+    [
+      'a log page: an entry',
+      () => requests.logPage('addresscode', stationId, '', 0),
+      (r) => void (second(r).message = null),
+      async (m) => (await m.log.getStationLog(stationId, '', 0), m.log.droppedRecords),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, build, spoil, run) => {
+    const request = build();
+    const raw = JSON.parse((await sendText(createDataServiceClient(), request)).text) as unknown;
+    spoil(raw);
+    const m = models();
+    h.sim.faults.add({ path: request.path, body: JSON.stringify(raw), times: 1 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await run(m)).toBe(1);
+      // the next answer reads whole: nothing is said any more
+      if (request.path === path.stations) await database.clearStationMetadata();
+      expect(await run(m)).toBe(0);
     } finally {
       warn.mockRestore();
     }
