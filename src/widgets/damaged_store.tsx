@@ -3,7 +3,13 @@ import { useState, type ReactElement } from 'react';
 import type { StoreFile } from '../data/database_status';
 import { fixedLocalizations } from '../l10n/use_l10n';
 
-const pageStyle = { margin: 0, padding: 16, fontSize: 16, lineHeight: 1.5 } as const;
+// Outside Ionic's root nothing keeps clear of the status bar: the safe area is the page's own.
+const pageStyle = {
+  margin: 0,
+  padding: 'max(16px, env(safe-area-inset-top)) 16px 16px',
+  fontSize: 16,
+  lineHeight: 1.5,
+} as const;
 const buttonStyle = {
   marginTop: 8,
   padding: '10px 20px',
