@@ -20,6 +20,8 @@ import { useContentScrollElement } from '../../widgets/content_scroll';
 import { DashboardList, StatusLegend } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
+import { AlertsNotArriving } from '../../widgets/alerts_not_arriving';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
@@ -96,6 +98,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     >
       <IonContent ref={content}>
         <PullToRefresh onRefresh={reload} />
+        <AlertsNotArriving />
         {firstLoading(state) ? (
           <div className="dashboard__progress">
             <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
@@ -105,6 +108,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <DroppedRecords count={groups.droppedRecords} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}
