@@ -93,6 +93,7 @@ describe('initLocator', () => {
     'StationDataChart',
     'StationGroupLog',
     'StationLog',
+    'StationProblems',
   ];
 
   it('registers in the table order without looking anything up', () => {

@@ -11,6 +11,7 @@ import { StationGroupLog } from './providers/station_group_log';
 import { StationGroups } from './providers/station_groups';
 import { StationLog } from './providers/station_log';
 import { StationMetadata } from './providers/station_metadata';
+import { StationProblems } from './providers/problems';
 
 /**
  * Fills the registry, in this order; synchronous, and no entry is looked up or created here.
@@ -39,4 +40,6 @@ export function initLocator(registry: ServiceLocator = locator): void {
   registry.registerLazySingleton(StationGroupLog, () => new StationGroupLog());
   // 11. StationLog: lazy.
   registry.registerLazySingleton(StationLog, () => new StationLog());
+  // 12. StationProblems: lazy (StationMetadata, StationGroups, AppDatabase, Auth).
+  registry.registerLazySingleton(StationProblems, () => new StationProblems());
 }

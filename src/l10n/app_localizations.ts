@@ -44,6 +44,15 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // stations not normal
+  readonly problems_title: string;
+  readonly problems_all_normal: string;
+  /** "{count}" stands for a number of stations, here and in the two below. */
+  readonly problems_summary_threshold: string;
+  readonly problems_summary_warning: string;
+  readonly problems_summary_lost: string;
+  readonly problems_no_value: string;
+  readonly problems_parameters_failed: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -43,4 +43,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // stations not normal
+  readonly problems_title = 'Stations not normal';
+  readonly problems_all_normal = 'All stations are normal.';
+  readonly problems_summary_threshold = '{count} over threshold';
+  readonly problems_summary_warning = '{count} warning';
+  readonly problems_summary_lost = '{count} lost data';
+  readonly problems_no_value = 'No values yet';
+  readonly problems_parameters_failed = 'The parameters could not be loaded.';
 }

@@ -43,4 +43,12 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // stations not normal
+  readonly problems_title = 'Trạm bất thường';
+  readonly problems_all_normal = 'Tất cả các trạm đều bình thường.';
+  readonly problems_summary_threshold = '{count} trạm vượt ngưỡng';
+  readonly problems_summary_warning = '{count} cảnh báo';
+  readonly problems_summary_lost = '{count} mất dữ liệu';
+  readonly problems_no_value = 'Chưa có số liệu';
+  readonly problems_parameters_failed = 'Không tải được thông số.';
 }

@@ -15,6 +15,7 @@ import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/loa
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
+import { ProblemsSummary } from '../../widgets/problems/problems_summary';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
@@ -88,6 +89,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <ProblemsSummary groups={groups} loads={loads} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}
