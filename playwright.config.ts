@@ -40,6 +40,9 @@ export default defineConfig({
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
     permissions: ['notifications'],
+    // The browser build's service worker would answer for the app's files and hide them from
+    // `page.route`; the offline tests allow it where they need it.
+    serviceWorkers: 'block',
     // Traces record request bodies and answers, logins and tokens included: off.
     trace: 'off',
     launchOptions: {

@@ -93,6 +93,8 @@ describe('initLocator', () => {
     'StationDataChart',
     'StationGroupLog',
     'StationLog',
+    // after the models: the screens' kept answers
+    'LastKnown',
     'StationProblems',
   ];
 

@@ -44,6 +44,9 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // last-known data and offline
+  /** Shown once per screen while the device has no network. */
+  readonly offline: string;
   // stations not normal
   readonly problems_title: string;
   readonly problems_all_normal: string;

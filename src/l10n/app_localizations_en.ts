@@ -43,6 +43,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // last-known data and offline
+  readonly offline = 'No network connection';
   // stations not normal
   readonly problems_title = 'Stations not normal';
   readonly problems_all_normal = 'All stations are normal.';

@@ -43,6 +43,8 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
   // stations not normal
   readonly problems_title = 'Trạm bất thường';
   readonly problems_all_normal = 'Tất cả các trạm đều bình thường.';

@@ -119,15 +119,13 @@ describe('StationProblems.getStationProblems', () => {
   it('keeps the last list after a failed load, and holds none for another user', async () => {
     const { model, auth, state } = make({ statuses: { A1: 3, A2: 1, B1: 1, B2: 1, C1: 1 } });
     await model.getStationProblems();
-    const receivedAt = model.receivedAt;
     state.failStatuses = true;
     await expect(model.getStationProblems()).rejects.toThrow('no answer');
     expect(namesOf(model.list!.threshold)).toEqual(['A1']);
-    expect(model.receivedAt).toBe(receivedAt);
 
     auth.username = 'vanhanh';
     expect(model.list).toBeNull();
-    expect(model.receivedAt).toBeNull();
+    expect(model.lastKnownProblems()).toBeUndefined();
   });
 });
 
@@ -190,5 +188,38 @@ describe('StationProblems.showParametersOf', () => {
     fail = false;
     await model.showParametersOf(['C1']);
     expect(model.parametersOf('C1')).toMatchObject({ failed: false });
+  });
+});
+
+describe('StationProblems kept between runs', () => {
+  it('puts a kept list back with its parameters, asks for them only after the next load, and refuses another form', async () => {
+    const asked: string[][] = [];
+    const fetchParameters: FetchParameters = async (ids) => {
+      asked.push([...ids]);
+      return Object.fromEntries(ids.map((id) => [id, [record(`${id}_S_0_SO2`, '3', '600', 5000)]]));
+    };
+    const before = make({ statuses: { A1: 3, B1: 2 }, groupOf: { A1: 'GA' }, fetchParameters });
+    await before.model.getStationProblems();
+    await before.model.showParametersOf(['A1']);
+    // Through text, as the store keeps it.
+    const kept: unknown = JSON.parse(JSON.stringify(before.model.lastKnownProblems()));
+
+    const after = make({ statuses: { A1: 3 }, fetchParameters });
+    expect(after.model.restoreProblems(kept)).toBe(true);
+    expect(after.model.list).toEqual(before.model.list);
+    expect(after.model.parametersOf('A1')?.value).toEqual(before.model.parametersOf('A1')?.value);
+    await after.model.showParametersOf(['A1']);
+    expect(asked).toHaveLength(1);
+    await after.model.getStationProblems();
+    await after.model.showParametersOf(['A1']);
+    expect(asked).toHaveLength(2);
+
+    for (const other of [
+      null,
+      [],
+      { list: { threshold: [], warning: [] } },
+      { list: { threshold: [{ id: 1 }], warning: [], lost: [] } },
+    ])
+      expect(make({ statuses: {} }).model.restoreProblems(other)).toBe(false);
   });
 });

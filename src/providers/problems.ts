@@ -4,7 +4,6 @@ import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
 import type { StationStatus } from '../models/station_status';
 import { fetchAnswer, requests, shapes, textOf, type ParameterStatusRecord } from '../protocol';
-import { now } from '../utils/clock';
 import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
@@ -99,6 +98,59 @@ export function stationParametersOf(
   return { notNormal, newest };
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readKeptStation(v: unknown): ProblemStation | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const f = v as Record<string, unknown>;
+  if (!isText(f['id']) || !isText(f['nameVi']) || typeof f['status'] !== 'number') return null;
+  if (f['plant'] !== undefined && !isText(f['plant'])) return null;
+  return { id: f['id'], nameVi: f['nameVi'], status: f['status'], plant: f['plant'] };
+}
+
+function readKeptParameters(v: unknown): StationParameters | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const f = v as Record<string, unknown>;
+  const newest = f['newest'];
+  if (!Array.isArray(f['notNormal']) || (newest !== null && typeof newest !== 'number')) return null;
+  const notNormal: ParameterEntry[] = [];
+  for (const entry of f['notNormal'] as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) return null;
+    const e = entry as Record<string, unknown>;
+    if (!isText(e['status']) || !isText(e['tsid']) || !isText(e['value']) || !isText(e['name'])) return null;
+    notNormal.push({
+      status: e['status'],
+      tsid: e['tsid'],
+      value: e['value'],
+      longtime: e['longtime'],
+      name: e['name'],
+    });
+  }
+  return { notNormal, newest };
+}
+
+/** A kept list as `lastKnownProblems` gave it; null for anything else (an older app's form). */
+function readKeptProblems(kept: unknown): KeptProblems | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { list, parameters } = kept as Record<string, unknown>;
+  if (typeof list !== 'object' || list === null) return null;
+  const sections = {} as Record<ProblemSection, ProblemStation[]>;
+  for (const section of problemSections) {
+    const stations = (list as Record<string, unknown>)[section];
+    if (!Array.isArray(stations)) return null;
+    const read = stations.map(readKeptStation);
+    if (read.some((station) => station === null)) return null;
+    sections[section] = read as ProblemStation[];
+  }
+  const readParameters: Record<string, StationParameters> = {};
+  if (typeof parameters === 'object' && parameters !== null)
+    for (const [id, value] of Object.entries(parameters)) {
+      const read = readKeptParameters(value);
+      if (read) readParameters[id] = read;
+    }
+  return { list: sections, parameters: readParameters };
+}
+
 type Stations = Pick<
   StationMetadata,
   'stationIds' | 'getAllStationMetadata' | 'getStationsStatus' | 'groupcodeOf'
@@ -117,8 +169,17 @@ async function fetchParameters(ids: readonly string[]): Promise<Record<string, P
   return value;
 }
 
+/** At most this many stations' parameters are kept with the list: the rows first seen on opening. */
+const keptParametersLimit = 200;
+
+/** What is kept of the list between runs: plain data, read back by `restoreProblems`. */
+export interface KeptProblems {
+  list: ProblemList;
+  parameters: Record<string, StationParameters>;
+}
+
 export class StationProblems extends ChangeNotifier {
-  private _list: { username: string; list: ProblemList; receivedAt: Date } | null = null;
+  private _list: { username: string; list: ProblemList } | null = null;
   /** Counts the status lists loaded: parameters of an earlier round are shown as they are, and asked again. */
   private _round = 0;
   private _parameters = new Map<string, ParametersRecord>();
@@ -153,12 +214,6 @@ export class StationProblems extends ChangeNotifier {
   get list(): ProblemList | null {
     const held = this._list;
     return held && held.username === this._auth.username ? held.list : null;
-  }
-
-  /** When the held list arrived; null when there is none for this user. */
-  get receivedAt(): Date | null {
-    const held = this._list;
-    return held && held.username === this._auth.username ? held.receivedAt : null;
   }
 
   /**
@@ -200,8 +255,37 @@ export class StationProblems extends ChangeNotifier {
     }
     this._round++;
     if (this._list?.username !== username) this._parameters = new Map();
-    this._list = { username, list, receivedAt: now() };
+    this._list = { username, list };
     this.notifyListeners();
+  }
+
+  /** The held list, with the parameters of its first rows that came; nothing without a list of this user. */
+  lastKnownProblems(): KeptProblems | undefined {
+    const list = this.list;
+    if (!list) return undefined;
+    const parameters: Record<string, StationParameters> = {};
+    let count = 0;
+    for (const section of problemSections)
+      for (const station of list[section]) {
+        const value = this._parameters.get(station.id)?.value;
+        if (!value || count >= keptParametersLimit) continue;
+        parameters[station.id] = value;
+        count++;
+      }
+    return { list, parameters };
+  }
+
+  /** Puts a kept list back, with its parameters where none are held; false when it is not such a list. */
+  restoreProblems(kept: unknown): boolean {
+    const username = this._auth.username;
+    if (username === undefined || username === null) return false;
+    const read = readKeptProblems(kept);
+    if (!read) return false;
+    this._list = { username, list: read.list };
+    // Of this round: shown as they are until the list is loaded again, not asked for before it.
+    for (const [id, value] of Object.entries(read.parameters))
+      if (!this._parameters.has(id)) this._parameters.set(id, { value, round: this._round, failed: false });
+    return true;
   }
 
   /** The parameters held for a station's row; the same object until they change. */

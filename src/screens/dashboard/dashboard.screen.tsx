@@ -34,8 +34,17 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   const { state, reload } = useLoad(
     () => groups.getStationGroupOverview().finally(() => setLoads((n) => n + 1)),
-    // The load sent at start-up may be in already: its rows are drawn with the screen.
-    { name: 'station group overview', answered: () => groups.takeAnsweredOverview() },
+    {
+      name: 'station group overview',
+      // The load sent at start-up may be in already: its rows are drawn with the screen.
+      answered: () => groups.takeAnsweredOverview(),
+      // Else the rows of the last answer, read with the stored login, while the request travels.
+      lastKnown: {
+        key: 'overview',
+        save: () => groups.lastKnownOverview(),
+        restore: (kept: unknown) => groups.restoreOverview(kept),
+      },
+    },
   );
 
   // Asked once per dashboard, after its first load.

@@ -4,6 +4,7 @@ import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { lastKnownKeys } from '../../providers/last_known';
 import { StationProblems, type ProblemStation } from '../../providers/problems';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScrollElement } from '../../widgets/content_scroll';
@@ -24,11 +25,15 @@ export function ProblemsScreen(_props: ScreenProps<'/problems'>): ReactElement {
   // The model notifies for every batch of parameters; the list itself changes only when a load ends.
   const [loads, setLoads] = useState(0);
 
-  const { state, reload } = useLoad(
-    () => model.getStationProblems().finally(() => setLoads((n) => n + 1)),
-    // The list of the last visit is drawn at once, with its age, while it is loaded again.
-    { name: 'station problems', answered: () => model.receivedAt },
-  );
+  const { state, reload } = useLoad(() => model.getStationProblems().finally(() => setLoads((n) => n + 1)), {
+    name: 'station problems',
+    // The last list (of this run or an earlier one) is drawn at once, with its age, while it is loaded again.
+    lastKnown: {
+      key: lastKnownKeys.problems,
+      save: () => model.lastKnownProblems(),
+      restore: (kept: unknown) => model.restoreProblems(kept),
+    },
+  });
 
   const list = model.list;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only when a load ends (`loads`)
