@@ -306,6 +306,47 @@ test('parameters that fail to load say so in their row and come at the next refr
   await expect(row.locator('.problem-row__failed')).toHaveCount(0);
 });
 
+test('the last list is drawn first, with its age, when the screen opens again and after a restart', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const net = await fakeNetwork(page);
+  setProblems(net);
+  const statuses = await faultSwitch(page, stationStatusPath);
+  await logIn(page);
+  await openFromSummary(page, /trạm vượt ngưỡng/);
+  const first = () => screenOf(page).locator('[data-station="NM001T02"] .parameter-box').first();
+  await expect(first()).toHaveText(/^523\.40/);
+  const ids = await shownIds(page);
+  // The kept answers are written a moment after the load.
+  await page.clock.runFor(2_000);
+
+  // Opened again while its load fails: the kept list and its age, not the failure alone.
+  await screenOf(page).getByRole('button', { name: 'Quay lại' }).first().click();
+  await settled(page);
+  statuses.set('dropped');
+  await openFromSummary(page, /trạm vượt ngưỡng/);
+  const line = screenOf(page).locator('[data-load-line="failed"]');
+  await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  expect(await shownIds(page)).toEqual(ids);
+  await expect(first()).toHaveText(/^523\.40/);
+
+  // After a restart too, with its first rows' parameters, before any of them is asked for.
+  const asks = net.parameterAsks.length;
+  await expect(async () => {
+    await page.reload();
+    await expect(visiblePage(page).locator('ion-title', { hasText: 'GIÁM SÁT HỆ THỐNG' })).toBeVisible();
+    await openFromSummary(page, /trạm vượt ngưỡng/);
+    await expect(screenOf(page).locator('[data-load-line="failed"][data-kept]')).toBeVisible({
+      timeout: 3_000,
+    });
+  }).toPass();
+  expect(await shownIds(page)).toEqual(ids);
+  await expect(first()).toHaveText(/^523\.40/);
+  expect(net.parameterAsks.slice(asks), JSON.stringify(net.parameterAsks)).toEqual([]);
+  await expect(screenOf(page).getByText(allNormal)).toHaveCount(0);
+});
+
 for (const scale of [1, 2]) {
   test(`at ${scale * 100} % text: failed, the list, old with its age, all normal; never an empty "all normal" for a failure`, async ({
     page,

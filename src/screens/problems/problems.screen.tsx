@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
-import { lastKnownKeys } from '../../providers/last_known';
+import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
 import { StationProblems, type ProblemStation } from '../../providers/problems';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScrollElement } from '../../widgets/content_scroll';
@@ -34,6 +34,15 @@ export function ProblemsScreen(_props: ScreenProps<'/problems'>): ReactElement {
       restore: (kept: unknown) => model.restoreProblems(kept),
     },
   });
+
+  // The rows' parameters come after the list: kept with it as they come, so that a restart shows them too.
+  const receivedAt = state.receivedAt;
+  useEffect(() => {
+    if (receivedAt === null) return;
+    const keep = () => keptAnswers()?.put(lastKnownKeys.problems, model.lastKnownProblems(), receivedAt);
+    model.addListener(keep);
+    return () => model.removeListener(keep);
+  }, [model, receivedAt]);
 
   const list = model.list;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only when a load ends (`loads`)
