@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { tempStores } from '../data/test_support.node';
 import { StationStatus } from '../models/station_status';
 import type { ParameterStatusRecord } from '../protocol';
 import { StationProblems, stationParametersOf, type FetchParameters } from './problems';
 import { StationGroup } from './station_group';
 import type { StationMap } from './station_metadata';
+import { stationMetadataCompanion } from './store_access';
 
 const descriptions = [
   { name: 'Oxy', unit: '%', dataid: 'O2' },
@@ -37,7 +39,10 @@ function make(setup: Setup) {
   const state = { failStatuses: false };
   const stations = {
     stationIds: async () => ids,
-    getAllStationMetadata: async () => list,
+    // The cache names A1 to B2; C1 is only in the list held in memory (a cache still being filled).
+    get listStationMetadata() {
+      return list;
+    },
     getStationsStatus: async () => {
       if (state.failStatuses) throw new Error('no answer');
       return Object.entries(setup.statuses).map(
@@ -59,6 +64,8 @@ function make(setup: Setup) {
       getStationGroupStatus,
     },
     database: {
+      getStationNames: async (asked: readonly string[]) =>
+        new Map(asked.filter((id) => id !== 'C1').map((id) => [id, `Trạm ${id}`])),
       getAllGroupFavourite: async () => (setup.switchedOff ?? []).map((groupId) => ({ groupId }) as never),
       get allStationDataIdInfo() {
         return Promise.resolve(descriptions);
@@ -221,5 +228,29 @@ describe('StationProblems kept between runs', () => {
       { list: { threshold: [{ id: 1 }], warning: [], lost: [] } },
     ])
       expect(make({ statuses: {} }).model.restoreProblems(other)).toBe(false);
+  });
+});
+
+describe('the store names the stations not normal alone', () => {
+  it('gives the names of the cached ids asked for, leaving out the ids it does not hold', async () => {
+    const temp = tempStores();
+    try {
+      const database = temp.appDatabase();
+      const row = (stationId: string, nameVi: string) =>
+        stationMetadataCompanion({ stationId, nameVi, nameEn: nameVi, gps: 0, address: '', coordinates: '' });
+      await database.addListStationMetadata([
+        row('A1', 'Lò "1", số 1'),
+        row('B1', 'Ống khói'),
+        row('C1', 'x'),
+      ]);
+      const names = await database.getStationNames(['B1', 'A1', 'NO-SUCH']);
+      expect([...names]).toEqual([
+        ['A1', 'Lò "1", số 1'],
+        ['B1', 'Ống khói'],
+      ]);
+      expect(await database.getStationNames([])).toEqual(new Map());
+    } finally {
+      temp.remove();
+    }
   });
 });

@@ -4,13 +4,14 @@ import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
 import type { StationStatus } from '../models/station_status';
 import { fetchAnswer, requests, shapes, textOf, type ParameterStatusRecord } from '../protocol';
+import { now } from '../utils/clock';
 import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
 import { formatParameterValue, type ParameterEntry } from './station_dataids_status';
 import type { StationGroup } from './station_group';
 import { StationGroups } from './station_groups';
-import { StationMetadata, type StationMap } from './station_metadata';
+import { StationMetadata } from './station_metadata';
 import { requireUsername, type SignedInUser } from './store_access';
 
 /** The sections of the list, worst first. */
@@ -153,11 +154,12 @@ function readKeptProblems(kept: unknown): KeptProblems | null {
 
 type Stations = Pick<
   StationMetadata,
-  'stationIds' | 'getAllStationMetadata' | 'getStationsStatus' | 'groupcodeOf'
+  'stationIds' | 'getStationsStatus' | 'groupcodeOf' | 'listStationMetadata'
 >;
 type Groups = Pick<StationGroups, 'items' | 'groupOf' | 'getStationGroupStatus'>;
 interface Store {
   getAllGroupFavourite: AppDatabase['getAllGroupFavourite'];
+  getStationNames: AppDatabase['getStationNames'];
   readonly allStationDataIdInfo: Promise<readonly DataIdDescription[]>;
 }
 /** Request 3 for the given stations: station id to its records. */
@@ -168,6 +170,9 @@ async function fetchParameters(ids: readonly string[]): Promise<Record<string, P
   const { value } = await fetchAnswer(client, requests.parameterStatus(ids), shapes.parameterStatusAnswer);
   return value;
 }
+
+/** How long a load started ahead of the screen may be taken over by it. */
+const earlyLifetimeMs = 10_000;
 
 /** At most this many stations' parameters are kept with the list: the rows first seen on opening. */
 const keptParametersLimit = 200;
@@ -184,7 +189,10 @@ export class StationProblems extends ChangeNotifier {
   private _round = 0;
   private _parameters = new Map<string, ParametersRecord>();
   private readonly _asking = new Set<string>();
-  private _names: { from: StationMap[]; byId: Map<string, string> } | null = null;
+  private _running: { username: string | null | undefined; load: Promise<void> } | undefined;
+  private _early:
+    | { username: string | null | undefined; startedAt: number; load: Promise<void>; answeredAt?: Date }
+    | undefined;
   private _descriptions: { round: number; read: Promise<readonly DataIdDescription[]> } | null = null;
 
   private readonly _stations: Stations;
@@ -219,14 +227,57 @@ export class StationProblems extends ChangeNotifier {
   /**
    * The statuses of every cached station; the ones not normal, outside the groups the user switched off,
    * become the list. Failures reach the caller and the list of the last load that succeeded stays, so a
-   * screen can show it as old, never as "all normal".
+   * screen can show it as old, never as "all normal". A load under way for the same user is shared: the
+   * one started by a tap that opens the screen is the screen's first load.
    */
-  async getStationProblems(): Promise<void> {
+  getStationProblems(): Promise<void> {
+    const username = this._auth.username;
+    // A load sent ahead for this user a moment ago (by the tap that opened the screen) is this one.
+    const early = this._early;
+    this._early = undefined;
+    if (early && early.username === username && now().getTime() - early.startedAt < earlyLifetimeMs)
+      return early.load;
+    const running = this._running;
+    if (running && running.username === username) return running.load;
+    const load = this._loadProblems();
+    const entry = { username, load };
+    this._running = entry;
+    const done = () => {
+      if (this._running === entry) this._running = undefined;
+    };
+    load.then(done, done);
+    return load;
+  }
+
+  /**
+   * Starts the load as the screen is asked for (its code may still be coming, its page sliding in); the
+   * screen's first load takes it over, running or already answered. Its failure is that load's.
+   */
+  startProblemsEarly(): void {
+    const startedAt = now().getTime();
+    const username = this._auth.username;
+    const load = this.getStationProblems();
+    const early: NonNullable<StationProblems['_early']> = { username, startedAt, load };
+    load.then(
+      () => (early.answeredAt = now()),
+      () => undefined,
+    );
+    this._early = early;
+  }
+
+  /** When the load started ahead has already answered well, when it did; it is then taken. Null otherwise. */
+  takeAnsweredProblems(): Date | null {
+    const early = this._early;
+    if (!early?.answeredAt || early.username !== this._auth.username) return null;
+    this._early = undefined;
+    return now().getTime() - early.startedAt < earlyLifetimeMs ? early.answeredAt : null;
+  }
+
+  private async _loadProblems(): Promise<void> {
     const username = requireUsername(this._auth);
     const ids = await this._stations.stationIds();
-    const [statuses, stations, switchedOff, plants] = await Promise.all([
+    const [statuses, switchedOff, plants] = await Promise.all([
       this._stations.getStationsStatus(ids),
-      this._stations.getAllStationMetadata(),
       this._database.getAllGroupFavourite(username),
       this._plantsOf(ids),
     ]);
@@ -234,8 +285,8 @@ export class StationProblems extends ChangeNotifier {
     for (const record of statuses as StationStatus[])
       if (!statusOf.has(record.addresscode)) statusOf.set(record.addresscode, record.status);
     const off = new Set(switchedOff.map((row) => row.groupId));
-    const names = this._namesOf(stations);
-    const list: Record<ProblemSection, ProblemStation[]> = { threshold: [], warning: [], lost: [] };
+    const found: { id: string; status: number; section: ProblemSection; groupcode: string | undefined }[] =
+      [];
     const listed = new Set<string>();
     for (const id of ids) {
       if (listed.has(id)) continue;
@@ -246,13 +297,17 @@ export class StationProblems extends ChangeNotifier {
       const groupcode = this._stations.groupcodeOf(id);
       // A station whose group is not known is shown: a problem is not hidden for want of its plant.
       if (groupcode !== undefined && off.has(groupcode)) continue;
+      found.push({ id, status, section, groupcode });
+    }
+    const names = await this._namesOf(found.map((station) => station.id));
+    const list: Record<ProblemSection, ProblemStation[]> = { threshold: [], warning: [], lost: [] };
+    for (const { id, status, section, groupcode } of found)
       list[section].push({
         id,
         nameVi: names.get(id) ?? id,
         status,
         plant: groupcode === undefined ? undefined : plants(groupcode),
       });
-    }
     this._round++;
     if (this._list?.username !== username) this._parameters = new Map();
     this._list = { username, list };
@@ -343,17 +398,24 @@ export class StationProblems extends ChangeNotifier {
     return this._descriptions.read;
   }
 
-  /** Station names by id, built again only when the station list is another one. */
-  private _namesOf(stations: StationMap[]): Map<string, string> {
-    if (this._names?.from !== stations) {
-      const byId = new Map<string, string>();
-      for (const station of stations) {
-        const id = textOf(station['_id']);
-        if (!byId.has(id)) byId.set(id, textOf(station['nameVi']));
-      }
-      this._names = { from: stations, byId };
+  /**
+   * The names of the given stations from the cache, read for them alone; those it lacks (a cache still
+   * being filled) from the station list held in memory, else the id. A failed read is not the list's failure.
+   */
+  private async _namesOf(stationIds: readonly string[]): Promise<Map<string, string>> {
+    let names: Map<string, string>;
+    try {
+      names = await this._database.getStationNames(stationIds);
+    } catch {
+      console.log('load failed: station problem names');
+      names = new Map();
     }
-    return this._names.byId;
+    if (stationIds.every((id) => names.has(id))) return names;
+    for (const station of this._stations.listStationMetadata) {
+      const id = textOf(station['_id']);
+      if (!names.has(id)) names.set(id, textOf(station['nameVi']));
+    }
+    return names;
   }
 
   /**

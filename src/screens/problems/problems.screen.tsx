@@ -40,6 +40,8 @@ export function ProblemsScreen(_props: ScreenProps<'/problems'>): ReactElement {
   useEffect(() => {
     if (receivedAt === null) return;
     const keep = () => keptAnswers()?.put(lastKnownKeys.problems, model.lastKnownProblems(), receivedAt);
+    // A list taken over from the load sent ahead is kept here: its own load did not run.
+    keep();
     model.addListener(keep);
     return () => model.removeListener(keep);
   }, [model, receivedAt]);

@@ -2,7 +2,9 @@ import { Fragment, memo, useMemo, type ReactElement } from 'react';
 import chevronIcon from '@material-design-icons/svg/filled/chevron_right.svg';
 import { IonIcon } from '@ionic/react';
 import { useL10n, type AppLocalizations } from '../../l10n';
+import { locator } from '../../locator';
 import { useNavigator } from '../../navigation';
+import { StationProblems } from '../../providers/problems';
 import type { StationGroup } from '../../providers/station_group';
 import type { StationGroups } from '../../providers/station_groups';
 import { lostDataColor, thresholdColor, warningColor } from '../../utils/utils';
@@ -64,7 +66,11 @@ export const ProblemsSummary = memo(function ProblemsSummary({
       type="button"
       className="problems-summary"
       aria-label={parts.map(([, text]) => text).join(', ')}
-      onClick={() => void navigator.pushNamed('/problems')}
+      onClick={() => {
+        // Sent while the screen's code comes and it slides in; the screen's first load takes it over.
+        locator.get(StationProblems).startProblemsEarly();
+        void navigator.pushNamed('/problems');
+      }}
     >
       <span className="problems-summary__text">
         {parts.map(([color, text], i) => (
