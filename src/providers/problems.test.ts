@@ -37,18 +37,19 @@ function make(setup: Setup) {
   const list: StationMap[] = ids.map((id) => ({ _id: id, nameVi: `Trạm ${id}` }));
   const auth = { username: 'demo' as string | undefined };
   const state = { failStatuses: false };
+  const getStatuses = vi.fn(async () => {
+    if (state.failStatuses) throw new Error('no answer');
+    return Object.entries(setup.statuses).map(
+      ([addresscode, status]) => new StationStatus({ addresscode, status }),
+    );
+  });
   const stations = {
     stationIds: async () => ids,
     // The cache names A1 to B2; C1 is only in the list held in memory (a cache still being filled).
     get listStationMetadata() {
       return list;
     },
-    getStationsStatus: async () => {
-      if (state.failStatuses) throw new Error('no answer');
-      return Object.entries(setup.statuses).map(
-        ([addresscode, status]) => new StationStatus({ addresscode, status }),
-      );
-    },
+    getStationsStatus: getStatuses,
     groupcodeOf: (id: string) => setup.groupOf?.[id],
   };
   const groups = setup.groups ?? [
@@ -74,7 +75,7 @@ function make(setup: Setup) {
     auth,
     fetchParameters: setup.fetchParameters ?? (async () => ({})),
   });
-  return { model, auth, state, getStationGroupStatus };
+  return { model, auth, state, getStationGroupStatus, getStatuses };
 }
 
 const namesOf = (stations: readonly { id: string }[]) => stations.map((s) => s.id);
@@ -133,6 +134,26 @@ describe('StationProblems.getStationProblems', () => {
     auth.username = 'vanhanh';
     expect(model.list).toBeNull();
     expect(model.lastKnownProblems()).toBeUndefined();
+  });
+});
+
+describe('StationProblems loads sent ahead', () => {
+  it('hands the screen the load sent by the tap, running or answered, and then loads anew', async () => {
+    const { model, getStatuses } = make({ statuses: { A1: 3 } });
+    model.startProblemsEarly();
+    // The screen is drawn while it runs: nothing answered yet, and its first load is the same one.
+    expect(model.takeAnsweredProblems()).toBeNull();
+    await model.getStationProblems();
+    expect(getStatuses).toHaveBeenCalledTimes(1);
+    await model.getStationProblems();
+    expect(getStatuses).toHaveBeenCalledTimes(2);
+
+    // Answered before the screen asked: taken once, with when it answered.
+    model.startProblemsEarly();
+    // Until it answers, there is nothing to take (and nothing is taken).
+    await vi.waitFor(() => expect(model.takeAnsweredProblems()).toBeInstanceOf(Date));
+    expect(model.takeAnsweredProblems()).toBeNull();
+    expect(getStatuses).toHaveBeenCalledTimes(3);
   });
 });
 
