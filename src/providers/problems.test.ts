@@ -154,6 +154,15 @@ describe('StationProblems loads sent ahead', () => {
     await vi.waitFor(() => expect(model.takeAnsweredProblems()).toBeInstanceOf(Date));
     expect(model.takeAnsweredProblems()).toBeNull();
     expect(getStatuses).toHaveBeenCalledTimes(3);
+
+    // Answered after the screen was drawn but before its first load asked: that load is this one.
+    const notified = new Promise<void>((resolve) => model.addListener(resolve));
+    model.startProblemsEarly();
+    await notified;
+    // Past every step of its ending, the running load's included.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await model.getStationProblems();
+    expect(getStatuses).toHaveBeenCalledTimes(4);
   });
 });
 
