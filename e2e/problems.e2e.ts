@@ -30,6 +30,8 @@ class FakeNetwork {
   readonly missing = new Set<string>();
   stations: Station[] = [];
   groups = new Map<string, string>();
+  /** How many status requests were answered. */
+  statusAsks = 0;
   /** The station ids of each parameter request. */
   readonly parameterAsks: string[][] = [];
 
@@ -71,6 +73,7 @@ async function fakeNetwork(page: Page): Promise<FakeNetwork> {
     (route) => {
       if (route.request().method() === 'OPTIONS') return route.fallback();
       const ids = idsOf(route.request().postData());
+      net.statusAsks++;
       return rewriteJson(route, () =>
         ids.filter((id) => !net.missing.has(id)).map((id) => ({ addresscode: id, status: net.statusOf(id) })),
       );
@@ -162,6 +165,7 @@ test('the summary counts the followed stations not normal and opens them by sect
   await logIn(page);
   await saveScreenshot(page, 'problems-dashboard-summary');
 
+  const asksBefore = net.statusAsks;
   await openFromSummary(page, '2 trạm vượt ngưỡng, 1 cảnh báo, 2 mất dữ liệu');
   const screen = screenOf(page);
   await expect(screen.locator('.problem-row').first()).toBeVisible();
@@ -191,6 +195,8 @@ test('the summary counts the followed stations not normal and opens them by sect
   // The parameters asked for are those of the rows, and of no normal station.
   await expect.poll(() => net.parameterAsks.length).toBe(1);
   expect([...net.parameterAsks[0]].sort()).toEqual(Object.keys(statusWord).sort());
+  // The statuses were asked for once: the tap's request is the screen's first load.
+  expect(net.statusAsks - asksBefore).toBe(1);
 
   // Only the parameters not normal, their values in their status colours; the age is the newest real value.
   const over = screen.locator('[data-station="NM001T02"]');
