@@ -30,6 +30,10 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // The compared pictures, per test file; renewed only by `npm run test:e2e:baselines`.
+  snapshotPathTemplate: '{testDir}/baselines/{testFilePath}/{arg}{ext}',
+  // A missing baseline fails the run instead of being written quietly.
+  updateSnapshots: 'none',
   reporter: 'list',
   use: {
     baseURL: appOrigin,

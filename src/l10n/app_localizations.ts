@@ -47,6 +47,10 @@ export interface AppLocalizations {
   // last-known data and offline
   /** Shown once per screen while the device has no network. */
   readonly offline: string;
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_group_match: string;
   // stations not normal
   readonly problems_title: string;
   readonly problems_all_normal: string;

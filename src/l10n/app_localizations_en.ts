@@ -45,6 +45,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_choose_group = 'Choose a station group';
   // last-known data and offline
   readonly offline = 'No network connection';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'There are no station groups to show.';
+  readonly no_group_match = 'No station group matches “{text}”.';
   // stations not normal
   readonly problems_title = 'Stations not normal';
   readonly problems_all_normal = 'All stations are normal.';

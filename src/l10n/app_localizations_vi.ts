@@ -45,6 +45,9 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_choose_group = 'Chọn nhóm trạm';
   // last-known data and offline
   readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
   // stations not normal
   readonly problems_title = 'Trạm bất thường';
   readonly problems_all_normal = 'Tất cả các trạm đều bình thường.';

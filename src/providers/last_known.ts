@@ -78,7 +78,7 @@ export class LastKnown {
     this._username = options.username ?? (() => locator.get(Auth).username);
     this._session = options.session ?? (() => locator.get(Auth).session);
     this._now = options.now ?? clockNow;
-    this._writeDelayMs = options.writeDelayMs ?? 1500;
+    this._writeDelayMs = options.writeDelayMs ?? 500;
     this._ceiling = options.ceiling ?? lastKnownCeiling;
   }
 
@@ -157,19 +157,38 @@ export class LastKnown {
     this._unwritten.set(key, { key, receivedAt: receivedAt.getTime(), body });
     if (this._writeTimer === undefined)
       this._writeTimer = setTimeout(() => void this.flush(), this._writeDelayMs);
+    this._flushWhenHidden();
+  }
+
+  private _hiddenFlush = false;
+
+  /** An app sent to the background may be ended without another word: what gathered is written then. */
+  private _flushWhenHidden(): void {
+    if (this._hiddenFlush || typeof document === 'undefined') return;
+    this._hiddenFlush = true;
+    const flush = () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    };
+    document.addEventListener('visibilitychange', flush);
+    window.addEventListener('pagehide', () => void this.flush());
   }
 
   /** Writes what has gathered now (also what a leaving page calls). */
   flush(): Promise<void> {
     if (this._writeTimer !== undefined) clearTimeout(this._writeTimer);
     this._writeTimer = undefined;
-    const user = this._owner;
+    // A session that ended meanwhile (a logout cleared the store) has nothing left to write.
+    const user = this._user();
     const rows = [...this._unwritten.values()];
     this._unwritten = new Map();
     if (user === undefined || rows.length === 0) return Promise.resolve();
     return this._database()
       .writeLastKnown(user, rows, this._ceiling, this._now().getTime())
-      .catch(() => console.log('keeping the last answers failed'));
+      .then(
+        // A mark for the tools that measure or watch the app; it names no data.
+        () => void globalThis.performance?.mark?.('last-known-written'),
+        () => console.log('keeping the last answers failed'),
+      );
   }
 
   /**
