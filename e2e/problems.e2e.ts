@@ -1,7 +1,7 @@
 // The stations not normal: the dashboard's summary line, the list by section, its refresh and its failures.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { pullDown, saveScreenshot, visiblePage } from './support/screens';
+import { expectScreen, pullDown, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
 import { faultSwitch, groupsPath, logIn, settled, stationStatusPath } from './group_support';
 import { openMenuEntry, rewriteJson, statusBoxes, statusRgb } from './station_support';
@@ -163,7 +163,7 @@ test('the summary counts the followed stations not normal and opens them by sect
   const net = await fakeNetwork(page);
   setProblems(net);
   await logIn(page);
-  await saveScreenshot(page, 'problems-dashboard-summary');
+  await expectScreen(page, 'problems-dashboard-summary', { live: false });
 
   const asksBefore = net.statusAsks;
   await openFromSummary(page, '2 trạm vượt ngưỡng, 1 cảnh báo, 2 mất dữ liệu');
@@ -216,7 +216,7 @@ test('the summary counts the followed stations not normal and opens them by sect
   await expect(lost.locator('.problem-row__missing')).toHaveText(/^Mất dữ liệu\S.+, .+/);
   await expect(lost.locator('.problem-row__age')).toHaveText('Chưa có số liệu');
   await expect(screen.locator('[data-load-line="ok"]')).toHaveText(/^Cập nhật lúc \d\d:\d\d$/);
-  await saveScreenshot(page, 'problems-list');
+  await expectScreen(page, 'problems-list', { live: false });
   await expectAccessible({ exclude: statusBoxes });
 
   // A tap opens the station, as the group's list does; back returns to the list.
@@ -362,7 +362,7 @@ for (const scale of [1, 2]) {
     const statuses = await faultSwitch(page, stationStatusPath);
     await logIn(page);
     if (scale !== 1) await applyTextScale(page, scale);
-    const shot = (state: string) => saveScreenshot(page, `problems-${state}-${scale * 100}`);
+    const shot = (state: string) => expectScreen(page, `problems-${state}-${scale * 100}`, { live: false });
     const layout = async () =>
       expect(
         (await findLayoutFaults(page)).map((f) => `${f.kind} ${f.element} "${f.text}": ${f.detail}`),

@@ -72,7 +72,8 @@ export const ProblemsSummary = memo(function ProblemsSummary({
         void navigator.pushNamed('/problems');
       }}
     >
-      <span className="problems-summary__text">
+      {/* Counts that follow the service's clock: left out of compared pictures. */}
+      <span className="problems-summary__text" data-changing="">
         {parts.map(([color, text], i) => (
           <Fragment key={color}>
             {/* A count and its words stay on one line; the lines break between them. */}
