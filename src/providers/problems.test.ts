@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../data/ovracems_database';
+import { locator } from '../locator';
+import { httpTransport, setHttpTransport } from '../platform/http';
+import { MalformedAnswerError } from '../protocol';
 import { tempStores } from '../data/test_support.node';
-import { StationStatus } from '../models/station_status';
 import type { ParameterStatusRecord } from '../protocol';
-import { StationProblems, stationParametersOf, type FetchParameters } from './problems';
+import { fetchStationStatuses, StationProblems, stationParametersOf, type FetchParameters } from './problems';
 import { StationGroup } from './station_group';
 import type { StationMap } from './station_metadata';
 import { stationMetadataCompanion } from './store_access';
@@ -39,9 +42,7 @@ function make(setup: Setup) {
   const state = { failStatuses: false };
   const getStatuses = vi.fn(async () => {
     if (state.failStatuses) throw new Error('no answer');
-    return Object.entries(setup.statuses).map(
-      ([addresscode, status]) => new StationStatus({ addresscode, status }),
-    );
+    return new Map(Object.entries(setup.statuses));
   });
   const stations = {
     stationIds: async () => ids,
@@ -49,7 +50,6 @@ function make(setup: Setup) {
     get listStationMetadata() {
       return list;
     },
-    getStationsStatus: getStatuses,
     groupcodeOf: (id: string) => setup.groupOf?.[id],
   };
   const groups = setup.groups ?? [
@@ -74,6 +74,7 @@ function make(setup: Setup) {
     },
     auth,
     fetchParameters: setup.fetchParameters ?? (async () => ({})),
+    fetchStatuses: getStatuses,
   });
   return { model, auth, state, getStationGroupStatus, getStatuses };
 }
@@ -282,5 +283,61 @@ describe('the store names the stations not normal alone', () => {
     } finally {
       temp.remove();
     }
+  });
+});
+
+describe('fetchStationStatuses', () => {
+  const sent: string[] = [];
+  function answer(body: string) {
+    setHttpTransport({
+      send: async (request) => {
+        sent.push(request.body ?? '');
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: new TextEncoder().encode(body),
+        };
+      },
+    });
+  }
+  beforeEach(() => {
+    sent.length = 0;
+    // No stored login: the request goes out without a token.
+    locator.registerSingleton(AppDatabase, { getUserInfo: async () => [] } as unknown as AppDatabase);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setHttpTransport(transport);
+    locator.reset();
+    vi.restoreAllMocks();
+  });
+  const transport = httpTransport();
+
+  it.each([
+    [
+      'the first record of a station',
+      '[{"addresscode":"A","status":"3"},{"addresscode":"A","status":"1"}]',
+      [['A', 3]],
+    ],
+    ['a code with spaces', '[{"addresscode":"B","status":" 2 "}]', [['B', 2]]],
+    [
+      'records that cannot be read left out',
+      '[{"addresscode":"A","status":"0"},{"addresscode":5,"status":"1"},{"addresscode":"C","status":"x"},null,{"addresscode":"D","status":2}]',
+      [['A', 0]],
+    ],
+    ['no station', '[]', []],
+  ])('reads %s', async (_, body, expected) => {
+    answer(body);
+    expect([...(await fetchStationStatuses(['A', 'B']))]).toEqual(expected);
+    expect(sent).toEqual(['{"addresslist":["A","B"]}']);
+  });
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['no JSON', '<html>'],
+    ['no readable record', '[{"status":"1"}]'],
+  ])('fails on %s', async (_, body) => {
+    answer(body);
+    await expect(fetchStationStatuses(['A'])).rejects.toThrow(MalformedAnswerError);
   });
 });

@@ -2,8 +2,15 @@
 import { AppDatabase } from '../data/ovracems_database';
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
-import type { StationStatus } from '../models/station_status';
-import { fetchAnswer, requests, shapes, textOf, type ParameterStatusRecord } from '../protocol';
+import {
+  fetchAnswer,
+  MalformedAnswerError,
+  requests,
+  sendText,
+  shapes,
+  textOf,
+  type ParameterStatusRecord,
+} from '../protocol';
 import { now } from '../utils/clock';
 import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
@@ -152,10 +159,7 @@ function readKeptProblems(kept: unknown): KeptProblems | null {
   return { list: sections, parameters: readParameters };
 }
 
-type Stations = Pick<
-  StationMetadata,
-  'stationIds' | 'getStationsStatus' | 'groupcodeOf' | 'listStationMetadata'
->;
+type Stations = Pick<StationMetadata, 'stationIds' | 'groupcodeOf' | 'listStationMetadata'>;
 type Groups = Pick<StationGroups, 'items' | 'groupOf' | 'getStationGroupStatus'>;
 interface Store {
   getAllGroupFavourite: AppDatabase['getAllGroupFavourite'];
@@ -164,6 +168,44 @@ interface Store {
 }
 /** Request 3 for the given stations: station id to its records. */
 export type FetchParameters = (ids: readonly string[]) => Promise<Record<string, ParameterStatusRecord[]>>;
+
+/** Request 2 for the given stations: station id to its status code (the first record of each). */
+export type FetchStatuses = (ids: readonly string[]) => Promise<Map<string, number>>;
+
+const decimalCode = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * Request 2, each record checked by hand: the shape library's check of 20,000 records was a third of
+ * the screen's opening. As there, a record that cannot be read is left out (its station then counts as
+ * lost data) with one console line, and an answer of another form, or of no readable record, fails.
+ */
+export async function fetchStationStatuses(ids: readonly string[]): Promise<Map<string, number>> {
+  const request = requests.stationStatus(ids);
+  const { text } = await sendText(createDataServiceClient(), request);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new MalformedAnswerError(request.path, 'not JSON');
+  }
+  if (!Array.isArray(raw)) throw new MalformedAnswerError(request.path, '(top level): not an array');
+  const statuses = new Map<string, number>();
+  let left = 0;
+  for (const record of raw as unknown[]) {
+    const fields = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
+    const id = fields['addresscode'];
+    const status = fields['status'];
+    if (typeof id !== 'string' || typeof status !== 'string' || !decimalCode.test(status)) {
+      left++;
+      continue;
+    }
+    if (!statuses.has(id)) statuses.set(id, Number.parseInt(status, 10));
+  }
+  if (left > 0 && left === raw.length) throw new MalformedAnswerError(request.path, 'no readable record');
+  if (left > 0)
+    console.warn(`${request.path}: left out ${left} of ${raw.length} records that cannot be read`);
+  return statuses;
+}
 
 async function fetchParameters(ids: readonly string[]): Promise<Record<string, ParameterStatusRecord[]>> {
   const client = createDataServiceClient();
@@ -200,6 +242,7 @@ export class StationProblems extends ChangeNotifier {
   private readonly _database: Store;
   private readonly _auth: SignedInUser;
   private readonly _fetchParameters: FetchParameters;
+  private readonly _fetchStatuses: FetchStatuses;
 
   constructor(
     deps: {
@@ -208,6 +251,7 @@ export class StationProblems extends ChangeNotifier {
       database?: Store;
       auth?: SignedInUser;
       fetchParameters?: FetchParameters;
+      fetchStatuses?: FetchStatuses;
     } = {},
   ) {
     super();
@@ -216,6 +260,7 @@ export class StationProblems extends ChangeNotifier {
     this._database = deps.database ?? locator.get(AppDatabase);
     this._auth = deps.auth ?? locator.get(Auth);
     this._fetchParameters = deps.fetchParameters ?? fetchParameters;
+    this._fetchStatuses = deps.fetchStatuses ?? fetchStationStatuses;
   }
 
   /** The signed-in user's list of the last load that succeeded; null before one (never another user's). */
@@ -276,21 +321,16 @@ export class StationProblems extends ChangeNotifier {
   private async _loadProblems(): Promise<void> {
     const username = requireUsername(this._auth);
     const ids = await this._stations.stationIds();
-    const [statuses, switchedOff, plants] = await Promise.all([
-      this._stations.getStationsStatus(ids),
+    const [statusOf, switchedOff, plants] = await Promise.all([
+      this._fetchStatuses(ids),
       this._database.getAllGroupFavourite(username),
       this._plantsOf(ids),
     ]);
-    const statusOf = new Map<string, number>();
-    for (const record of statuses as StationStatus[])
-      if (!statusOf.has(record.addresscode)) statusOf.set(record.addresscode, record.status);
     const off = new Set(switchedOff.map((row) => row.groupId));
     const found: { id: string; status: number; section: ProblemSection; groupcode: string | undefined }[] =
       [];
-    const listed = new Set<string>();
+    // The ids come once each.
     for (const id of ids) {
-      if (listed.has(id)) continue;
-      listed.add(id);
       const status = statusOf.get(id) ?? 0;
       const section = sectionOf(status);
       if (section === null) continue;
