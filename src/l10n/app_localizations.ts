@@ -61,6 +61,15 @@ export interface AppLocalizations {
   /** "{count}" stands for the number of records left out. */
   readonly records_unreadable: string;
   readonly alerts_not_arriving: string;
+  // stations not normal
+  readonly problems_title: string;
+  readonly problems_all_normal: string;
+  /** "{count}" stands for a number of stations, here and in the two below. */
+  readonly problems_summary_threshold: string;
+  readonly problems_summary_warning: string;
+  readonly problems_summary_lost: string;
+  readonly problems_no_value: string;
+  readonly problems_parameters_failed: string;
 }
 
 export type TextKey = keyof AppLocalizations;

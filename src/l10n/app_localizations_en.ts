@@ -59,4 +59,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly records_unreadable = '{count} record(s) could not be read';
   readonly alerts_not_arriving =
     'Alerts are not reaching this device: it could not subscribe to notifications.';
+  // stations not normal
+  readonly problems_title = 'Stations not normal';
+  readonly problems_all_normal = 'All stations are normal.';
+  readonly problems_summary_threshold = '{count} over threshold';
+  readonly problems_summary_warning = '{count} warning';
+  readonly problems_summary_lost = '{count} lost data';
+  readonly problems_no_value = 'No values yet';
+  readonly problems_parameters_failed = 'The parameters could not be loaded.';
 }

@@ -59,4 +59,12 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly store_make_new_failed = 'Không tạo mới được. Hãy thử lại.';
   readonly records_unreadable = '{count} bản ghi không đọc được';
   readonly alerts_not_arriving = 'Cảnh báo không về được máy này: chưa đăng ký nhận thông báo được.';
+  // stations not normal
+  readonly problems_title = 'Trạm bất thường';
+  readonly problems_all_normal = 'Tất cả các trạm đều bình thường.';
+  readonly problems_summary_threshold = '{count} trạm vượt ngưỡng';
+  readonly problems_summary_warning = '{count} cảnh báo';
+  readonly problems_summary_lost = '{count} mất dữ liệu';
+  readonly problems_no_value = 'Chưa có số liệu';
+  readonly problems_parameters_failed = 'Không tải được thông số.';
 }

@@ -25,6 +25,7 @@ import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
+import { ProblemsSummary } from '../../widgets/problems/problems_summary';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
@@ -109,6 +110,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
             <DroppedRecords count={groups.droppedRecords} />
+            <ProblemsSummary groups={groups} loads={loads} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}
