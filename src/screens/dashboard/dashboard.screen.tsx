@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -12,9 +20,12 @@ import { useContentScrollElement } from '../../widgets/content_scroll';
 import { DashboardList, StatusLegend } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
+import { AlertsNotArriving } from '../../widgets/alerts_not_arriving';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
+import { ProblemsSummary } from '../../widgets/problems/problems_summary';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
@@ -88,6 +99,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     >
       <IonContent ref={content}>
         <PullToRefresh onRefresh={reload} />
+        <AlertsNotArriving />
         {firstLoading(state) ? (
           <div className="dashboard__progress">
             <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
@@ -97,6 +109,8 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <DroppedRecords count={groups.droppedRecords} />
+            <ProblemsSummary groups={groups} loads={loads} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}
@@ -124,7 +138,9 @@ interface FoundGroupsProps {
 /** The rows that match the search text; the only part of the screen a keystroke redraws. */
 function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
   const l10n = useL10n();
-  const searchText = useSearchText(search);
+  // The field echoes each key at once; the rows follow as soon as the page is free, and a key typed
+  // meanwhile drops the rows not yet drawn for the one before.
+  const searchText = useDeferredValue(useSearchText(search));
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
