@@ -70,7 +70,7 @@ export class LastKnown {
   private readonly _entries = new Map<string, LastKnownEntry>();
   /** Keys read from the store or being read, so each is asked once per user. */
   private readonly _asked = new Map<string, Promise<void>>();
-  private _unwritten = new Map<string, LastKnownRow>();
+  private _unwritten = new Map<string, { key: string; receivedAt: Date; value: unknown }>();
   private _writeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: LastKnownOptions = {}) {
@@ -146,15 +146,10 @@ export class LastKnown {
   put(key: string, value: unknown, receivedAt: Date): void {
     const user = this._user();
     if (user === undefined || value === undefined) return;
-    let body: string;
-    try {
-      body = JSON.stringify({ v: bodyFormat, value });
-    } catch {
-      return;
-    }
     this._entries.set(key, { value, receivedAt });
     this._asked.set(key, Promise.resolve());
-    this._unwritten.set(key, { key, receivedAt: receivedAt.getTime(), body });
+    // Made text when written, in a task of its own: not in the task that drew the answer.
+    this._unwritten.set(key, { key, receivedAt, value });
     if (this._writeTimer === undefined)
       this._writeTimer = setTimeout(() => void this.flush(), this._writeDelayMs);
     this._flushWhenHidden();
@@ -179,7 +174,15 @@ export class LastKnown {
     this._writeTimer = undefined;
     // A session that ended meanwhile (a logout cleared the store) has nothing left to write.
     const user = this._user();
-    const rows = [...this._unwritten.values()];
+    const rows: LastKnownRow[] = [];
+    for (const entry of this._unwritten.values()) {
+      try {
+        const body = JSON.stringify({ v: bodyFormat, value: entry.value });
+        rows.push({ key: entry.key, receivedAt: entry.receivedAt.getTime(), body });
+      } catch {
+        console.log('an answer could not be kept');
+      }
+    }
     this._unwritten = new Map();
     if (user === undefined || rows.length === 0) return Promise.resolve();
     return this._database()
