@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { login, openMenuEntry, rewriteJson, statusBoxes, statusRgb } from './station_support';
@@ -128,4 +128,56 @@ test('a failed first load ends the spinner and offers a retry', async ({ page, e
   await screen.getByRole('button', { name: 'Thử lại' }).click();
   await expect(screen.locator('.fav-card')).toHaveCount(1);
   await expect(screen.locator('.fav-card')).toContainText(first);
+});
+
+/** How many pixels of an element's picture are of the given colour (within a small tolerance). */
+async function pixelsOfColour(page: Page, element: Locator, rgb: [number, number, number]) {
+  const png = (await element.screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(
+    async ({ png, rgb }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let matching = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near = [0, 1, 2].every((c) => Math.abs(data[i + c] - rgb[c]) < 40);
+        if (near) matching++;
+      }
+      return { matching, total: bitmap.width * bitmap.height };
+    },
+    { png, rgb },
+  );
+}
+
+test('a starred and an unstarred station are drawn as a filled and an outlined star', async ({ page }) => {
+  await openFavourites(page);
+  await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
+  await star(page, first).click();
+  await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
+  await expect(star(page, other)).toHaveAccessibleName(named('Thêm vào trạm ưu tiên', other));
+
+  // The icon is a mask over the button's colour: an invalid mask value leaves a solid square.
+  const icons = [first, other].map((name) => star(page, name).locator('.add-fav__star-icon'));
+  for (const icon of icons) {
+    const mask = await icon.evaluate((el) => {
+      const value = getComputedStyle(el).maskImage;
+      return { value, supported: CSS.supports('mask-image', value) };
+    });
+    expect(mask.value).toMatch(/^url\(/);
+    expect(mask.supported).toBe(true);
+  }
+  const blue: [number, number, number] = [0x35, 0x8e, 0xfb];
+  const [filled, outlined] = [
+    await pixelsOfColour(page, icons[0], blue),
+    await pixelsOfColour(page, icons[1], blue),
+  ];
+  // A star covers about a third of its box, its outline much less; a square covers all of it.
+  expect(filled.matching / filled.total).toBeGreaterThan(0.15);
+  expect(filled.matching / filled.total).toBeLessThan(0.6);
+  expect(outlined.matching / outlined.total).toBeGreaterThan(0.03);
+  expect(outlined.matching).toBeLessThan(filled.matching * 0.8);
+  await saveScreenshot(page, 'favourite-add-stars');
 });
