@@ -181,3 +181,29 @@ test('a starred and an unstarred station are drawn as a filled and an outlined s
   expect(outlined.matching).toBeLessThan(filled.matching * 0.8);
   await saveScreenshot(page, 'favourite-add-stars');
 });
+
+test('the favourites screen gives the focus to its visible search box, named by the screen', async ({
+  page,
+}) => {
+  await openFavourites(page);
+  const screen = visiblePage(page);
+  const search = screen.getByRole('search', { name: 'Giám sát trạm ưu tiên' });
+  await expect(search).toBeFocused();
+  // What has the focus can be seen: a box of its own on the header, not a one-pixel hidden heading.
+  const shown = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const box = el.getBoundingClientRect();
+    return {
+      visible: el.checkVisibility({ visibilityProperty: true }),
+      width: box.width,
+      height: box.height,
+    };
+  });
+  expect(shown.visible).toBe(true);
+  expect(shown.width).toBeGreaterThan(100);
+  expect(shown.height).toBeGreaterThanOrEqual(24);
+  // Tab goes on into the field.
+  await page.keyboard.press('Tab');
+  await expect(screen.getByPlaceholder('Tìm kiếm trạm')).toBeFocused();
+  await saveScreenshot(page, 'favourite-focus-search');
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import addIcon from '@material-design-icons/svg/filled/add.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
@@ -22,6 +22,7 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
   // The model never notifies: each settled load bumps this to redraw from it.
   const [loads, setLoads] = useState(0);
   const [searchText, setSearchText] = useState('');
+  const headingId = useId();
 
   const { state, reload } = useLoad(
     () => model.getFavouriteStationDataIdStatus().finally(() => setLoads((n) => n + 1)),
@@ -53,9 +54,16 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
       menuLabel={names.openMenu}
       toolbar={
         <>
-          <div className="app-header__search favourite__search">
-            {/* The field stands in for the title; the screen keeps its heading for screen readers. */}
-            <h1 className="visually-hidden" tabIndex={-1} data-page-heading="">
+          {/* The field stands in for the title, and its box takes the focus when the screen is shown: the
+              heading is kept for screen readers only, and a focus on it could not be seen. */}
+          <div
+            className="app-header__search favourite__search"
+            role="search"
+            aria-labelledby={headingId}
+            tabIndex={-1}
+            data-page-heading=""
+          >
+            <h1 id={headingId} className="visually-hidden">
               {l10n.title_favourite_stations}
             </h1>
             <input
