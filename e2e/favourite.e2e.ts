@@ -59,10 +59,14 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await saveScreenshot(page, 'favourite-add-starred');
   await expectAccessible();
 
-  // A search that matches nothing empties the list.
+  // A search that matches nothing empties the list and says so.
   const search = add.getByRole('textbox', { name: 'Tìm kiếm trạm' });
   await search.fill('không có trạm này');
   await expect(add.locator('.add-fav__row')).toHaveCount(0);
+  await expect(add.locator('[data-empty-line]')).toHaveText(
+    'Không có trạm nào khớp với “không có trạm này”.',
+  );
+  await saveScreenshot(page, 'favourite-add-no-match');
   await search.fill('LÒ NUNG');
   await expect(add.locator('.add-fav__row').first()).toContainText('Lò nung');
   await saveScreenshot(page, 'favourite-add-search');
@@ -88,8 +92,15 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText(first);
   await saveScreenshot(page, 'favourite-search');
+  await filter.fill('xyz');
+  await expect(cards).toHaveCount(0);
+  await expect(visiblePage(page).locator('[data-empty-line]')).toHaveText(
+    'Không có trạm nào khớp với “xyz”.',
+  );
+  await saveScreenshot(page, 'favourite-no-match');
   await filter.fill('');
   await expect(cards).toHaveCount(2);
+  await expect(visiblePage(page).locator('[data-empty-line]')).toHaveCount(0);
 
   await card.click();
   await expect(visiblePage(page).locator('ion-title', { hasText: first })).toBeVisible();

@@ -106,30 +106,41 @@ test('the station log filters past three characters, keeps the last search, and 
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'Tìm kiếm');
   await field.pressSequentially('NhI');
+  // Too short to filter, and the screen says so.
+  const hint = screen.locator('.log__hint');
+  await expect(hint).toHaveText('Nhập ít nhất 4 ký tự để tìm kiếm.');
+  await saveScreenshot(page, 'log-station-search-hint');
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(1);
   await field.press('T');
   await expect(screen.locator('.log-item')).toHaveCount(2);
+  await expect(hint).toHaveCount(0);
   expect(log.asked[1]).toEqual({ key: 0, message: 'nhit' });
   await saveScreenshot(page, 'log-station-search');
   await expectAccessible();
 
   await field.press('Backspace');
   await field.press('Backspace');
+  // The four letters still filter, and the hint says which.
+  await expect(hint).toHaveText('Nhập ít nhất 4 ký tự để tìm kiếm. Đang lọc theo “NhIT”.');
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(2);
   await expect(screen.locator('.log-item')).toHaveCount(2);
 
   await screen.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
   await expect(screen.locator('.log-item')).toHaveCount(3);
+  await expect(hint).toHaveCount(0);
   expect(log.asked[2]).toEqual({ key: 0, message: null });
   // After a search the plain title is shown as written.
   await expect(screen.locator('ion-title', { hasText: 'Thông báo của trạm' })).toBeVisible();
   await saveScreenshot(page, 'log-station-after-cancel');
 });
 
-test('an answered empty first page ends as an empty log', async ({ page, expectAccessible }) => {
-  const log = fakeLog(page, [0]);
+test('an answered empty first page ends as an empty log; a search that finds nothing says so', async ({
+  page,
+  expectAccessible,
+}) => {
+  const log = fakeLog(page, [0, 0]);
   await log.install();
   await openGroupLog(page);
   const screen = visiblePage(page);
@@ -138,4 +149,11 @@ test('an answered empty first page ends as an empty log', async ({ page, expectA
   await expect(screen.getByRole('alert')).toHaveCount(0);
   await saveScreenshot(page, 'log-group-empty');
   await expectAccessible();
+
+  await screen.getByRole('button', { name: 'Tìm kiếm' }).click();
+  await screen.getByRole('textbox', { name: 'Tìm kiếm' }).fill('SO2 x');
+  await expect(screen.locator('[data-empty-line]')).toHaveText('Không có thông báo nào khớp với “SO2 x”.');
+  expect(log.asked[1]).toEqual({ key: 0, message: 'so2 x' });
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+  await saveScreenshot(page, 'log-group-no-match');
 });

@@ -44,6 +44,17 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // empty lists, searches that find nothing, the log search's hint
+  readonly empty_group: string;
+  readonly empty_status_tab: string;
+  readonly no_stations: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_station_match: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_log_match: string;
+  readonly search_min_chars: string;
+  /** "{text}" stands for the search text still applied. */
+  readonly search_in_force: string;
 }
 
 export type TextKey = keyof AppLocalizations;

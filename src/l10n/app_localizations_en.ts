@@ -43,4 +43,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // empty lists, searches that find nothing, the log search's hint
+  readonly empty_group = 'This group has no stations.';
+  readonly empty_status_tab = 'No station has this status.';
+  readonly no_stations = 'There are no stations yet.';
+  readonly no_station_match = 'No station matches “{text}”.';
+  readonly no_log_match = 'No notification matches “{text}”.';
+  readonly search_min_chars = 'Type at least 4 characters to search.';
+  readonly search_in_force = 'Filtered by “{text}”.';
 }

@@ -25,6 +25,7 @@ import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/loa
 import { useLoad } from '../../widgets/load/use_load';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
+import { EmptyLine } from '../../widgets/station_group/empty_line';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_group_detail.css';
@@ -170,7 +171,11 @@ export function StationGroupDetailScreen({
           {tabs.map((t) => (
             // Only the list in view is offered to screen readers and the keyboard.
             <IonSegmentContent key={t.key} id={`${pageId}-${t.key}`} inert={t.key !== tab}>
-              <StationList stations={shown ? lists[t.key] : []} onTap={openStation} />
+              {shown && lists[t.key].length === 0 ? (
+                <EmptyLine text={t.key === 'all' ? l10n.empty_group : l10n.empty_status_tab} />
+              ) : (
+                <StationList stations={shown ? lists[t.key] : []} onTap={openStation} />
+              )}
             </IonSegmentContent>
           ))}
         </IonSegmentView>

@@ -5,6 +5,7 @@ import { locator } from '../../locator';
 import { useNavigator } from '../../navigation';
 import { StationDataIdsStatus, type FavouriteStationEntry } from '../../providers/station_dataids_status';
 import { useStationNames } from '../station/accessible_names';
+import { EmptyLine, withSearchText } from '../station_group/empty_line';
 import { FavStationDataIdItem, favouriteNumberFormat } from './fav_station_dataid_item.widget';
 import './favourite.css';
 
@@ -55,6 +56,8 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
     );
   }
   const entries = searchText === '' ? model.favStationDataIdList : model.findFavStationDataId(searchText);
+  if (entries.length === 0 && searchText !== '')
+    return <EmptyLine text={withSearchText(l10n.no_station_match, searchText)} />;
   return (
     <div>
       {entries.map((entry, i) => (

@@ -19,6 +19,7 @@ import { PagedLogController, type LogEntry } from './paged_log';
 import { HeaderSearch } from '../header_search';
 import { BackButton } from '../back_button';
 import { LoadFailed, PullToRefresh } from '../load/load_state';
+import { EmptyLine, withSearchText } from '../station_group/empty_line';
 import './notification_log.css';
 
 /** The status code of a log entry's status word (exact match); any other word is lost data (0). */
@@ -75,8 +76,11 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     (listener) => controller.subscribe(listener),
     () => controller.state,
   );
+  const l10n = useL10n();
   const [fieldText, setFieldText] = useState('');
+  // The search text in force: the ref for the page handler, the state for what the screen says.
   const searchText = useRef('');
+  const [applied, setApplied] = useState('');
   const fetchRef = useRef(fetchLog);
 
   useEffect(() => {
@@ -93,6 +97,7 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
   const closeSearch = () => {
     setFieldText('');
     searchText.current = '';
+    setApplied('');
     void controller.restart();
   };
 
@@ -101,11 +106,14 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
     // Filters only past three characters; shorter text keeps the last search in force.
     if (text.length > 3) {
       searchText.current = text;
+      setApplied(text);
       void controller.restart();
     }
   };
 
   const firstPageLoading = !state.firstPageDone && state.error === null;
+  // One to three characters do not filter: say so, and which search still holds.
+  const tooShort = fieldText.length > 0 && fieldText.length <= 3;
   return (
     <IonPage>
       <IonHeader>
@@ -121,6 +129,12 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
             className="log__search"
           />
         </IonToolbar>
+        {tooShort && (
+          <p className="log__hint" role="status">
+            {l10n.search_min_chars}
+            {applied !== '' && ` ${withSearchText(l10n.search_in_force, applied)}`}
+          </p>
+        )}
       </IonHeader>
       <IonContent>
         <PullToRefresh onRefresh={() => controller.restart()} />
@@ -140,7 +154,9 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
             )}
             {/* Only an answered empty page means there is nothing; a failed one says so. */}
             {state.entries.length === 0 && state.error === null && state.lastPageReached && (
-              <div className="log__state">{names.noEntries}</div>
+              <EmptyLine
+                text={applied === '' ? names.noEntries : withSearchText(l10n.no_log_match, applied)}
+              />
             )}
             {/* The first page or, at the list's end, the next one failed: the log has not ended. */}
             {state.error !== null && <LoadFailed onRetry={() => void controller.retry()} />}
