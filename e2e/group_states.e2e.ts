@@ -105,10 +105,10 @@ async function logCase(page: Page, c: Case, shot: string) {
   // The next page fails: the entries stay, the failure shows at the list's end.
   log.fault((key) => (key === 20 ? c.fault : null));
   await failed.getByRole('button', { name: 'Thử lại' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(20);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
   await scrollToEnd(page);
   await expect(screen.getByRole('alert')).toContainText(failedText);
-  await expect(screen.locator('.log-item')).toHaveCount(20);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
   const alertBox = (await screen.getByRole('alert').boundingBox())!;
   const lastBox = (await screen.locator('.log-item').last().boundingBox())!;
   expect(alertBox.y).toBeGreaterThanOrEqual(lastBox.y + lastBox.height - 1);
@@ -118,7 +118,7 @@ async function logCase(page: Page, c: Case, shot: string) {
   // Paging goes on from where it failed.
   log.fault(null);
   await screen.getByRole('alert').getByRole('button', { name: 'Thử lại' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(23);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '23');
   await expect(screen.getByRole('alert')).toHaveCount(0);
   const asked = log.keys.filter((k) => k === 20).length;
   expect(asked).toBe(2);
@@ -138,6 +138,45 @@ for (const c of cases) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a failed pull on a log keeps the entries it showed under the failure line; its retry brings them current', async ({
+  page,
+}) => {
+  let round = 0;
+  const log = await fakeLogPages(
+    page,
+    () => 20,
+    (i) => ({
+      addressname: `Lò ${i} lượt ${round}`,
+      message: `Thông báo ${i}`,
+      longtime: Date.UTC(2023, 2, 17, 1, 5),
+      validationtype: 'normal',
+    }),
+  );
+  await logIn(page);
+  await openGroup(page);
+  await openGroupLog(page);
+  const screen = visiblePage(page);
+  const held = screen.locator('[data-log-entries]');
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 0');
+
+  log.fault(() => 'dropped');
+  await pullDown(page);
+  const line = screen.locator('[data-load-line="failed"]');
+  await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 0');
+  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await saveScreenshot(page, 'states-group-log-pull-failed');
+
+  log.fault(null);
+  round = 1;
+  await line.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 1');
+  await expect(line).toHaveCount(0);
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+});
 
 test('a network cut on the group detail keeps its stations with their time; restored, the retry brings them current', async ({
   page,

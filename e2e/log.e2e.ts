@@ -58,7 +58,9 @@ test('the group log pages by record offset and stops after a short page', async 
   await openGroupLog(page);
   const screen = visiblePage(page);
   const items = screen.locator('.log-item');
-  await expect(items).toHaveCount(20);
+  // The list holds what was answered; the rows are drawn a window at a time.
+  const held = screen.locator('[data-log-entries]');
+  await expect(held).toHaveAttribute('data-log-entries', '20');
   await expect(items.first()).toContainText('Trạm Lò 0');
   await expect(items.first()).toContainText('Thông báo 0');
   await expect(items.first()).toContainText('08:05 - 17/03/2023');
@@ -77,7 +79,8 @@ test('the group log pages by record offset and stops after a short page', async 
   await screen
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
-  await expect(items).toHaveCount(23);
+  await expect(held).toHaveAttribute('data-log-entries', '23');
+  await expect(items.last()).toContainText('Trạm Lò 22');
   await screen
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
@@ -97,7 +100,7 @@ test('the station log filters past three characters, keeps the last search, and 
   await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
-  await expect(screen.locator('.log-item')).toHaveCount(5);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '5');
   // The station log shows the name without a prefix.
   await expect(screen.locator('.log-item__name').first()).toHaveText('Lò 0');
 
@@ -113,7 +116,7 @@ test('the station log filters past three characters, keeps the last search, and 
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(1);
   await field.press('T');
-  await expect(screen.locator('.log-item')).toHaveCount(2);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '2');
   await expect(hint).toHaveCount(0);
   expect(log.asked[1]).toEqual({ key: 0, message: 'nhit' });
   await saveScreenshot(page, 'log-station-search');
@@ -125,10 +128,10 @@ test('the station log filters past three characters, keeps the last search, and 
   await expect(hint).toHaveText('Nhập ít nhất 4 ký tự để tìm kiếm. Đang lọc theo “NhIT”.');
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(2);
-  await expect(screen.locator('.log-item')).toHaveCount(2);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '2');
 
   await screen.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(3);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '3');
   await expect(hint).toHaveCount(0);
   expect(log.asked[2]).toEqual({ key: 0, message: null });
   // After a search the plain title is shown as written.
@@ -157,3 +160,110 @@ test('an answered empty first page ends as an empty log; a search that finds not
   await expect(screen.getByRole('alert')).toHaveCount(0);
   await saveScreenshot(page, 'log-group-no-match');
 });
+
+/** Records the page's long tasks (over 50 ms) from the start; `longest` reads the longest since `reset`. */
+async function watchLongTasks(page: Page) {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return {
+    reset: () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0)),
+    longest: () =>
+      page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks)),
+  };
+}
+
+/** Answers the first log page with `body` and every later one with nothing. */
+async function serveLogPage(page: Page, body: unknown[]) {
+  const text = JSON.stringify(body);
+  await page.route(logPath, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: new URL(route.request().url()).searchParams.get('pageindex') === '0' ? text : '[]',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
+  );
+}
+
+test('a page of 20 messages of 250,000 characters is drawn cut, with the rest on demand, never holding the page up', async ({
+  page,
+}) => {
+  const tasks = await watchLongTasks(page);
+  const words = 'SO2 vượt ngưỡng tại ống khói số 1, ';
+  const message = words.repeat(Math.ceil(250_000 / words.length)).slice(0, 250_000);
+  await serveLogPage(
+    page,
+    Array.from({ length: 20 }, (_, i) => ({
+      addressname: `Lò ${i}`,
+      message,
+      longtime,
+      validationtype: 'threshold',
+    })),
+  );
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await tasks.reset();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  const screen = visiblePage(page);
+  const first = screen.locator('.log-item').first();
+  await expect(first).toContainText('Trạm Lò 0');
+  const shownLength = () => first.locator('.log-item__message').evaluate((el) => el.textContent!.length);
+  expect(await shownLength()).toBeLessThan(1_000);
+  await saveScreenshot(page, 'log-group-long-messages');
+
+  // The rest comes a part at a time.
+  await first.getByRole('button', { name: 'Xem thêm' }).click();
+  await expect.poll(shownLength).toBeGreaterThan(3_000);
+  expect(await shownLength()).toBeLessThan(10_000);
+  await settleFrames(page);
+  expect(await tasks.longest()).toBeLessThan(200);
+});
+
+test('a server that ignores the page size: its 20,000 records are cut to the 20 asked for, in one line of log', async ({
+  page,
+}) => {
+  const tasks = await watchLongTasks(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await serveLogPage(
+    page,
+    Array.from({ length: 20_000 }, (_, i) => ({
+      addressname: `Lò ${i}`,
+      message: `Thông báo ${i}`,
+      longtime,
+      validationtype: 'normal',
+    })),
+  );
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await tasks.reset();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0');
+  // Drawn a window at a time: never more rows in the page than the list holds.
+  expect(await screen.locator('.log-item').count()).toBeLessThanOrEqual(20);
+  const cut = lines.filter((l) => /cut/i.test(l));
+  expect(cut).toHaveLength(1);
+  expect(cut[0]).not.toMatch(/Lò|Thông báo/);
+  await settleFrames(page);
+  expect(await tasks.longest()).toBeLessThan(200);
+  // The back arrow answers at once.
+  await screen.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' })).toBeVisible();
+});
+
+/** Waits for two painted frames, so that the work a drawing started has run. */
+async function settleFrames(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}

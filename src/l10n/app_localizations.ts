@@ -44,7 +44,7 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
-  // empty lists, searches that find nothing, the log search's hint
+  // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group: string;
   readonly empty_status_tab: string;
   readonly no_stations: string;
@@ -55,6 +55,7 @@ export interface AppLocalizations {
   readonly search_min_chars: string;
   /** "{text}" stands for the search text still applied. */
   readonly search_in_force: string;
+  readonly log_show_more: string;
 }
 
 export type TextKey = keyof AppLocalizations;

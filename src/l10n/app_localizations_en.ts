@@ -43,7 +43,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
-  // empty lists, searches that find nothing, the log search's hint
+  // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'This group has no stations.';
   readonly empty_status_tab = 'No station has this status.';
   readonly no_stations = 'There are no stations yet.';
@@ -51,4 +51,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly no_log_match = 'No notification matches “{text}”.';
   readonly search_min_chars = 'Type at least 4 characters to search.';
   readonly search_in_force = 'Filtered by “{text}”.';
+  readonly log_show_more = 'Show more';
 }

@@ -43,7 +43,7 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
-  // empty lists, searches that find nothing, the log search's hint
+  // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'Nhóm này chưa có trạm nào.';
   readonly empty_status_tab = 'Không có trạm nào ở trạng thái này.';
   readonly no_stations = 'Chưa có trạm nào.';
@@ -51,4 +51,5 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly no_log_match = 'Không có thông báo nào khớp với “{text}”.';
   readonly search_min_chars = 'Nhập ít nhất 4 ký tự để tìm kiếm.';
   readonly search_in_force = 'Đang lọc theo “{text}”.';
+  readonly log_show_more = 'Xem thêm';
 }
