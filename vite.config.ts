@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFile } from 'node:fs/promises';
 import { frameHeadersPlugin } from './scripts/frame_headers.ts';
 import { webviewTarget, webviewTargetCheck } from './scripts/webview_target.mjs';
@@ -116,6 +117,24 @@ export default defineConfig(({ command, mode }) => {
       preloadAppPlugin('/src/boot.tsx'),
       inlineIconsPlugin(),
       webviewTargetCheck(),
+      // The browser build keeps its own files after one visit, so that every screen opens offline.
+      // Registered by the app itself, outside the Android shell (whose files are local).
+      VitePWA({
+        injectRegister: null,
+        registerType: 'autoUpdate',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff,woff2,json}'],
+          // MapLibre, ECharts and SQLite's WebAssembly are each near a megabyte or two.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The chart frame is a document of its own, with its own headers.
+          navigateFallbackDenylist: [/^\/chart\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

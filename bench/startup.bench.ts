@@ -39,6 +39,8 @@ interface Target {
 
 interface Run {
   ms: number;
+  /** The app: when the rows of this start's own answer were painted (the first rows may be kept ones). */
+  freshMs: number;
   /** Request 1 from its start to its last byte, as the page saw it. */
   roundTripMs: number;
   /** Files the page fetched before its first screen was painted, in order. */
@@ -59,6 +61,21 @@ const readyScript = (selector: string) => `
     const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
     observer.observe(document, { childList: true, subtree: true });
+  });
+  // The rows of this start's own answer: the age line no longer marks them as kept from before.
+  window.__fresh = new Promise((resolve) => {
+    const fresh = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
+      document.querySelector('[data-load-line="ok"]:not([data-kept])') !== null;
+    const observer = new MutationObserver(() => {
+      if (!fresh()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });`;
 
 /** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
@@ -99,6 +116,8 @@ async function newContext(browser: Browser, ready: string): Promise<BrowserConte
     deviceScaleFactor: 2.625,
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
+    // As in the Android shell, whose files are on the phone: no service worker between page and files.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(readyScript(ready));
   return context;
@@ -156,6 +175,9 @@ async function start(target: Target): Promise<Run> {
     if (process.env.BENCH_TRACE_FILE)
       (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
+  const freshMs = target.sim
+    ? await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined)
+    : ms;
   const fetched = [...files];
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
@@ -167,7 +189,7 @@ async function start(target: Target): Promise<Run> {
   });
   await cdp.detach();
   await page.close();
-  return { ms, roundTripMs, files: fetched, stationListAsked };
+  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked };
 }
 
 /** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
@@ -267,11 +289,13 @@ async function main(): Promise<void> {
     for (const t of targets.slice(1)) {
       const list = results.get(t)!;
       const ms = list.map((x) => x.ms);
+      const fresh = list.map((x) => x.freshMs);
       const trip = list.map((x) => x.roundTripMs);
       const asked = list.filter((x) => x.stationListAsked).length;
       const budget = spread(helloMs).median + spread(trip).median + 300;
+      const keptBudget = spread(helloMs).median + 150;
       console.log(
-        `${t.name}: rows painted ${show(spread(ms))}; request 1 ${show(spread(trip))}` +
+        `${t.name}: kept rows painted ${show(spread(ms))}; fresh rows ${show(spread(fresh))}; request 1 ${show(spread(trip))}` +
           (asked ? `; the station list was asked in ${asked} runs` : ''),
       );
       if (!t.sim) {
@@ -287,10 +311,16 @@ async function main(): Promise<void> {
         continue;
       }
       record({
-        figure: `cold start to rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
+        figure: `cold start to kept rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
+        goal: '≤ hello-world + 150 ms',
+        measured: `${show(spread(ms))}; budget ${keptBudget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + 150`,
+        met: spread(ms).median <= keptBudget,
+      });
+      record({
+        figure: `cold start to fresh rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
         goal: '≤ hello-world + 1 round trip + 300 ms',
-        measured: `${show(spread(ms))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
-        met: spread(ms).median <= budget,
+        measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
+        met: spread(fresh).median <= budget,
       });
     }
 

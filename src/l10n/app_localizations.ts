@@ -44,6 +44,13 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // last-known data and offline
+  /** Shown once per screen while the device has no network. */
+  readonly offline: string;
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_group_match: string;
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group: string;
   readonly empty_status_tab: string;

@@ -43,6 +43,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // last-known data and offline
+  readonly offline = 'No network connection';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'There are no station groups to show.';
+  readonly no_group_match = 'No station group matches “{text}”.';
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'This group has no stations.';
   readonly empty_status_tab = 'No station has this status.';

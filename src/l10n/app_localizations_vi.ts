@@ -43,6 +43,11 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'Nhóm này chưa có trạm nào.';
   readonly empty_status_tab = 'Không có trạm nào ở trạng thái này.';

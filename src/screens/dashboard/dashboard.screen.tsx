@@ -33,8 +33,17 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   const { state, reload } = useLoad(
     () => groups.getStationGroupOverview().finally(() => setLoads((n) => n + 1)),
-    // The load sent at start-up may be in already: its rows are drawn with the screen.
-    { name: 'station group overview', answered: () => groups.takeAnsweredOverview() },
+    {
+      name: 'station group overview',
+      // The load sent at start-up may be in already: its rows are drawn with the screen.
+      answered: () => groups.takeAnsweredOverview(),
+      // Else the rows of the last answer, read with the stored login, while the request travels.
+      lastKnown: {
+        key: 'overview',
+        save: () => groups.lastKnownOverview(),
+        restore: (kept: unknown) => groups.restoreOverview(kept),
+      },
+    },
   );
 
   // Asked once per dashboard, after its first load.
@@ -114,11 +123,19 @@ interface FoundGroupsProps {
 
 /** The rows that match the search text; the only part of the screen a keystroke redraws. */
 function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
+  const l10n = useL10n();
   const searchText = useSearchText(search);
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
     [groups, searchText, loads],
   );
+  // Nothing to show is said in words: a blank area reads as a list still loading.
+  if (items.length === 0)
+    return (
+      <p className="dashboard__empty" role="status">
+        {searchText === '' ? l10n.no_groups : l10n.no_group_match.replace('{text}', searchText)}
+      </p>
+    );
   return <DashboardList items={items} scrollParent={scrollParent} onTap={onTap} />;
 }
