@@ -178,6 +178,49 @@ test('a failed pull on a log keeps the entries it showed under the failure line;
   await expect(held).toHaveAttribute('data-log-entries', '20');
 });
 
+test('seen once, a group opens after a restart without the service on its kept stations, in every tab, with their age', async ({
+  page,
+}) => {
+  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
+  await logIn(page);
+  await expect(page.locator('.station-group-item__name').first()).toBeVisible();
+  await expect.poll(written).toBeGreaterThan(0);
+  const before = await written();
+  await openGroup(page);
+  await expect(shownList(page).first()).toBeVisible();
+  const all = await shownList(page).allTextContents();
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Bình thường' }).click();
+  await expect(visiblePage(page).locator('ion-segment-button.segment-button-checked')).toHaveText(
+    'Bình thường',
+  );
+  const normal = await shownList(page).allTextContents();
+  expect(normal.length).toBeGreaterThan(0);
+  await expect.poll(written).toBeGreaterThan(before);
+
+  // Started again with the data service out of reach.
+  await page.route(
+    (url) => url.pathname.startsWith('/enviservices/'),
+    (route) => route.abort('connectionfailed'),
+  );
+  await page.reload();
+  await openGroup(page);
+  const screen = visiblePage(page);
+  await expect(shownList(page)).toHaveText(all);
+  const line = screen.locator('[data-load-line]');
+  await expect(line).toHaveAttribute('data-load-line', 'failed');
+  await expect(line).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(screen.getByText(failedText)).toHaveCount(0);
+  await saveScreenshot(page, 'states-group-detail-last-known');
+  await screen.locator('ion-segment-button', { hasText: 'Bình thường' }).click();
+  await expect(shownList(page)).toHaveText(normal);
+
+  // The service answers again: the retry brings the group current.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await line.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(line).toHaveAttribute('data-load-line', 'ok');
+  await expect(shownList(page)).toHaveText(normal);
+});
+
 test('a network cut on the group detail keeps its stations with their time; restored, the retry brings them current', async ({
   page,
 }) => {
