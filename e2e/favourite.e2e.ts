@@ -218,3 +218,40 @@ test('the favourites screen gives the focus to its visible search box, named by 
   await expect(screen.getByPlaceholder('Tìm kiếm trạm')).toBeFocused();
   await saveScreenshot(page, 'favourite-focus-search');
 });
+
+test('seen once, the favourites open after a restart without the service on their kept cards, with their age', async ({
+  page,
+}) => {
+  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
+  await openFavourites(page);
+  await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
+  await star(page, first).click();
+  await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
+  const before = await written();
+  await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+  const cards = visiblePage(page).locator('.fav-card');
+  await expect(cards).toHaveCount(1);
+  const values = await cards.locator('.parameter-box').allTextContents();
+  await expect.poll(written).toBeGreaterThan(before);
+
+  // Started again with the data service out of reach.
+  await page.route(
+    (url) => url.pathname.startsWith('/enviservices/'),
+    (route) => route.abort('connectionfailed'),
+  );
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-title', { hasText: 'GIÁM SÁT HỆ THỐNG' })).toBeVisible();
+  await openMenuEntry(page, 'Giám sát trạm ưu tiên');
+  const screen = visiblePage(page);
+  await expect(screen.locator('.fav-card')).toHaveCount(1);
+  await expect(screen.locator('.fav-card')).toContainText(first);
+  await expect(screen.locator('.fav-card .parameter-box')).toHaveText(values);
+  const line = screen.locator('[data-load-line]');
+  await expect(line).toHaveAttribute('data-load-line', 'failed');
+  await expect(line).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(screen.getByText('Không tải được dữ liệu.')).toHaveCount(0);
+  await saveScreenshot(page, 'favourite-last-known');
+  // The search works on the kept cards too.
+  await screen.getByPlaceholder('Tìm kiếm trạm').fill('không có');
+  await expect(screen.locator('[data-empty-line]')).toHaveText('Không có trạm nào khớp với “không có”.');
+});

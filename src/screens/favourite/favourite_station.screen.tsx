@@ -1,17 +1,35 @@
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import addIcon from '@material-design-icons/svg/filled/add.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator, usePageActive, type ScreenProps } from '../../navigation';
-import { StationDataIdsStatus } from '../../providers/station_dataids_status';
+import { lastKnownKeys } from '../../providers/last_known';
+import { StationDataIdsStatus, type FavouriteStationEntry } from '../../providers/station_dataids_status';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { ListFavStationDataId } from '../../widgets/favourite/list_fav_station_dataid.widget';
 import { LoadStates } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { useStationNames } from '../../widgets/station/accessible_names';
+import { KeptValue } from '../../widgets/station_group/kept_value';
 import '../../widgets/app_header.css';
 import '../../widgets/favourite/favourite.css';
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Favourite entries as kept between runs; null for a body of another form. */
+function keptFavourites(value: unknown): FavouriteStationEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const fine = value.every(
+    (e: Partial<FavouriteStationEntry> | null) =>
+      isText(e?.stationId) &&
+      isText(e.nameVi) &&
+      isText(e.nameEn) &&
+      Array.isArray(e.dataIdInfo) &&
+      e.dataIdInfo.every((p) => isText(p?.status) && isText(p.tsid) && isText(p.value) && isText(p.name)),
+  );
+  return fine ? (value as FavouriteStationEntry[]) : null;
+}
 
 /** The signed-in user's favourite stations as cards, searchable by name. */
 export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): ReactElement {
@@ -24,10 +42,31 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
   const [searchText, setSearchText] = useState('');
   const headingId = useId();
 
+  // The cards kept from the last run, drawn until a load of this screen has answered.
+  const [kept] = useState(() => new KeptValue<FavouriteStationEntry[]>());
+  const [answered, setAnswered] = useState(false);
   const { state, reload } = useLoad(
-    () => model.getFavouriteStationDataIdStatus().finally(() => setLoads((n) => n + 1)),
-    { name: 'favourite stations' },
+    () =>
+      model
+        .getFavouriteStationDataIdStatus()
+        .then(() => setAnswered(true))
+        .finally(() => setLoads((n) => n + 1)),
+    {
+      name: 'favourite stations',
+      lastKnown: {
+        key: lastKnownKeys.favourites,
+        save: () => model.favStationDataIdList,
+        restore: (value: unknown) => {
+          const entries = keptFavourites(value);
+          if (!entries) return false;
+          kept.put(entries);
+          return true;
+        },
+      },
+    },
   );
+  const [keptEntries, setKeptEntries] = useState(() => kept.value);
+  useLayoutEffect(() => kept.drawWith(setKeptEntries), [kept]);
 
   // Back from the add screen the favourites may have changed: load them again whatever their age.
   const active = usePageActive();
@@ -44,7 +83,7 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
       loadingLabel={names.loading}
       spinnerClassName="favourite__state"
     >
-      <ListFavStationDataId searchText={searchText} drawn={loads} />
+      <ListFavStationDataId searchText={searchText} drawn={loads} kept={answered ? null : keptEntries} />
     </LoadStates>
   );
 

@@ -37,6 +37,7 @@ import { useLoad } from '../../widgets/load/use_load';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
 import { EmptyLine } from '../../widgets/station_group/empty_line';
+import { KeptValue } from '../../widgets/station_group/kept_value';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_group_detail.css';
@@ -115,24 +116,6 @@ function useScrollEdges(segment: RefObject<HTMLIonSegmentElement | null>): void 
   }, [segment]);
 }
 
-/** Kept lists handed from the load's restore to the screen's state, before and after its first frame. */
-class KeptLists {
-  lists: TabLists | null = null;
-  private _draw: ((lists: TabLists) => void) | null = null;
-
-  put(lists: TabLists): void {
-    this.lists = lists;
-    this._draw?.(lists);
-  }
-
-  drawWith(draw: (lists: TabLists) => void): () => void {
-    this._draw = draw;
-    return () => {
-      this._draw = null;
-    };
-  }
-}
-
 /** One group's stations in five tabs by status. */
 export function StationGroupDetailScreen({
   argument: group,
@@ -146,7 +129,7 @@ export function StationGroupDetailScreen({
   const groupcode = group.groupcode;
   // The lists shown: those kept from the last run, put back by the load before this screen's first frame
   // (or later, once read from the store), until the load's own answer replaces them.
-  const [kept] = useState(() => new KeptLists());
+  const [kept] = useState(() => new KeptValue<TabLists>());
 
   const { state, reload } = useLoad(
     () =>
@@ -172,7 +155,7 @@ export function StationGroupDetailScreen({
     },
   );
   // This screen's own copy of its group's lists: the model is shared with any other group screen.
-  const [lists, setLists] = useState<TabLists | null>(() => kept.lists);
+  const [lists, setLists] = useState<TabLists | null>(() => kept.value);
   useLayoutEffect(() => kept.drawWith(setLists), [kept]);
 
   const openStation = useCallback(
