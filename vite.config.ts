@@ -107,6 +107,14 @@ function preloadAppPlugin(appModule: string): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules only define their element when asked (the React wrappers do): one the app
+ * never draws is left out, where by default all of them ship in the first bundle. Shared with the
+ * start-up bench, whose hello-world is built the way the app is.
+ */
+export const ionicModuleSideEffects = (id: string): boolean =>
+  !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id);
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -147,12 +155,7 @@ export default defineConfig(({ command, mode }) => {
       // fetches from 'self' only (an encoded data: URL would be fetched too).
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
       rollupOptions: {
-        treeshake: {
-          // Ionic's component modules only define their element when asked (the React wrappers do):
-          // one the app never draws is left out, where by default all of them ship in the first bundle.
-          moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
-        },
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
     },
   };

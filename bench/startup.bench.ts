@@ -16,10 +16,12 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
+import { ionicModuleSideEffects } from '../vite.config.ts';
+import { webviewTarget } from '../scripts/webview_target.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const runs = benchRuns();
 const latencyMs = 100;
 const throttle = 4;
@@ -78,34 +80,25 @@ const readyScript = (selector: string) => `
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   });`;
 
-/** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
-async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `ovracems-startup-${groups}-`));
-  const origin = `http://127.0.0.1:${dataPort}`;
-  Object.assign(process.env, {
-    VITE_DATA_SERVICE_ORIGIN: origin,
-    VITE_IDP_ORIGIN: origin,
-    VITE_PUSH_BROKER_ORIGIN: origin,
-    VITE_OIDC_CLIENT_SECRET: devClientSecret,
-    VITE_MAP_STYLE_URL: '',
-    VITE_PUSH: 'broker',
-  });
-  await build({
-    logLevel: 'error',
-    ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
-    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
-  });
-  return outDir;
-}
-
-async function buildHelloWorld(): Promise<string> {
+/**
+ * The hello-world, built the way the app is (`appWay`: the app's target and its Ionic tree-shaking, so
+ * that it is a real floor), or as it was first measured, with every Ionic component in its bundle.
+ */
+async function buildHelloWorld(appWay: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'ovracems-hello-'));
   await build({
     configFile: false,
     logLevel: 'error',
     root: new URL('./hello_world/', import.meta.url).pathname,
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: appWay
+      ? {
+          outDir,
+          emptyOutDir: true,
+          target: webviewTarget,
+          rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
+        }
+      : { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
 }
@@ -215,9 +208,9 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   const latency = { fixedMs: 0 };
   try {
-    const helloDir = await buildHelloWorld();
+    const helloDir = await buildHelloWorld(true);
     const hello: Target = {
-      name: 'hello-world',
+      name: 'hello-world built as the app is',
       ready: '.hello-world-ready',
       dir: helloDir,
       server: await serveStatic(helloDir, benchPort(10)),
@@ -226,6 +219,18 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
+    // The first anchor, kept beside the new one for a round or two: every Ionic component in its bundle.
+    const oldHelloDir = await buildHelloWorld(false);
+    const oldHello: Target = {
+      name: 'hello-world with every Ionic component',
+      ready: '.hello-world-ready',
+      dir: oldHelloDir,
+      server: await serveStatic(oldHelloDir, benchPort(9)),
+      url: '',
+      context: await newContext(browser, '.hello-world-ready'),
+    };
+    oldHello.url = oldHello.server.url;
+    targets.push(oldHello);
     // BENCH_GROUPS: the network sizes to start with (comma-separated), 10 alone when tracing.
     const sizes = (process.env.BENCH_GROUPS ?? (process.env.BENCH_TRACE ? '10' : '10,1000')).split(',');
     for (const [k, groups] of sizes.map(Number).entries()) {
@@ -285,8 +290,15 @@ async function main(): Promise<void> {
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
-    console.log(`hello-world first painted page: ${show(spread(helloMs))}`);
-    for (const t of targets.slice(1)) {
+    const oldHelloRuns = results.get(oldHello)!;
+    console.log(`${hello.name}, first painted page: ${show(spread(helloMs))}`);
+    record({
+      figure: `  ${oldHello.name}, first painted page (the earlier anchor)`,
+      goal: '—',
+      measured: show(spread(oldHelloRuns.map((x) => x.ms))),
+      met: null,
+    });
+    for (const t of targets.slice(2)) {
       const list = results.get(t)!;
       const ms = list.map((x) => x.ms);
       const fresh = list.map((x) => x.freshMs);
@@ -335,6 +347,8 @@ async function main(): Promise<void> {
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
     const appBytes = sum(targets.at(-1)!.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
+    const oldHelloFiles = oldHelloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
+    const oldHelloBytes = sum(oldHelloDir, oldHelloFiles);
     console.log(`fetched before the dashboard painted: ${appFiles.join(' ')}`);
     record({
       figure: 'JavaScript fetched before the dashboard paints, gzip ÷ hello-world',
@@ -343,6 +357,12 @@ async function main(): Promise<void> {
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
         `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
+    });
+    record({
+      figure: '  the same ÷ the hello-world with every Ionic component (the earlier anchor)',
+      goal: '—',
+      measured: `${(appBytes / oldHelloBytes).toFixed(2)}× (÷ ${kb(oldHelloBytes)})`,
+      met: null,
     });
   } finally {
     for (const t of targets) {

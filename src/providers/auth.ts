@@ -196,15 +196,16 @@ export class Auth extends ChangeNotifier {
 
   // The next user must not start from this user's cached stations and descriptions.
   private _clearCaches(): void {
+    // First of the clean-ups: the quickest, and the one whose loss would show this user's screens again.
+    void this._database
+      .clearLastKnown?.()
+      .catch(() => console.log('logout: clearing the last answers failed'));
     void this._database
       .clearStationDataIdInfo()
       .catch(() => console.log('logout: clearing the parameter descriptions failed'));
     void this._database
       .clearStationMetadata()
       .catch(() => console.log('logout: clearing the station cache failed'));
-    void this._database
-      .clearLastKnown?.()
-      .catch(() => console.log('logout: clearing the last answers failed'));
   }
 }
 

@@ -65,14 +65,18 @@ describe('kept answers', () => {
     expect(await restart().read('overview')).toBeUndefined();
   });
 
-  it('written at the end of a session are not written after it (a logout clears first)', async () => {
-    const c = cache();
+  it.each([
+    ['by the app', (c: LastKnown) => c.clear()],
+    ['by the login state, in the store alone', () => db.clearLastKnown()],
+  ])('gathered before a logout are not written after it, the store cleared %s', async (_, clear) => {
+    const c = cache(db);
     c.put('overview', [1], at);
     session++;
     user = undefined;
-    await c.clear();
+    await clear(c);
     await c.flush();
     user = 'alice';
+    session++;
     expect(await restart().read('overview')).toBeUndefined();
   });
 

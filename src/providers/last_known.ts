@@ -177,7 +177,8 @@ export class LastKnown {
   flush(): Promise<void> {
     if (this._writeTimer !== undefined) clearTimeout(this._writeTimer);
     this._writeTimer = undefined;
-    const user = this._owner;
+    // A session that ended meanwhile (a logout cleared the store) has nothing left to write.
+    const user = this._user();
     const rows = [...this._unwritten.values()];
     this._unwritten = new Map();
     if (user === undefined || rows.length === 0) return Promise.resolve();

@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -124,7 +132,9 @@ interface FoundGroupsProps {
 /** The rows that match the search text; the only part of the screen a keystroke redraws. */
 function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
   const l10n = useL10n();
-  const searchText = useSearchText(search);
+  // The field echoes each key at once; the rows follow as soon as the page is free, and a key typed
+  // meanwhile drops the rows not yet drawn for the one before.
+  const searchText = useDeferredValue(useSearchText(search));
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
