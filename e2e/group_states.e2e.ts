@@ -221,7 +221,7 @@ test('seen once, a group opens after a restart without the service on its kept s
   await expect(shownList(page)).toHaveText(normal);
 });
 
-test('a network cut on the group detail keeps its stations with their time; restored, the retry brings them current', async ({
+test('a network cut on the group detail keeps its stations with their time; restored, they come current by themselves', async ({
   page,
 }) => {
   await logIn(page);
@@ -236,8 +236,8 @@ test('a network cut on the group detail keeps its stations with their time; rest
   await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
   await expect(shownList(page)).toHaveText(names);
 
+  // The network back, the screen loads again without a tap.
   await page.context().setOffline(false);
-  await line.getByRole('button', { name: 'Thử lại' }).click();
   await expect(screen.locator('[data-load-line="ok"]')).toHaveText(/^Cập nhật lúc \d\d:\d\d$/);
   await expect(shownList(page)).toHaveText(names);
 });

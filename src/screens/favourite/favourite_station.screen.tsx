@@ -57,8 +57,9 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
         key: lastKnownKeys.favourites,
         save: () => model.favStationDataIdList,
         restore: (value: unknown) => {
+          // No card kept, nothing to draw: the screen waits for its load (and shows its failure).
           const entries = keptFavourites(value);
-          if (!entries) return false;
+          if (!entries || entries.length === 0) return false;
           kept.put(entries);
           return true;
         },
