@@ -145,7 +145,10 @@ export class PagedLogController {
     this._set({ loading: true });
     let page: readonly LogEntry[];
     try {
-      page = withinPageSize(await fetch(key));
+      const answered = await fetch(key);
+      // Marks the hand-over from the request pipeline to the list, for measures of either side.
+      globalThis.performance?.mark?.('log-page-received');
+      page = withinPageSize(answered);
     } catch (error) {
       if (generation === this._generation)
         this._set({ loading: false, error: error ?? new Error('page failed') });
