@@ -64,6 +64,18 @@ const readyScript = (selector: string) => `
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
     observer.observe(document, { childList: true, subtree: true });
   });
+  // The first painted frame once every selector matches (polled on each change of the page).
+  window.__when = (selectors) => new Promise((resolve) => {
+    const done = () => selectors.every((s) => document.querySelector(s) !== null);
+    const paint = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+    if (done()) return paint();
+    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); paint(); } });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
   // The rows of this start's own answer: the age line no longer marks them as kept from before.
   window.__fresh = new Promise((resolve) => {
     const fresh = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
@@ -116,6 +128,21 @@ async function newContext(browser: Browser, ready: string): Promise<BrowserConte
   return context;
 }
 
+/** A new browser process on a kept profile, with the page script that reports the first screen. */
+async function launchKept(profile: string, ready: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(readyScript(ready));
+  return context;
+}
+
 /** Logs in once, so that the next starts find a stored login and a filled station cache. */
 async function prepare(target: Target): Promise<void> {
   const page = await target.context.newPage();
@@ -130,8 +157,13 @@ async function prepare(target: Target): Promise<void> {
   await page.close();
 }
 
-async function start(target: Target): Promise<Run> {
+/** A start; `offline`: the data service and identity provider cannot be reached (the app's files can). */
+async function start(target: Target, offline = false): Promise<Run> {
   const page = await target.context.newPage();
+  if (offline && target.sim)
+    await page.route(`http://127.0.0.1:${target.sim.port}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
   const files: string[] = [];
   let stationListAsked = false;
   page.on('request', (request) => {
@@ -168,9 +200,16 @@ async function start(target: Target): Promise<Run> {
     if (process.env.BENCH_TRACE_FILE)
       (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
-  const freshMs = target.sim
-    ? await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined)
-    : ms;
+  const freshMs = !target.sim
+    ? ms
+    : offline
+      ? // Kept rows under the failure line: what a start without a network shows.
+        await page.evaluate(
+          (selectors) =>
+            (window as unknown as { __when: (s: string[]) => Promise<number> }).__when(selectors),
+          [target.ready, '[data-load-line="failed"]'],
+        )
+      : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   const fetched = [...files];
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
@@ -287,6 +326,10 @@ async function main(): Promise<void> {
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
     for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
+    // Starts without a network, interleaved the same way.
+    const offlineResults = new Map<Target, Run[]>(targets.map((t) => [t, []]));
+    for (let r = 0; r < runs; r++)
+      for (const t of targets.filter((o) => o.sim)) offlineResults.get(t)!.push(await start(t, true));
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
@@ -333,6 +376,54 @@ async function main(): Promise<void> {
         goal: '≤ hello-world + 1 round trip + 300 ms',
         measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
         met: spread(fresh).median <= budget,
+      });
+      const offline = offlineResults.get(t)!.map((x) => x.freshMs);
+      record({
+        figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
+        goal: '≤ hello-world + 150 ms',
+        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
+        met: spread(offline).median <= keptBudget,
+      });
+    }
+
+    // A start of the browser process itself, on a kept profile (as a phone starts the app cold): from the
+    // launch to the first screen painted, for the hello-world and the app at the first network size.
+    const appTarget = targets.find((t) => t.sim);
+    if (appTarget) {
+      const cold = new Map<Target, number[]>([
+        [hello, []],
+        [appTarget, []],
+      ]);
+      const profiles = new Map<Target, string>();
+      for (const t of cold.keys()) {
+        const profile = mkdtempSync(join(tmpdir(), 'ovracems-profile-'));
+        profiles.set(t, profile);
+        if (t.sim) {
+          const first = await launchKept(profile, t.ready);
+          await prepare({ ...t, context: first });
+          await first.close();
+        }
+      }
+      for (let r = 0; r <= runs; r++)
+        for (const [t, list] of cold) {
+          const launched = performance.now();
+          const context = await launchKept(profiles.get(t)!, t.ready);
+          const page = context.pages()[0] ?? (await context.newPage());
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          await page.goto(t.url, { waitUntil: 'commit' });
+          await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready, undefined);
+          if (r > 0) list.push(performance.now() - launched);
+          await context.close();
+        }
+      for (const profile of profiles.values()) rmSync(profile, { recursive: true, force: true });
+      const helloCold = cold.get(hello)!;
+      const appCold = cold.get(appTarget)!;
+      record({
+        figure: `  process start on a kept profile to the first screen: ${appTarget.name} (kept rows) beside the hello-world`,
+        goal: '—',
+        measured: `${show(spread(appCold))} vs ${show(spread(helloCold))}; ${(spread(appCold).median - spread(helloCold).median).toFixed(0)} ms more`,
+        met: null,
       });
     }
 

@@ -9,6 +9,7 @@ import { demo, openMenuEntry } from './station_support';
 test.use({ serviceWorkers: 'allow' });
 
 const dashboardTitle = 'GIÁM SÁT HỆ THỐNG';
+const group = 'Nhà máy Xi măng Quảng Yên';
 
 async function logIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
@@ -21,17 +22,18 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
 
 /** Waits until the service worker controls the page and has every file of the build. */
 async function filesKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active || !navigator.serviceWorker.controller) return false;
-      const names = await caches.keys();
-      const precache = names.find((n) => n.includes('precache'));
-      return !!precache && (await (await caches.open(precache)).keys()).length > 10;
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active || !navigator.serviceWorker.controller) return false;
+          const precache = (await caches.keys()).find((n) => n.includes('precache'));
+          return !!precache && (await (await caches.open(precache)).keys()).length > 10;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 const services = `${simOrigin}/**`;
@@ -146,4 +148,61 @@ test('a screen whose code cannot be fetched says so with a retry, and opens once
   await expect(visiblePage(page).getByRole('heading', { level: 1, name: 'BẢN ĐỒ GIÁM SÁT' })).toBeVisible({
     timeout: 10_000,
   });
+});
+
+test('the browser build, visited once, opens every screen offline and says so, never a blank page', async ({
+  page,
+  context,
+}) => {
+  const station = 'Khí thải Máy nghiền than số 1';
+  const offlineLine = (p: Page) => visiblePage(p).locator('[data-offline-line]').first();
+  const back = async () => {
+    // A page still sliding in takes no tap.
+    await settle(page);
+    await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
+    await settle(page);
+  };
+  await logIn(page, demo.username, demo.password);
+  await expect(groupRows(page).first()).toBeVisible();
+  await filesKept(page);
+
+  await context.setOffline(true);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: group })).toBeVisible();
+  await expect(offlineLine(page)).toHaveText('Không có kết nối mạng');
+  await expectScreen(page, 'offline-group-first-open');
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await back();
+  await back();
+
+  // The group seen online, its station first opened offline: each of its tabs says so.
+  await context.setOffline(false);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await expect(visiblePage(page).getByText(station, { exact: true }).first()).toBeVisible();
+  await context.setOffline(true);
+  await visiblePage(page).getByText(station, { exact: true }).first().click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: station })).toBeVisible();
+  await expect(offlineLine(page)).toBeVisible();
+  for (const tab of [1, 2]) {
+    await visiblePage(page).locator('ion-segment-button').nth(tab).click();
+    await expect(offlineLine(page)).toBeVisible();
+  }
+  await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await back();
+  await back();
+  await back();
+
+  for (const entry of ['Bản đồ giám sát', 'Giám sát trạm ưu tiên']) {
+    await openMenuEntry(page, entry);
+    await expect(offlineLine(page)).toBeVisible();
+  }
+  await visiblePage(page).getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await back();
+  await openMenuEntry(page, 'Giám sát hệ thống');
+  await visiblePage(page).getByRole('button', { name: 'Quản lý nhóm trạm' }).click();
+  await expect(visiblePage(page).getByText('Không tải được dữ liệu.')).toHaveCount(0);
+  await expect(offlineLine(page)).toBeVisible();
 });

@@ -59,6 +59,17 @@ function OfflineLine(): ReactElement {
   );
 }
 
+/** For a screen that draws what the app holds without a load of its own: the offline line alone. */
+export function OfflineNotice(): ReactElement | null {
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <div className="load-line">
+      <OfflineLine />
+    </div>
+  );
+}
+
 export interface LoadStateLineProps {
   state: LoadState;
   onRetry: () => void;
