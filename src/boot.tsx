@@ -6,6 +6,7 @@ import { routeScreens } from './navigation/routes';
 import { createLocalNotifications, setLocalNotifications } from './platform/notifications';
 import { pushMessaging } from './platform/push';
 import { Auth } from './providers/auth';
+import { keepPushSubscription } from './push/subscription';
 import { startAutoLogin } from './screens/home';
 import { keepFilesForOffline } from './platform/offline_files';
 import { startApp, startupFailureText } from './startup';
@@ -37,12 +38,15 @@ startApp({
     // Once the first screen is up: fetching every file for later must not hold it back.
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
-}).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : 'Start-up failed');
-  // One plain line instead of a blank page.
-  const line = document.createElement('p');
-  line.setAttribute('role', 'alert');
-  line.style.cssText = 'margin:0;padding:16px;font:16px Roboto,sans-serif';
-  line.textContent = startupFailureText(error);
-  page.replaceChildren(line);
-});
+})
+  // What a run before left undone is tried again now, and at each return to the foreground.
+  .then(() => keepPushSubscription(pushMessaging()))
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : 'Start-up failed');
+    // One plain line instead of a blank page.
+    const line = document.createElement('p');
+    line.setAttribute('role', 'alert');
+    line.style.cssText = 'margin:0;padding:16px;font:16px Roboto,sans-serif';
+    line.textContent = startupFailureText(error);
+    page.replaceChildren(line);
+  });

@@ -95,6 +95,7 @@ describe('initLocator', () => {
     'StationLog',
     // after the models: the screens' kept answers
     'LastKnown',
+    'StationProblems',
   ];
 
   it('registers in the table order without looking anything up', () => {

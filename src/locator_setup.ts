@@ -12,6 +12,7 @@ import { StationGroupLog } from './providers/station_group_log';
 import { StationGroups } from './providers/station_groups';
 import { StationLog } from './providers/station_log';
 import { StationMetadata } from './providers/station_metadata';
+import { StationProblems } from './providers/problems';
 
 /**
  * Fills the registry, in this order; synchronous, and no entry is looked up or created here.
@@ -42,4 +43,6 @@ export function initLocator(registry: ServiceLocator = locator): void {
   registry.registerLazySingleton(StationLog, () => new StationLog());
   // 12. LastKnown: lazy (AppDatabase, Auth): the screens' last answers.
   registry.registerLazySingleton(LastKnown, () => new LastKnown());
+  // 13. StationProblems: lazy (StationMetadata, StationGroups, AppDatabase, Auth).
+  registry.registerLazySingleton(StationProblems, () => new StationProblems());
 }

@@ -127,6 +127,11 @@ const stationIdsSelect =
   `SELECT json_group_array(station_id) AS ids FROM ` +
   `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
 
+const stationNamesSelect =
+  `SELECT json_group_array(json_array(station_id, name_vi)) AS names FROM ` +
+  `(SELECT station_id, name_vi FROM ${stationMetadataInfosTable.name} ` +
+  `WHERE station_id IN (SELECT value FROM json_each(?)) ORDER BY id)`;
+
 /**
  * What a start with a stored login reads first: the schema's version and index, the login (restored,
  * then read again for the first request's token) and the cached station ids.
@@ -381,6 +386,21 @@ export class AppDatabase {
       });
     }
     return this._stationIds.read.then((ids) => [...ids]);
+  }
+
+  /**
+   * The Vietnamese names of the given cached stations (the first row of each), by id; ids not cached are
+   * left out. One value of JSON text, as for the ids: a few stations are named without reading them all.
+   */
+  getStationNames(stationIds: readonly string[]): Promise<Map<string, string>> {
+    if (stationIds.length === 0) return Promise.resolve(new Map());
+    return this._store.run(async (c) => {
+      const [row] = await c.select(stationNamesSelect, [JSON.stringify(stationIds)]);
+      const pairs = JSON.parse(String(row?.['names'] ?? '[]')) as unknown[][];
+      const names = new Map<string, string>();
+      for (const [id, name] of pairs) if (!names.has(String(id))) names.set(String(id), String(name));
+      return names;
+    });
   }
 
   /** Each cached station once per favourite row naming it (any user's), or once with no favourite. */

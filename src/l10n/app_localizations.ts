@@ -51,6 +51,25 @@ export interface AppLocalizations {
   readonly no_groups: string;
   /** "{text}" stands for the search text as typed. */
   readonly no_group_match: string;
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app: string;
+  readonly store_damaged_app_way_out: string;
+  readonly store_damaged_users: string;
+  readonly store_damaged_users_way_out: string;
+  readonly store_make_new: string;
+  readonly store_make_new_failed: string;
+  /** "{count}" stands for the number of records left out. */
+  readonly records_unreadable: string;
+  readonly alerts_not_arriving: string;
+  // stations not normal
+  readonly problems_title: string;
+  readonly problems_all_normal: string;
+  /** "{count}" stands for a number of stations, here and in the two below. */
+  readonly problems_summary_threshold: string;
+  readonly problems_summary_warning: string;
+  readonly problems_summary_lost: string;
+  readonly problems_no_value: string;
+  readonly problems_parameters_failed: string;
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group: string;
   readonly empty_status_tab: string;

@@ -48,6 +48,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   // the dashboard's empty list and its search that finds nothing
   readonly no_groups = 'There are no station groups to show.';
   readonly no_group_match = 'No station group matches “{text}”.';
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app = "The app's data on this device is damaged and cannot be read.";
+  readonly store_damaged_app_way_out = 'Make new data: the damaged file is put aside, then you log in again.';
+  readonly store_damaged_users = 'The saved login of this device is damaged and cannot be read.';
+  readonly store_damaged_users_way_out =
+    'Make a new file: the damaged one is put aside; you type your user name and password when you log in.';
+  readonly store_make_new = 'Make new';
+  readonly store_make_new_failed = 'Could not make it new. Please try again.';
+  readonly records_unreadable = '{count} record(s) could not be read';
+  readonly alerts_not_arriving =
+    'Alerts are not reaching this device: it could not subscribe to notifications.';
+  // stations not normal
+  readonly problems_title = 'Stations not normal';
+  readonly problems_all_normal = 'All stations are normal.';
+  readonly problems_summary_threshold = '{count} over threshold';
+  readonly problems_summary_warning = '{count} warning';
+  readonly problems_summary_lost = '{count} lost data';
+  readonly problems_no_value = 'No values yet';
+  readonly problems_parameters_failed = 'The parameters could not be loaded.';
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'This group has no stations.';
   readonly empty_status_tab = 'No station has this status.';

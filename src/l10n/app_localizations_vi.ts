@@ -48,6 +48,25 @@ export class AppLocalizationsVi implements AppLocalizations {
   // the dashboard's empty list and its search that finds nothing
   readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
   readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app = 'Dữ liệu của ứng dụng trên máy này bị hỏng, không đọc được.';
+  readonly store_damaged_app_way_out =
+    'Tạo dữ liệu mới: tệp bị hỏng được cất riêng, sau đó bạn đăng nhập lại.';
+  readonly store_damaged_users = 'Tệp lưu người dùng đăng nhập trên máy này bị hỏng, không đọc được.';
+  readonly store_damaged_users_way_out =
+    'Tạo tệp mới: tệp bị hỏng được cất riêng; khi đăng nhập, bạn nhập lại tên và mật khẩu.';
+  readonly store_make_new = 'Tạo mới';
+  readonly store_make_new_failed = 'Không tạo mới được. Hãy thử lại.';
+  readonly records_unreadable = '{count} bản ghi không đọc được';
+  readonly alerts_not_arriving = 'Cảnh báo không về được máy này: chưa đăng ký nhận thông báo được.';
+  // stations not normal
+  readonly problems_title = 'Trạm bất thường';
+  readonly problems_all_normal = 'Tất cả các trạm đều bình thường.';
+  readonly problems_summary_threshold = '{count} trạm vượt ngưỡng';
+  readonly problems_summary_warning = '{count} cảnh báo';
+  readonly problems_summary_lost = '{count} mất dữ liệu';
+  readonly problems_no_value = 'Chưa có số liệu';
+  readonly problems_parameters_failed = 'Không tải được thông số.';
   // empty lists, searches that find nothing, the log search's hint, long log messages
   readonly empty_group = 'Nhóm này chưa có trạm nào.';
   readonly empty_status_tab = 'Không có trạm nào ở trạng thái này.';

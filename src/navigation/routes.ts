@@ -18,6 +18,7 @@ export interface RouteArgs {
   '/favourite': undefined;
   '/add-favourite': undefined;
   '/stationgroup-config': undefined;
+  '/problems': undefined;
 }
 
 export type RouteName = keyof RouteArgs;
@@ -104,6 +105,7 @@ export const routeScreens: RouteTable = {
   '/stationgroup-config': screenChunk(() =>
     import('../screens/station_group/station_group_config.screen').then((m) => m.StationGroupConfigScreen),
   ),
+  '/problems': screenChunk(() => import('../screens/problems/problems.screen').then((m) => m.ProblemsScreen)),
 };
 
 export const routeNames = Object.keys(routeScreens) as RouteName[];

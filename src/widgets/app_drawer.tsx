@@ -14,6 +14,7 @@ import dashboardIcon from '@material-design-icons/svg/filled/dashboard.svg';
 import mapIcon from '@material-design-icons/svg/outlined/map.svg';
 import starIcon from '@material-design-icons/svg/round/star_border_purple500.svg';
 import logoutIcon from '@material-design-icons/svg/filled/exit_to_app.svg';
+import problemsIcon from '@material-design-icons/svg/outlined/report_problem.svg';
 import { useL10n } from '../l10n';
 import { locator } from '../locator';
 import { useNavigator } from '../navigation';
@@ -32,10 +33,10 @@ export interface AppDrawerProps {
 type Entry = {
   icon: string;
   text: string;
-  route: '/dashboard' | '/map-monitoring' | '/favourite' | '/login';
+  route: '/dashboard' | '/map-monitoring' | '/favourite' | '/problems' | '/login';
 };
 
-/** The side menu of the main screens: the three of them and logout. */
+/** The side menu of the main screens: the three of them, the stations not normal, and logout. */
 export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -50,6 +51,7 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
     { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },
     { icon: mapIcon, text: l10n.menu_monitoring_map, route: '/map-monitoring' },
     { icon: starIcon, text: l10n.title_favourite_stations, route: '/favourite' },
+    { icon: problemsIcon, text: l10n.problems_title, route: '/problems' },
     { icon: logoutIcon, text: l10n.menu_logout, route: '/login' },
   ];
 
@@ -61,6 +63,9 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
     if (entry.route === '/login') {
       // Nothing of the logged-out user stays on the stack to go back to.
       await navigator.resetTo('/login');
+    } else if (entry.route === '/problems') {
+      // A list to look at and leave: it opens over the main screen, which back returns to.
+      await navigator.pushNamed('/problems');
     } else {
       await navigator.pushReplacementNamed(entry.route);
     }

@@ -20,9 +20,12 @@ import { useContentScrollElement } from '../../widgets/content_scroll';
 import { DashboardList, StatusLegend } from '../../widgets/dashboard_list';
 import { DrawerPage } from '../../widgets/drawer_page';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
+import { AlertsNotArriving } from '../../widgets/alerts_not_arriving';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
+import { ProblemsSummary } from '../../widgets/problems/problems_summary';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { useDashboardNames } from './accessible_names';
 import './dashboard.css';
@@ -96,6 +99,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
     >
       <IonContent ref={content}>
         <PullToRefresh onRefresh={reload} />
+        <AlertsNotArriving />
         {firstLoading(state) ? (
           <div className="dashboard__progress">
             <IonSpinner name="circular" aria-label={names.loading} role="progressbar" />
@@ -105,6 +109,8 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
         ) : (
           <>
             <LoadStateLine state={state} onRetry={() => void reload()} />
+            <DroppedRecords count={groups.droppedRecords} />
+            <ProblemsSummary groups={groups} loads={loads} />
             <StatusLegend label={dashboardNames.statusLegend} />
             <FoundGroups
               groups={groups}

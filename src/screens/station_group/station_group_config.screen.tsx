@@ -11,6 +11,7 @@ import { StationGroupConfigItem } from '../../widgets/station_group/station_grou
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import { PageTitle } from '../../widgets/page_title';
+import { OfflineNotice } from '../../widgets/load/load_state';
 
 /** Every loaded group with a switch for the dashboard; loads nothing itself. */
 export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-config'>): ReactElement {
@@ -32,6 +33,8 @@ export function StationGroupConfigScreen(_props: ScreenProps<'/stationgroup-conf
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
+        {/* The switches are those of the groups held: offline they still work, and the line says why none are new. */}
+        <OfflineNotice />
         {scrollParent && (
           <Virtuoso
             customScrollParent={scrollParent}
