@@ -131,3 +131,58 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
   await expect(visiblePage(page).locator('.station-group-item__name').first()).toHaveText(groupName);
   expect(overviews.count).toBe(1);
 });
+
+test('an empty tab and an empty group each say so in one line, unlike a load or a failure', async ({
+  page,
+  expectAccessible,
+}) => {
+  // Every station normal: the other status tabs are empty. Then the group answers with no station.
+  let emptyGroup = false;
+  await page.route(`**${groupStationsPath}?*`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fallback();
+    if (!emptyGroup) return route.fallback();
+    await route.fulfill({ json: [], headers: { 'access-control-allow-origin': '*' } });
+  });
+  await page.route(`**${stationStatusPath}`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fallback();
+    const response = await route.fetch();
+    const records = (await response.json()) as StatusRecord[];
+    await route.fulfill({ response, json: records.map((r) => ({ ...r, status: '1' })) });
+  });
+
+  await logIn(page);
+  await visiblePage(page).locator('.station-group-item__name').first().click();
+  await expect(page.locator('ion-nav > .ion-page.ion-page-invisible')).toHaveCount(0);
+  const detail = visiblePage(page);
+  const shownTab = detail.locator('ion-segment-content:not([inert])');
+  await expect(shownTab.locator('.station-item').first()).toBeVisible();
+  await expect(shownTab.locator('[data-empty-line]')).toHaveCount(0);
+
+  await detail.locator('ion-segment-button', { hasText: 'Cảnh báo' }).click();
+  await expect(checkedTab(page)).toHaveText('Cảnh báo');
+  // The tap's ripple fades out before the tab's colours are checked.
+  await expect(detail.locator('ion-segment-button .ripple-effect')).toHaveCount(0);
+  await expect(shownTab.getByRole('status')).toHaveText('Không có trạm nào ở trạng thái này.');
+  await expect(shownTab.locator('.station-item')).toHaveCount(0);
+  // Neither a load nor a failure: no spinner, no alert, no retry.
+  await expect(detail.getByRole('progressbar')).toHaveCount(0);
+  await expect(detail.getByRole('alert')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Thử lại' })).toHaveCount(0);
+  await saveScreenshot(page, 'group-detail-empty-tab');
+  // The tab view scrolls sideways only to follow the tab bar, which the keyboard reaches; an empty tab
+  // holds nothing to focus, which this rule takes for a region the keyboard cannot scroll.
+  await expectAccessible({ disableRules: ['scrollable-region-focusable'] });
+
+  // A group without stations says so on its first tab, and each status tab says it has none.
+  emptyGroup = true;
+  await page.keyboard.press('Escape');
+  await visiblePage(page).locator('.station-group-item__name').first().click();
+  await expect(page.locator('ion-nav > .ion-page.ion-page-invisible')).toHaveCount(0);
+  const empty = visiblePage(page);
+  const firstTab = empty.locator('ion-segment-content:not([inert])');
+  await expect(firstTab.getByRole('status')).toHaveText('Nhóm này chưa có trạm nào.');
+  await expect(empty.getByRole('alert')).toHaveCount(0);
+  await saveScreenshot(page, 'group-detail-empty-group');
+  await empty.locator('ion-segment-button', { hasText: 'Mất dữ liệu' }).click();
+  await expect(firstTab.getByRole('status')).toHaveText('Không có trạm nào ở trạng thái này.');
+});

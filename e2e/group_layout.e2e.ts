@@ -90,7 +90,7 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     await saveScreenshot(page, `layout-group-detail-lost-${percent}`);
 
     await openGroupLog(page);
-    await expect(visiblePage(page).locator('.log-item')).toHaveCount(20);
+    await expect(visiblePage(page).locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
     expect(await faultsOf(page, false)).toEqual([]);
     await saveScreenshot(page, `layout-group-log-${percent}`);
     await expectAccessible();
@@ -99,7 +99,7 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Tất cả' }).click();
     await expect.poll(exposed).toEqual(['all']);
     await openStationLog(page);
-    await expect(visiblePage(page).locator('.log-item')).toHaveCount(20);
+    await expect(visiblePage(page).locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
     expect(await faultsOf(page, false)).toEqual([]);
     await saveScreenshot(page, `layout-station-log-${percent}`);
     await expectAccessible();

@@ -105,10 +105,10 @@ async function logCase(page: Page, c: Case, shot: string) {
   // The next page fails: the entries stay, the failure shows at the list's end.
   log.fault((key) => (key === 20 ? c.fault : null));
   await failed.getByRole('button', { name: 'Thử lại' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(20);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
   await scrollToEnd(page);
   await expect(screen.getByRole('alert')).toContainText(failedText);
-  await expect(screen.locator('.log-item')).toHaveCount(20);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
   const alertBox = (await screen.getByRole('alert').boundingBox())!;
   const lastBox = (await screen.locator('.log-item').last().boundingBox())!;
   expect(alertBox.y).toBeGreaterThanOrEqual(lastBox.y + lastBox.height - 1);
@@ -118,7 +118,7 @@ async function logCase(page: Page, c: Case, shot: string) {
   // Paging goes on from where it failed.
   log.fault(null);
   await screen.getByRole('alert').getByRole('button', { name: 'Thử lại' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(23);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '23');
   await expect(screen.getByRole('alert')).toHaveCount(0);
   const asked = log.keys.filter((k) => k === 20).length;
   expect(asked).toBe(2);
@@ -139,7 +139,90 @@ for (const c of cases) {
   });
 }
 
-test('a network cut on the group detail keeps its stations with their time; restored, the retry brings them current', async ({
+test('a failed pull on a log keeps the entries it showed under the failure line; its retry brings them current', async ({
+  page,
+}) => {
+  let round = 0;
+  const log = await fakeLogPages(
+    page,
+    () => 20,
+    (i) => ({
+      addressname: `Lò ${i} lượt ${round}`,
+      message: `Thông báo ${i}`,
+      longtime: Date.UTC(2023, 2, 17, 1, 5),
+      validationtype: 'normal',
+    }),
+  );
+  await logIn(page);
+  await openGroup(page);
+  await openGroupLog(page);
+  const screen = visiblePage(page);
+  const held = screen.locator('[data-log-entries]');
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 0');
+
+  log.fault(() => 'dropped');
+  await pullDown(page);
+  const line = screen.locator('[data-load-line="failed"]');
+  await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 0');
+  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await saveScreenshot(page, 'states-group-log-pull-failed');
+
+  log.fault(null);
+  round = 1;
+  await line.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0 lượt 1');
+  await expect(line).toHaveCount(0);
+  await expect(held).toHaveAttribute('data-log-entries', '20');
+});
+
+test('seen once, a group opens after a restart without the service on its kept stations, in every tab, with their age', async ({
+  page,
+}) => {
+  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
+  await logIn(page);
+  await expect(page.locator('.station-group-item__name').first()).toBeVisible();
+  await expect.poll(written).toBeGreaterThan(0);
+  const before = await written();
+  await openGroup(page);
+  await expect(shownList(page).first()).toBeVisible();
+  const all = await shownList(page).allTextContents();
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Bình thường' }).click();
+  await expect(visiblePage(page).locator('ion-segment-button.segment-button-checked')).toHaveText(
+    'Bình thường',
+  );
+  const normal = await shownList(page).allTextContents();
+  expect(normal.length).toBeGreaterThan(0);
+  await expect.poll(written).toBeGreaterThan(before);
+
+  // Started again with the data service out of reach.
+  await page.route(
+    (url) => url.pathname.startsWith('/enviservices/'),
+    (route) => route.abort('connectionfailed'),
+  );
+  await page.reload();
+  await openGroup(page);
+  const screen = visiblePage(page);
+  await expect(shownList(page)).toHaveText(all);
+  const line = screen.locator('[data-load-line]');
+  await expect(line).toHaveAttribute('data-load-line', 'failed');
+  await expect(line).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
+  await expect(screen.getByText(failedText)).toHaveCount(0);
+  await saveScreenshot(page, 'states-group-detail-last-known');
+  await screen.locator('ion-segment-button', { hasText: 'Bình thường' }).click();
+  await expect(shownList(page)).toHaveText(normal);
+
+  // The service answers again: the retry brings the group current.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await line.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(line).toHaveAttribute('data-load-line', 'ok');
+  // Fresh statuses: the simulator's stations change status as time goes by.
+  await expect(shownList(page).first()).toBeVisible();
+});
+
+test('a network cut on the group detail keeps its stations with their time; restored, they come current', async ({
   page,
 }) => {
   await logIn(page);
@@ -154,9 +237,14 @@ test('a network cut on the group detail keeps its stations with their time; rest
   await expect(line).toContainText(/^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\./);
   await expect(shownList(page)).toHaveText(names);
 
+  // The network back, the screen loads again by itself or, should that first try come too early, at a tap.
   await page.context().setOffline(false);
-  await line.getByRole('button', { name: 'Thử lại' }).click();
-  await expect(screen.locator('[data-load-line="ok"]')).toHaveText(/^Cập nhật lúc \d\d:\d\d$/);
+  const current = screen.locator('[data-load-line="ok"]');
+  await expect(async () => {
+    const retry = line.getByRole('button', { name: 'Thử lại' });
+    if ((await retry.count()) > 0) await retry.click({ timeout: 1_000 }).catch(() => undefined);
+    await expect(current).toHaveText(/^Cập nhật lúc \d\d:\d\d$/, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(shownList(page)).toHaveText(names);
 });
 

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, settle, visiblePage } from './support/screens';
 import { login, openStation } from './station_support';
 
 const group = 'Nhà máy Xi măng Quảng Yên';
@@ -58,7 +58,9 @@ test('the group log pages by record offset and stops after a short page', async 
   await openGroupLog(page);
   const screen = visiblePage(page);
   const items = screen.locator('.log-item');
-  await expect(items).toHaveCount(20);
+  // The list holds what was answered; the rows are drawn a window at a time.
+  const held = screen.locator('[data-log-entries]');
+  await expect(held).toHaveAttribute('data-log-entries', '20');
   await expect(items.first()).toContainText('Trạm Lò 0');
   await expect(items.first()).toContainText('Thông báo 0');
   await expect(items.first()).toContainText('08:05 - 17/03/2023');
@@ -77,7 +79,8 @@ test('the group log pages by record offset and stops after a short page', async 
   await screen
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
-  await expect(items).toHaveCount(23);
+  await expect(held).toHaveAttribute('data-log-entries', '23');
+  await expect(items.last()).toContainText('Trạm Lò 22');
   await screen
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
@@ -97,7 +100,7 @@ test('the station log filters past three characters, keeps the last search, and 
   await visiblePage(page).getByRole('button', { name: 'Thông báo của trạm' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'THÔNG BÁO CỦA TRẠM' })).toBeVisible();
-  await expect(screen.locator('.log-item')).toHaveCount(5);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '5');
   // The station log shows the name without a prefix.
   await expect(screen.locator('.log-item__name').first()).toHaveText('Lò 0');
 
@@ -106,30 +109,41 @@ test('the station log filters past three characters, keeps the last search, and 
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'Tìm kiếm');
   await field.pressSequentially('NhI');
+  // Too short to filter, and the screen says so.
+  const hint = screen.locator('.log__hint');
+  await expect(hint).toHaveText('Nhập ít nhất 4 ký tự để tìm kiếm.');
+  await saveScreenshot(page, 'log-station-search-hint');
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(1);
   await field.press('T');
-  await expect(screen.locator('.log-item')).toHaveCount(2);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '2');
+  await expect(hint).toHaveCount(0);
   expect(log.asked[1]).toEqual({ key: 0, message: 'nhit' });
   await saveScreenshot(page, 'log-station-search');
   await expectAccessible();
 
   await field.press('Backspace');
   await field.press('Backspace');
+  // The four letters still filter, and the hint says which.
+  await expect(hint).toHaveText('Nhập ít nhất 4 ký tự để tìm kiếm. Đang lọc theo “NhIT”.');
   await page.waitForTimeout(400);
   expect(log.asked).toHaveLength(2);
-  await expect(screen.locator('.log-item')).toHaveCount(2);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '2');
 
   await screen.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
-  await expect(screen.locator('.log-item')).toHaveCount(3);
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '3');
+  await expect(hint).toHaveCount(0);
   expect(log.asked[2]).toEqual({ key: 0, message: null });
   // After a search the plain title is shown as written.
   await expect(screen.locator('ion-title', { hasText: 'Thông báo của trạm' })).toBeVisible();
   await saveScreenshot(page, 'log-station-after-cancel');
 });
 
-test('an answered empty first page ends as an empty log', async ({ page, expectAccessible }) => {
-  const log = fakeLog(page, [0]);
+test('an answered empty first page ends as an empty log; a search that finds nothing says so', async ({
+  page,
+  expectAccessible,
+}) => {
+  const log = fakeLog(page, [0, 0]);
   await log.install();
   await openGroupLog(page);
   const screen = visiblePage(page);
@@ -138,4 +152,163 @@ test('an answered empty first page ends as an empty log', async ({ page, expectA
   await expect(screen.getByRole('alert')).toHaveCount(0);
   await saveScreenshot(page, 'log-group-empty');
   await expectAccessible();
+
+  await screen.getByRole('button', { name: 'Tìm kiếm' }).click();
+  await screen.getByRole('textbox', { name: 'Tìm kiếm' }).fill('SO2 x');
+  await expect(screen.locator('[data-empty-line]')).toHaveText('Không có thông báo nào khớp với “SO2 x”.');
+  expect(log.asked[1]).toEqual({ key: 0, message: 'so2 x' });
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+  await saveScreenshot(page, 'log-group-no-match');
 });
+
+type Task = { start: number; duration: number };
+
+/**
+ * Records the page's long tasks (over 50 ms). `longest` reads the longest since `reset`, apart for the
+ * request pipeline's work on the answer (before the list is handed the page) and the list's drawing.
+ */
+async function watchLongTasks(page: Page) {
+  await page.addInitScript(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return {
+    reset: () => page.evaluate(() => (window as unknown as { longTasks: Task[] }).longTasks.splice(0)),
+    longest: async () => {
+      const { tasks, handedAt } = await page.evaluate(() => ({
+        tasks: (window as unknown as { longTasks: Task[] }).longTasks,
+        handedAt: performance.getEntriesByName('log-page-received').at(-1)?.startTime ?? Infinity,
+      }));
+      const longest = (list: Task[]) => Math.round(Math.max(0, ...list.map((t) => t.duration)));
+      const drawing = tasks.filter((t) => t.start + t.duration > handedAt);
+      return { all: longest(tasks), drawing: longest(drawing) };
+    },
+  };
+}
+
+/**
+ * Answers the first log page with `body` once `release` is called, and every later one with nothing:
+ * the test measures from the answer, not the opening of the screen.
+ */
+async function serveLogPage(page: Page, body: unknown[]) {
+  const text = JSON.stringify(body);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(logPath, async (route) => {
+    const first = new URL(route.request().url()).searchParams.get('pageindex') === '0';
+    if (first) {
+      asked = true;
+      await released;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: first ? text : '[]',
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+  return { asked: () => asked, release: () => release() };
+}
+
+test('a page of 20 messages of 250,000 characters is drawn cut, with the rest on demand, never holding the page up', async ({
+  page,
+}) => {
+  const tasks = await watchLongTasks(page);
+  const words = 'SO2 vượt ngưỡng tại ống khói số 1, ';
+  const message = words.repeat(Math.ceil(250_000 / words.length)).slice(0, 250_000);
+  const answer = await serveLogPage(
+    page,
+    Array.from({ length: 20 }, (_, i) => ({
+      addressname: `Lò ${i}`,
+      message,
+      longtime,
+      validationtype: 'threshold',
+    })),
+  );
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await expect.poll(answer.asked).toBe(true);
+  await settle(page);
+  await settleFrames(page);
+  await tasks.reset();
+  answer.release();
+  const first = screen.locator('.log-item').first();
+  await expect(first).toContainText('Trạm Lò 0');
+  const shownLength = () => first.locator('.log-item__message').evaluate((el) => el.textContent!.length);
+  expect(await shownLength()).toBeLessThan(1_000);
+  await saveScreenshot(page, 'log-group-long-messages');
+
+  // The rest comes a part at a time.
+  await first.getByRole('button', { name: 'Xem thêm' }).click();
+  await expect.poll(shownLength).toBeGreaterThan(3_000);
+  expect(await shownLength()).toBeLessThan(10_000);
+  await settleFrames(page);
+  await expectShortTasks(tasks);
+});
+
+test('a server that ignores the page size: its 20,000 records are cut to the 20 asked for, in one line of log', async ({
+  page,
+}) => {
+  const tasks = await watchLongTasks(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const answer = await serveLogPage(
+    page,
+    Array.from({ length: 20_000 }, (_, i) => ({
+      addressname: `Lò ${i}`,
+      message: `Thông báo ${i}`,
+      longtime,
+      validationtype: 'normal',
+    })),
+  );
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await expect.poll(answer.asked).toBe(true);
+  await settle(page);
+  await settleFrames(page);
+  await tasks.reset();
+  answer.release();
+  await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
+  await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0');
+  // Drawn a window at a time: never more rows in the page than the list holds.
+  expect(await screen.locator('.log-item').count()).toBeLessThanOrEqual(20);
+  const cut = lines.filter((l) => /cut/i.test(l));
+  expect(cut).toHaveLength(1);
+  expect(cut[0]).not.toMatch(/Lò|Thông báo/);
+  await settleFrames(page);
+  await expectShortTasks(tasks);
+  // The back arrow answers at once.
+  await screen.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' })).toBeVisible();
+});
+
+/**
+ * No task of the list's own work on the answer holds the page for 200 ms. The request pipeline's
+ * reading of the answer (its text and JSON) comes before and takes 90–140 ms of one task here, more
+ * on a loaded machine: it is bounded apart, loosely, so that a busy machine does not fail the test.
+ */
+async function expectShortTasks(tasks: Awaited<ReturnType<typeof watchLongTasks>>) {
+  const { all, drawing } = await tasks.longest();
+  expect(drawing).toBeLessThan(200);
+  expect(all).toBeLessThan(1_000);
+}
+
+/** Waits for two painted frames, so that the work a drawing started has run. */
+async function settleFrames(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}

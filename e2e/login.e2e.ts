@@ -232,6 +232,8 @@ test('a good login opens the dashboard, a reopened app skips the form, logout br
   await page.getByRole('button', { name: 'Đăng xuất' }).or(page.getByText('Đăng xuất')).first().click();
   const screen = visiblePage(page);
   await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeVisible();
+  // The focus starts on the login screen's heading, not on the document.
+  await expect(screen.getByRole('heading', { name: 'ĐĂNG NHẬP TÀI KHOẢN' })).toBeFocused();
   await expect(screen.getByLabel('Tên đăng nhập')).toHaveValue('demo');
   await expect(screen.getByLabel('Mật khẩu')).toHaveValue('Demo@1234');
 

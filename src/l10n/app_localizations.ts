@@ -70,6 +70,18 @@ export interface AppLocalizations {
   readonly problems_summary_lost: string;
   readonly problems_no_value: string;
   readonly problems_parameters_failed: string;
+  // empty lists, searches that find nothing, the log search's hint, long log messages
+  readonly empty_group: string;
+  readonly empty_status_tab: string;
+  readonly no_stations: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_station_match: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_log_match: string;
+  readonly search_min_chars: string;
+  /** "{text}" stands for the search text still applied. */
+  readonly search_in_force: string;
+  readonly log_show_more: string;
 }
 
 export type TextKey = keyof AppLocalizations;

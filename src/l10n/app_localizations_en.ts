@@ -67,4 +67,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly problems_summary_lost = '{count} lost data';
   readonly problems_no_value = 'No values yet';
   readonly problems_parameters_failed = 'The parameters could not be loaded.';
+  // empty lists, searches that find nothing, the log search's hint, long log messages
+  readonly empty_group = 'This group has no stations.';
+  readonly empty_status_tab = 'No station has this status.';
+  readonly no_stations = 'There are no stations yet.';
+  readonly no_station_match = 'No station matches “{text}”.';
+  readonly no_log_match = 'No notification matches “{text}”.';
+  readonly search_min_chars = 'Type at least 4 characters to search.';
+  readonly search_in_force = 'Filtered by “{text}”.';
+  readonly log_show_more = 'Show more';
 }

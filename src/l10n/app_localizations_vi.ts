@@ -67,4 +67,13 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly problems_summary_lost = '{count} mất dữ liệu';
   readonly problems_no_value = 'Chưa có số liệu';
   readonly problems_parameters_failed = 'Không tải được thông số.';
+  // empty lists, searches that find nothing, the log search's hint, long log messages
+  readonly empty_group = 'Nhóm này chưa có trạm nào.';
+  readonly empty_status_tab = 'Không có trạm nào ở trạng thái này.';
+  readonly no_stations = 'Chưa có trạm nào.';
+  readonly no_station_match = 'Không có trạm nào khớp với “{text}”.';
+  readonly no_log_match = 'Không có thông báo nào khớp với “{text}”.';
+  readonly search_min_chars = 'Nhập ít nhất 4 ký tự để tìm kiếm.';
+  readonly search_in_force = 'Đang lọc theo “{text}”.';
+  readonly log_show_more = 'Xem thêm';
 }

@@ -30,7 +30,10 @@ export function LoginScreen(_props: ScreenProps<'/login'>): ReactElement {
             width={logo.width}
             height={logo.height}
           />
-          <h1 className="login-title">{l10n.title_login}</h1>
+          {/* Takes the focus when the screen is shown (after logout too), so it never stays on the document. */}
+          <h1 className="login-title" tabIndex={-1} data-page-heading="">
+            {l10n.title_login}
+          </h1>
           {auth.sessionEnded && (
             <p className="login-notice" role="alert">
               {l10n.session_expired}

@@ -13,18 +13,31 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
 import { locator } from '../../locator';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { lastKnownKeys } from '../../providers/last_known';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
-import { StationGroupDetail, type StationDetail } from '../../providers/station_group_detail';
+import { StationDetail, StationGroupDetail } from '../../providers/station_group_detail';
+import { StationStatus } from '../../providers/station_status_code';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
 import { StationList } from '../../widgets/station_group/station_list.widget';
+import { EmptyLine } from '../../widgets/station_group/empty_line';
+import { KeptValue } from '../../widgets/station_group/kept_value';
 import { BackButton } from '../../widgets/back_button';
 import '../../widgets/app_header.css';
 import './station_group_detail.css';
@@ -51,6 +64,29 @@ type TabLists = Readonly<Record<TabKey, readonly StationDetail[]>>;
 /** The five lists of what the model holds now. */
 function listsOf(detail: StationGroupDetail): TabLists {
   return Object.fromEntries(tabs.map((t) => [t.key, t.stations(detail)])) as unknown as TabLists;
+}
+
+/** A group's stations as kept between runs: plain records, in the model's order. */
+type KeptStation = { id: string; nameVi: string; status: number };
+
+/** The five lists of kept stations, sorted as the model sorts them; null for a body of another form. */
+function listsOfKept(kept: unknown): TabLists | null {
+  if (!Array.isArray(kept)) return null;
+  const stations: StationDetail[] = [];
+  for (const s of kept as Partial<KeptStation>[]) {
+    if (typeof s?.id !== 'string' || typeof s.nameVi !== 'string' || typeof s.status !== 'number')
+      return null;
+    const status = s.status in StationStatus ? (s.status as StationStatus) : StationStatus.LostData;
+    stations.push(new StationDetail(s.nameVi, s.id, status));
+  }
+  const withStatus = (status: StationStatus) => stations.filter((s) => s.status === status);
+  return {
+    all: stations,
+    normal: withStatus(StationStatus.Normal),
+    warning: withStatus(StationStatus.Warning),
+    threshold: withStatus(StationStatus.Threshold),
+    lost: withStatus(StationStatus.LostData),
+  };
 }
 
 /** Tells the tab bar's edges whether more tabs lie beyond them, so that it is seen to scroll. */
@@ -90,17 +126,37 @@ export function StationGroupDetailScreen({
   const detail = locator.get(StationGroupDetail);
   const pageId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [tab, setTab] = useState<TabKey>('all');
-  // This screen's own copy of its group's lists: the model is shared with any other group screen.
-  const [lists, setLists] = useState<TabLists | null>(null);
   const groupcode = group.groupcode;
+  // The lists shown: those kept from the last run, put back by the load before this screen's first frame
+  // (or later, once read from the store), until the load's own answer replaces them.
+  const [kept] = useState(() => new KeptValue<TabLists>());
 
   const { state, reload } = useLoad(
     () =>
       detail.getStationGroupDetail(groupcode).then(() => {
-        if (detail.groupcode === groupcode) setLists(listsOf(detail));
+        if (detail.groupcode === groupcode) kept.put(listsOf(detail));
       }),
-    { name: 'station group detail', key: groupcode },
+    {
+      name: 'station group detail',
+      key: groupcode,
+      lastKnown: {
+        key: lastKnownKeys.group(groupcode),
+        save: (): KeptStation[] | undefined =>
+          detail.groupcode === groupcode
+            ? detail.items.map((s) => ({ id: s.id, nameVi: s.nameVi, status: s.status }))
+            : undefined,
+        restore: (value: unknown) => {
+          const restored = listsOfKept(value);
+          if (!restored) return false;
+          kept.put(restored);
+          return true;
+        },
+      },
+    },
   );
+  // This screen's own copy of its group's lists: the model is shared with any other group screen.
+  const [lists, setLists] = useState<TabLists | null>(() => kept.value);
+  useLayoutEffect(() => kept.drawWith(setLists), [kept]);
 
   const openStation = useCallback(
     (station: StationDetail) => void navigator.pushNamed('/station-detail', [station.id, station.nameVi]),
@@ -170,7 +226,11 @@ export function StationGroupDetailScreen({
           {tabs.map((t) => (
             // Only the list in view is offered to screen readers and the keyboard.
             <IonSegmentContent key={t.key} id={`${pageId}-${t.key}`} inert={t.key !== tab}>
-              <StationList stations={shown ? lists[t.key] : []} onTap={openStation} />
+              {shown && lists[t.key].length === 0 ? (
+                <EmptyLine text={t.key === 'all' ? l10n.empty_group : l10n.empty_status_tab} />
+              ) : (
+                <StationList stations={shown ? lists[t.key] : []} onTap={openStation} />
+              )}
             </IonSegmentContent>
           ))}
         </IonSegmentView>

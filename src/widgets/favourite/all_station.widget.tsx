@@ -1,9 +1,11 @@
 import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { StationMetadata, type StationMap } from '../../providers/station_metadata';
 import { foldedIndex } from '../../utils/search_text';
 import { useSearchText, type SearchText } from '../header_search';
+import { EmptyLine, withSearchText } from '../station_group/empty_line';
 import { FavouriteStationItem } from './favourite_station_item.widget';
 
 export interface AllStationWidgetProps {
@@ -24,6 +26,7 @@ export function stationNameOf(station: StationMap): string {
  * diacritics. The names are folded once per loaded list, so a keystroke only compares.
  */
 export function AllStationWidget({ search, loads, scrollParent }: AllStationWidgetProps) {
+  const l10n = useL10n();
   const metadata = locator.get(StationMetadata);
   const searchText = useSearchText(search);
   const index = useMemo(
@@ -39,6 +42,12 @@ export function AllStationWidget({ search, loads, scrollParent }: AllStationWidg
     () => (searchText === '' ? index.stations : index.find(searchText)),
     [index, searchText],
   );
+  if (stations.length === 0)
+    return (
+      <EmptyLine
+        text={searchText === '' ? l10n.no_stations : withSearchText(l10n.no_station_match, searchText)}
+      />
+    );
   return (
     <Virtuoso
       customScrollParent={scrollParent}

@@ -4,6 +4,7 @@ import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg';
 import { locator } from '../../locator';
 import { plantNameOf } from '../../providers/plant_names';
 import { StationMetadata, type StationMap } from '../../providers/station_metadata';
+import { cssUrl } from '../../theme/css_url';
 import { useStationNames } from '../station/accessible_names';
 import './favourite.css';
 
@@ -41,7 +42,7 @@ export const FavouriteStationItem = memo(function FavouriteStationItem({ station
       >
         <span
           className="add-fav__star-icon"
-          style={{ maskImage: `url("${favourite ? starIcon : starBorderIcon}")` }}
+          style={{ maskImage: cssUrl(favourite ? starIcon : starBorderIcon) }}
           aria-hidden="true"
         />
       </button>

@@ -5,13 +5,21 @@ import { locator } from '../../locator';
 import { useNavigator } from '../../navigation';
 import { StationDataIdsStatus, type FavouriteStationEntry } from '../../providers/station_dataids_status';
 import { useStationNames } from '../station/accessible_names';
+import { EmptyLine, withSearchText } from '../station_group/empty_line';
 import { FavStationDataIdItem, favouriteNumberFormat } from './fav_station_dataid_item.widget';
 import './favourite.css';
 
 const emptyPicture = `${import.meta.env.BASE_URL}assets/images/favourite_stations.svg`;
 
+export interface ListFavStationDataIdProps {
+  searchText: string;
+  drawn: number;
+  /** The cards kept from the last run, drawn while the screen's load has not answered yet. */
+  kept?: readonly FavouriteStationEntry[] | null;
+}
+
 /** The favourites body: the cards, or the invitation to add stations when there is none. */
-export function ListFavStationDataId({ searchText, drawn }: { searchText: string; drawn: number }) {
+export function ListFavStationDataId({ searchText, drawn, kept = null }: ListFavStationDataIdProps) {
   const l10n = useL10n();
   const names = useStationNames();
   const navigator = useNavigator();
@@ -33,14 +41,15 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
     [navigator],
   );
 
-  if (hasFavourites === null) {
+  const showKept = kept !== null && kept.length > 0;
+  if (hasFavourites === null && !showKept) {
     return (
       <div className="favourite__state">
         <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
       </div>
     );
   }
-  if (!hasFavourites) {
+  if (!hasFavourites && !showKept) {
     return (
       <div className="favourite__state">
         <img src={emptyPicture} alt="" />
@@ -54,7 +63,14 @@ export function ListFavStationDataId({ searchText, drawn }: { searchText: string
       </div>
     );
   }
-  const entries = searchText === '' ? model.favStationDataIdList : model.findFavStationDataId(searchText);
+  const needle = searchText.toLowerCase();
+  const entries = showKept
+    ? kept.filter((entry) => entry.nameVi.toLowerCase().includes(needle))
+    : searchText === ''
+      ? model.favStationDataIdList
+      : model.findFavStationDataId(searchText);
+  if (entries.length === 0 && searchText !== '')
+    return <EmptyLine text={withSearchText(l10n.no_station_match, searchText)} />;
   return (
     <div>
       {entries.map((entry, i) => (

@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_context';
 import type { LogEntry } from './paged_log';
-import { logTimeText, NotificationLogPage } from './notification_log.widget';
+import {
+  LogItem,
+  logTimeText,
+  messageFirstPart,
+  messageNextPart,
+  NotificationLogPage,
+} from './notification_log.widget';
 
 // As the app does: without a mode Ionic hands the DOM an undefined stylesheet.
 setupIonicReact({ mode: 'md' });
@@ -48,9 +54,24 @@ describe('notification log page', () => {
     await settle();
     expect(asked).toEqual([0, 0]);
     expect(screen.queryByRole('alert')).toBeNull();
-    const names = [...document.querySelectorAll('.log-item__name')].map((e) => e.textContent);
-    expect(names).toEqual(['Trạm Lò 0', 'Trạm Lò 1']);
+  });
+
+  it('draws an entry with its prefix and time, and a long message in parts, never splitting a character', () => {
+    const long = 'a'.repeat(messageFirstPart - 1) + '😀' + 'b'.repeat(10_000);
+    render(<LogItem entry={{ ...entry(0), message: long }} prefix="Trạm " />);
+    expect(document.querySelector('.log-item__name')?.textContent).toBe('Trạm Lò 0');
     expect(document.querySelector('.log-item__time')?.textContent).toBe('08:05 - 17/03/2023');
+    const shown = () => document.querySelector('.log-item__message')?.textContent ?? '';
+    // The emoji's two halves stay together: the first part stops before it.
+    expect(shown()).toBe('a'.repeat(messageFirstPart - 1) + '…');
+    fireEvent.click(screen.getByRole('button', { name: 'Xem thêm' }));
+    expect(shown()).toHaveLength(messageFirstPart + messageNextPart + 1);
+    expect(shown().startsWith('a'.repeat(messageFirstPart - 1) + '😀b')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Xem thêm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Xem thêm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Xem thêm' }));
+    expect(shown()).toBe(long);
+    expect(screen.queryByRole('button', { name: 'Xem thêm' })).toBeNull();
   });
 
   it('writes the time as HH:mm - dd/MM/yyyy, and nothing for a time no date can hold', () => {

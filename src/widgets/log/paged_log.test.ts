@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PagedLogController, type LogEntry } from './paged_log';
 
 function entries(count: number, from = 0): LogEntry[] {
@@ -29,7 +29,8 @@ describe('paged log', () => {
     { sizes: [20, 0], keys: [0, 20], total: 20 },
     { sizes: [19], keys: [0], total: 19 },
     { sizes: [0], keys: [0], total: 0 },
-    { sizes: [25, 20, 1], keys: [0, 25, 45], total: 46 },
+    // A page longer than the size asked for is cut to it.
+    { sizes: [25, 20, 1], keys: [0, 20, 40], total: 41 },
   ])('pages of $sizes ask with keys $keys and stop', async ({ sizes, keys, total }) => {
     const handler = pages(sizes);
     const controller = new PagedLogController();
@@ -81,5 +82,62 @@ describe('paged log', () => {
     await stale;
     expect(controller.state.entries.map((e) => e.addressname)).toEqual(['Station 100', 'Station 101']);
     expect(controller.state.lastPageReached).toBe(true);
+  });
+
+  it('logs a cut page in one line, with counts and no record', async () => {
+    const lines: unknown[][] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args));
+    try {
+      const controller = new PagedLogController();
+      controller.setPageHandler(pages([20_000]).fetch);
+      await controller.fetchNext();
+      expect(controller.state.entries).toHaveLength(20);
+      expect(controller.state.lastPageReached).toBe(false);
+      expect(lines).toEqual([['log page cut to 20 of 20000 records']]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a refresh keeps the entries while it runs and when it fails, and replaces them when answered', async () => {
+    let answer: (() => Promise<LogEntry[]>) | null = null;
+    const controller = new PagedLogController();
+    controller.setPageHandler((key) => (answer ? answer() : Promise.resolve(entries(20, key))));
+    await controller.fetchNext();
+    await controller.fetchNext();
+    expect(controller.state.entries).toHaveLength(40);
+    const receivedAt = controller.state.receivedAt;
+    expect(receivedAt).toBeInstanceOf(Date);
+
+    let fail: (error: Error) => void = () => {};
+    answer = () => new Promise((_, reject) => (fail = reject));
+    const failing = controller.refresh();
+    expect(controller.state.refreshing).toBe(true);
+    expect(controller.state.entries).toHaveLength(40);
+    await controller.fetchNext(); // no next page while the refresh runs
+    fail(new Error('dropped'));
+    await failing;
+    expect(controller.state).toMatchObject({ refreshing: false, error: null, nextKey: 40, receivedAt });
+    expect(controller.state.refreshError).toBeInstanceOf(Error);
+    expect(controller.state.entries).toHaveLength(40);
+
+    answer = async () => entries(3, 100);
+    await controller.refresh();
+    expect(controller.state.entries.map((e) => e.addressname)).toEqual([
+      'Station 100',
+      'Station 101',
+      'Station 102',
+    ]);
+    expect(controller.state).toMatchObject({ refreshError: null, lastPageReached: true, nextKey: 3 });
+  });
+
+  it("a refresh with nothing shown is a restart: its failure is the first page's", async () => {
+    const controller = new PagedLogController();
+    controller.setPageHandler(async () => {
+      throw new Error('dropped');
+    });
+    await controller.refresh();
+    expect(controller.state.error).toBeInstanceOf(Error);
+    expect(controller.state.refreshError).toBeNull();
   });
 });

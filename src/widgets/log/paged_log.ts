@@ -1,4 +1,5 @@
 // The paged-list controller of the notification logs: pages by record offset, restartable.
+import { now } from '../../utils/clock';
 
 /** A log entry as both log models return it. */
 export interface LogEntry {
@@ -23,6 +24,12 @@ export interface PagedLogState {
   readonly error: unknown;
   /** Whether the first page has been answered since the last restart. */
   readonly firstPageDone: boolean;
+  /** When the first page of the shown entries arrived; null before. */
+  readonly receivedAt: Date | null;
+  /** A refresh is on its way while the entries from before stay shown. */
+  readonly refreshing: boolean;
+  /** The error of the last refresh, which kept the entries from before; cleared by the next one. */
+  readonly refreshError: unknown;
 }
 
 const initialState: PagedLogState = {
@@ -32,7 +39,20 @@ const initialState: PagedLogState = {
   loading: false,
   error: null,
   firstPageDone: false,
+  receivedAt: null,
+  refreshing: false,
+  refreshError: null,
 };
+
+/**
+ * A page as the list takes it: never longer than the page size asked for. A server that ignores the size
+ * would otherwise have thousands of records drawn at once; the cut is logged in one line, without data.
+ */
+function withinPageSize(page: readonly LogEntry[]): readonly LogEntry[] {
+  if (page.length <= pageSize) return page;
+  console.log(`log page cut to ${pageSize} of ${page.length} records`);
+  return page.slice(0, pageSize);
+}
 
 export class PagedLogController {
   private _state: PagedLogState = initialState;
@@ -54,10 +74,14 @@ export class PagedLogController {
     return () => this._listeners.delete(listener);
   }
 
-  /** Asks for the next page unless one is on its way, the last was reached or an error waits for a retry. */
+  /**
+   * Asks for the next page unless one (or a refresh) is on its way, the last was reached or an error waits
+   * for a retry.
+   */
   fetchNext(): Promise<void> {
     const s = this._state;
-    if (!this._fetch || s.loading || s.lastPageReached || s.error !== null) return Promise.resolve();
+    if (!this._fetch || s.loading || s.refreshing || s.lastPageReached || s.error !== null)
+      return Promise.resolve();
     return this._load();
   }
 
@@ -76,6 +100,36 @@ export class PagedLogController {
     return this.fetchNext();
   }
 
+  /**
+   * Asks for the first page again while the entries shown stay (a pull): the answer replaces them, and a
+   * failure keeps them, as the list was, with the failure beside them. With nothing shown, a restart.
+   */
+  async refresh(): Promise<void> {
+    const s = this._state;
+    if (s.entries.length === 0 || !this._fetch) return this.restart();
+    const generation = ++this._generation;
+    const fetch = this._fetch;
+    this._set({ refreshing: true, loading: false, error: null });
+    let page: readonly LogEntry[];
+    try {
+      page = withinPageSize(await fetch(0));
+    } catch (error) {
+      if (generation === this._generation)
+        this._set({ refreshing: false, refreshError: error ?? new Error('refresh failed') });
+      return;
+    }
+    if (generation !== this._generation) return;
+    this._state = {
+      ...initialState,
+      entries: page,
+      nextKey: page.length,
+      lastPageReached: page.length < pageSize,
+      firstPageDone: true,
+      receivedAt: now(),
+    };
+    this._emit();
+  }
+
   /** Forgets the handler and the listeners (the screen closed). */
   dispose(): void {
     this._generation++;
@@ -91,7 +145,10 @@ export class PagedLogController {
     this._set({ loading: true });
     let page: readonly LogEntry[];
     try {
-      page = await fetch(key);
+      const answered = await fetch(key);
+      // Marks the hand-over from the request pipeline to the list, for measures of either side.
+      globalThis.performance?.mark?.('log-page-received');
+      page = withinPageSize(answered);
     } catch (error) {
       if (generation === this._generation)
         this._set({ loading: false, error: error ?? new Error('page failed') });
@@ -104,6 +161,7 @@ export class PagedLogController {
       lastPageReached: page.length < pageSize,
       loading: false,
       firstPageDone: true,
+      receivedAt: key === 0 ? now() : this._state.receivedAt,
     });
   }
 
