@@ -45,6 +45,9 @@ export interface Load {
   reload: () => Promise<void>;
 }
 
+/** After the network returns, how long to wait before each further try of a load that failed. */
+const onlineRetryDelaysMs: readonly number[] = [1000, 2000];
+
 function foreground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
@@ -84,6 +87,8 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
     latest.current = { load, key, state, lastKnown };
   });
   const mounted = useRef(true);
+  /** How the last load ended, known as soon as it has (the state is drawn a moment later). */
+  const outcome = useRef<'ok' | 'failed' | null>(null);
 
   const reload = useCallback((): Promise<void> => {
     if (running.current) return running.current;
@@ -93,6 +98,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
       .load()
       .then(
         () => {
+          outcome.current = 'ok';
           if (!mounted.current || startedFor !== latest.current.key) return;
           const receivedAt = now();
           setState({ status: 'ok', receivedAt, failure: null });
@@ -106,6 +112,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
           }
         },
         (failure: unknown) => {
+          outcome.current = 'failed';
           console.log(`load failed: ${name}`);
           if (!mounted.current || startedFor !== latest.current.key) return;
           const shown = latest.current.state;
@@ -186,16 +193,34 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
     };
   }, [active, enabled, every, reload]);
 
-  // The network is back: what is shown is loaded again at once, unless it has just been.
+  // The network is back: what is shown is loaded again at once. The device may say so a moment before
+  // requests get through (or while a load begun offline is still failing): a failed try is made again
+  // shortly, a few times, so the screen is current within seconds without a tap.
   useEffect(() => {
     if (!enabled || !active) return;
     const network = connectivity();
     let wasOnline = network.online;
-    return network.subscribe(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const attempt = (left: readonly number[]) => {
+      void reload().then(() => {
+        if (!live || !network.online || outcome.current !== 'failed' || left.length === 0) return;
+        timer = setTimeout(() => attempt(left.slice(1)), left[0]);
+      });
+    };
+    const stop = network.subscribe(() => {
       const online = network.online;
-      if (online && !wasOnline && foreground()) void reload();
+      if (online && !wasOnline && foreground()) {
+        clearTimeout(timer);
+        attempt(onlineRetryDelaysMs);
+      }
       wasOnline = online;
     });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      stop();
+    };
   }, [active, enabled, reload]);
 
   return { state, reload };
