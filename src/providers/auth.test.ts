@@ -1,7 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHandler, User, type UserTableDatabase } from '../data/database_handler';
-import { UserInfosCompanion, type AppDatabase } from '../data/ovracems_database';
+import {
+  StationDataIdInfosCompanion,
+  StationMetadataInfosCompanion,
+  UserInfosCompanion,
+  type AppDatabase,
+} from '../data/ovracems_database';
 import { tempStores, type TempStores } from '../data/test_support.node';
 import { InterceptedHttpClient } from '../interceptor/intercepted_http_client';
 import { LoggingInterceptor } from '../interceptor/logging.interceptor';
@@ -307,6 +312,36 @@ describe('a login refused at renewal', () => {
 
     await auth.login('Ann', 'pw');
     expect([auth.sessionEnded, auth.isAuth]).toEqual([false, true]);
+  });
+});
+
+describe('the caches after a login ends', () => {
+  it.each([
+    ['a logout', (auth: Auth) => auth.logout()],
+    ['a refused renewal', (auth: Auth) => auth.endRefusedLogin()],
+  ])('%s leaves the next user no cached stations, descriptions or group codes', async (_name, end) => {
+    const { auth } = makeAuth(() => tokenAnswer(ann));
+    await auth.login('Ann', 'pw');
+    await database.addListStationMetadata([
+      StationMetadataInfosCompanion.insert({
+        stationId: 'S1',
+        nameVi: 'Trạm 1',
+        nameEn: 'Station 1',
+        gps: 1,
+        address: 'Hà Nội',
+        coordinates: '21.0,105.8',
+      }),
+    ]);
+    database.rememberStationGroupCodes(new Map([['S1', 'G1']]));
+    await database.addListStationDataIdInfo([
+      StationDataIdInfosCompanion.insert({ name: 'SO2', unit: 'mg/Nm3', dataid: 'so2' }),
+    ]);
+
+    await end(auth);
+    await settled();
+    expect(await database.getStationWithFavourite()).toEqual([]);
+    expect(await database.allStationDataIdInfo).toEqual([]);
+    expect(database.stationGroupCodeOf('S1')).toBeUndefined();
   });
 });
 
