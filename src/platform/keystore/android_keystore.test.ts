@@ -111,6 +111,11 @@ async function decryptWithFreshStore(stored: string): Promise<string> {
   return new SecretCipher(() => store.getOrCreateKey('secrets')).decrypt(stored);
 }
 
+async function invalidatedKey(): Promise<void> {
+  await encryptedWithFreshStore();
+  device.keystore.get(alias)!.state = 'invalidated';
+}
+
 describe('AndroidKeyStore', () => {
   it('makes one key per alias, keeps it in secure storage and finds it again after a restart', async () => {
     const first = new AndroidKeyStore();
@@ -169,12 +174,8 @@ describe('AndroidKeyStore', () => {
     },
   );
 
-  const invalidatedKey = async () => {
-    await encryptedWithFreshStore();
-    device.keystore.get(alias)!.state = 'invalidated';
-  };
   it.each([
-    ['no key yet', 'setItem', async () => undefined],
+    ['no key yet', 'setItem', () => Promise.resolve()],
     ['an invalidated key', 'removeItem', invalidatedKey],
     ['an invalidated key', 'setItem', invalidatedKey],
   ] as const)(
