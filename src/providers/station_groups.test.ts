@@ -52,7 +52,8 @@ describe('StationGroups', () => {
     await groups.getStationGroupOverview();
     const all = groups.items;
     expect(all.length).toBeGreaterThan(2);
-    const [off, other] = all;
+    // Not the first group: switching off one group must hide that one only.
+    const [other, , off] = all;
     const registry = new StationGroup({}, { database, auth: h.auth });
     await registry.toggleFavourite(off, false);
     // Another user's switched-off group and a row naming no loaded group change nothing.
@@ -61,7 +62,9 @@ describe('StationGroups', () => {
 
     await groups.getStationGroupOverview();
     expect(groups.items.map((g) => g.groupcode)).toEqual(all.map((g) => g.groupcode));
-    expect(groups.favItems.map((g) => g.groupcode)).toEqual(all.slice(1).map((g) => g.groupcode));
+    expect(groups.favItems.map((g) => g.groupcode)).toEqual(
+      all.filter((g) => g.groupcode !== off.groupcode).map((g) => g.groupcode),
+    );
 
     await groups.getStationGroupStatusAndPosition();
     expect(groups.favItems).toHaveLength(all.length);
@@ -229,6 +232,22 @@ describe('StationGroups', () => {
       });
       await expect(unreadable.startOverviewEarly()).resolves.toBeUndefined();
       await expect(unreadable.getStationGroupOverview()).rejects.toThrow('store closed');
+    });
+
+    it('lets the screen wait half a second at most for a store slow to give the ids; settled at once when none was started', async () => {
+      await expect(make().groups.earlyOverviewSettled()).resolves.toBeUndefined();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const slow = new StationGroups({
+        stations: { stationIds: () => new Promise<string[]>(() => undefined) },
+        auth: { username: 'demo' },
+        database,
+      });
+      let resolved = false;
+      void slow.startOverviewEarly().then(() => (resolved = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(resolved).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(resolved).toBe(true);
     });
 
     it.each([
