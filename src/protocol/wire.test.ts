@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, formEncode, formEncodeQuery, topLevelKeyOrder } from './wire';
+import { charsetOf, decodeBody, decodeLatin1, formEncode, formEncodeQuery, topLevelKeyOrder } from './wire';
 
 describe('form encoding', () => {
   it.each([
@@ -31,6 +31,13 @@ describe('answer decoding', () => {
     const text = new TextEncoder().encode('"Trạm số 1"');
     expect(decodeBody('application/json; charset=utf-8', text)).toBe('"Trạm số 1"');
     expect(decodeBody('application/json;Charset="UTF-8"', text)).toBe('"Trạm số 1"');
+  });
+
+  it('reads Latin-1 one code point per byte across the 32 KiB pieces it is decoded in', () => {
+    const bytes = Uint8Array.from({ length: 2 * 0x8000 + 1 }, (_, i) => (i * 7) % 256);
+    const text = decodeLatin1(bytes);
+    expect(text).toHaveLength(bytes.length);
+    expect(Uint8Array.from(text, (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 
   it('finds the charset parameter only', () => {
