@@ -36,7 +36,7 @@ describe('DatabaseHandler', () => {
     setUserTableDatabase(file);
     await remember(new DatabaseHandler(), 'alice', 'pw-alice');
     await remember(new DatabaseHandler(), `bob'; DROP TABLE users; --`, 'pw-bob');
-    expect(await new DatabaseHandler().initializeDB()).toBe(await new DatabaseHandler(file).initializeDB());
+    expect(await new DatabaseHandler().initializeDB()).toBe(file);
     const users = await new DatabaseHandler().retrieveUsers();
     expect(users.map((u) => u.toMap())).toEqual([
       { id: 0, username: `bob'; DROP TABLE users; --`, password: 'pw-bob' },

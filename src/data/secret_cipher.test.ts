@@ -34,4 +34,17 @@ describe('SecretCipher', () => {
     expect(await Promise.all(stored.map((text) => cipher.decrypt(text)))).toEqual(['a', 'b']);
     expect(asked).toBe(2);
   });
+
+  it('asks for the key ahead when prepared, and a failed early ask is asked again at the first use', async () => {
+    const key = await newKey();
+    let asked = 0;
+    const cipher = new SecretCipher(() =>
+      ++asked === 1 ? Promise.reject(new Error('locked')) : Promise.resolve(key),
+    );
+    cipher.prepare();
+    expect(asked).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await cipher.decrypt(await cipher.encrypt('x'))).toBe('x');
+    expect(asked).toBe(2);
+  });
 });

@@ -154,6 +154,12 @@ describe('renewal on 401', () => {
     ['carried no token: the row expires this very moment', [storedRow(0)], () => undefined, 1],
     ['carried the current, unexpired token', [storedRow(5)], () => undefined, 1],
     [
+      'carried no token: the stored expiry cannot be read',
+      [{ ...storedRow(5), expiryDate: 'tomorrow' }],
+      () => undefined,
+      1,
+    ],
+    [
       'carried a token renewed since by another request',
       [storedRow(5)],
       (store) => void (store.rows = [storedRow(5, 'renewed-access')]),

@@ -70,6 +70,28 @@ describe('token answers', () => {
   });
 
   it.each([
+    ['an answer that is not an object', [{ access_token: 'x' }]],
+    ['no "expires_in"', { expires_in: undefined }],
+    ['"expires_in" as text', { expires_in: '300' }],
+    ['"expires_in" with a fraction', { expires_in: 300.5 }],
+    ['no "id_token"', { id_token: undefined }],
+    [
+      'a token without "partnerid"',
+      { access_token: unsignedJwt({ preferred_username: 'ann', email: 'a@x' }) },
+    ],
+    [
+      'a token whose "partnerid" is a text',
+      { access_token: unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: 'P1' }) },
+    ],
+  ])('refuses a grant with %s', (_name, change) => {
+    const token = unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: ['P1'] });
+    const body = Array.isArray(change)
+      ? change
+      : { access_token: token, id_token: 'i', refresh_token: 'r', expires_in: 60, ...change };
+    expect(() => readTokenGrant(jsonResponse(200, body))).toThrow();
+  });
+
+  it.each([
     ['a description', jsonResponse(401, { error_description: 'Invalid user credentials' }), HttpException],
     ['no description', jsonResponse(400, { error: 'invalid_grant' }), Error],
     ['a body that is not JSON', textResponse(502, 'Bad Gateway'), Error],

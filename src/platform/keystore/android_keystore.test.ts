@@ -111,6 +111,13 @@ async function decryptWithFreshStore(stored: string): Promise<string> {
   return new SecretCipher(() => store.getOrCreateKey('secrets')).decrypt(stored);
 }
 
+/** The key bytes kept under the alias. */
+function keptKey(name: string): Uint8Array {
+  const kept = device.prefs.get(name);
+  if (kept === undefined || kept === 'malformed') throw new Error(`no key kept under ${name}`);
+  return Uint8Array.from(atob(kept.data), (c) => c.charCodeAt(0));
+}
+
 async function invalidatedKey(): Promise<void> {
   await encryptedWithFreshStore();
   device.keystore.get(alias)!.state = 'invalidated';
@@ -140,6 +147,10 @@ describe('AndroidKeyStore', () => {
     ['the stored value has the wrong form', () => void device.prefs.set(alias, 'malformed')],
     ['the Keystore entry is gone', () => void device.keystore.delete(alias)],
     [
+      'the kept key is not base64',
+      () => void device.prefs.set(alias, { keyId: device.keystore.get(alias)!.id, data: '*not base64*' }),
+    ],
+    [
       'the kept key is not a key',
       () => void device.prefs.set(alias, { keyId: device.keystore.get(alias)!.id, data: 'AAAA' }),
     ],
@@ -152,6 +163,7 @@ describe('AndroidKeyStore', () => {
     const stored = await new SecretCipher(() => store.getOrCreateKey('secrets')).encrypt('t2');
     expect(await decryptWithFreshStore(stored)).toBe('t2');
     expect(device.keystore.get(alias)?.state).toBe('ok');
+    expect(keptKey(alias)).toHaveLength(32);
   });
 
   it.each([
@@ -190,15 +202,26 @@ describe('AndroidKeyStore', () => {
     },
   );
 
+  it('wipes the key bytes once they are imported', async () => {
+    const imported: Uint8Array[] = [];
+    const subtle = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+        imported.push(args[1] as Uint8Array);
+        return crypto.subtle.importKey(...args);
+      },
+    } as unknown as SubtleCrypto;
+    await encryptedWithFreshStore();
+    await new AndroidKeyStore(subtle).getOrCreateKey('secrets');
+    await new AndroidKeyStore(subtle).getOrCreateKey('new');
+    expect(imported).toHaveLength(2);
+    for (const bytes of imported) expect(bytes.every((byte) => byte === 0)).toBe(true);
+  });
+
   it('makes each new key from the random source: neither all zero nor the same for two aliases', async () => {
     const store = new AndroidKeyStore();
     await store.getOrCreateKey('secrets');
     await store.getOrCreateKey('other');
-    const keys = [alias, 'ovracems.keystore.other'].map((name) => {
-      const kept = device.prefs.get(name);
-      if (kept === undefined || kept === 'malformed') throw new Error(`no key kept under ${name}`);
-      return Uint8Array.from(atob(kept.data), (c) => c.charCodeAt(0));
-    });
+    const keys = [alias, 'ovracems.keystore.other'].map(keptKey);
     for (const key of keys) {
       expect(key).toHaveLength(32);
       expect(key.some((byte) => byte !== 0)).toBe(true);
