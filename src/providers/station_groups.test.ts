@@ -223,6 +223,8 @@ describe('StationGroups', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(resolved).toBe(false);
       leave();
+      // Told by the request itself, well before the half-second bound.
+      await vi.waitFor(() => expect(resolved).toBe(true), { timeout: 250, interval: 5 });
       await started;
 
       const unreadable = new StationGroups({
@@ -236,6 +238,15 @@ describe('StationGroups', () => {
 
     it('lets the screen wait half a second at most for a store slow to give the ids; settled at once when none was started', async () => {
       await expect(make().groups.earlyOverviewSettled()).resolves.toBeUndefined();
+      // Nobody signed in: nothing is started.
+      let askedIds = 0;
+      const signedOut = new StationGroups({
+        stations: { stationIds: async () => (askedIds++, ['S1']) },
+        auth: { username: undefined },
+        database,
+      });
+      await signedOut.startOverviewEarly();
+      expect(askedIds).toBe(0);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       const slow = new StationGroups({
         stations: { stationIds: () => new Promise<string[]>(() => undefined) },
