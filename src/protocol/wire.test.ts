@@ -74,7 +74,7 @@ describe('top-level key order', () => {
   it.each([
     ['a key with an escaped quote', '{"a\\"b":1,"9":2}', ['a"b', '9']],
     ['string values that look like keys', '{"k":"x\\",\\"y","2":"z"}', ['k', '2']],
-    ['a top-level array', '[{"a":1},{"b":2}]', []],
+    ['a top-level array', '["S1",{"a":1},"S2"]', []],
     ['a key given twice', '{"1":1,"1":2}', ['1']],
   ])('%s', (_name, text, keys) => {
     expect(topLevelKeyOrder(text)).toEqual(keys);

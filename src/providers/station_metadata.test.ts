@@ -161,6 +161,16 @@ describe('the station list and its cache', () => {
       ['S3', 2, 'Trạm Ba', ['106.3', '10.8']],
     ]);
   });
+  it('stores given stations after what the cache holds, and silently none of a list with a bad record', async () => {
+    const stations = make();
+    await stations.saveStationMetadataToDatabase([fixture({ _id: 'S1' }), fixture({ _id: 'S2', GPS: true })]);
+    await stations.saveStationMetadataToDatabase([fixture({ _id: 'S3' }), fixture({ _id: 'S4', nameEn: 7 })]);
+    const rows = (await database.getStationWithFavourite()).map((r) => r.metadata);
+    expect(rows.map((r) => [r.stationId, r.gps])).toEqual([
+      ['S1', 0],
+      ['S2', 1],
+    ]);
+  });
 });
 
 describe('what the loads read again', () => {
@@ -356,6 +366,7 @@ describe('favourites and search', () => {
     const station = list[0];
     const name = station['nameVi'] as string;
     expect(stations.findStationByName(name.toUpperCase())).toContain(station);
+    expect(stations.findStationByName('không có trạm nào tên này')).toEqual([]);
 
     expect(await stations.toggleFavourite(station, true)).toBeGreaterThan(0);
     expect((await database.getAllStationFavourite('demo')).map((f) => [f.stationId, f.nameVi])).toEqual([
