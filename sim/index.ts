@@ -127,7 +127,8 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     Vary: 'Origin',
-    'Access-Control-Expose-Headers': 'WWW-Authenticate',
+    // The client sets its idea of the time by the answers' Date.
+    'Access-Control-Expose-Headers': 'WWW-Authenticate, Date',
   };
 }
 

@@ -17,6 +17,7 @@ import { platformBackButton } from './navigation/native_back';
 import { textZoom } from './platform/text_zoom';
 import { NavigatorHost } from './navigation/navigator_host';
 import { Home } from './screens/home';
+import { DamagedStoreNotice } from './widgets/damaged_store';
 
 /** Binds Ionic to the page (Material look everywhere, the hardware back button only in the native shell) and the text size to the system's. */
 export function bindIonic(): void {
@@ -40,6 +41,7 @@ function useDatabaseUnavailable(): DatabaseUnavailableReason | null {
 const unavailableText: Record<DatabaseUnavailableReason, string> = {
   inUseElsewhere: 'Ứng dụng đang mở ở một thẻ khác: hãy đóng thẻ đó rồi tải lại trang này.',
   failed: 'Không mở được cơ sở dữ liệu của ứng dụng.',
+  damaged: '',
 };
 
 const unavailableStyle = { margin: 0, padding: 16, fontSize: 16 } as const;
@@ -49,6 +51,9 @@ export function MyApp(): ReactElement {
   // Nothing works without the local store, so its absence is all the page says.
   const databaseUnavailable = useDatabaseUnavailable();
   useLoginFormAtLoginEnd();
+  const damagedFile = databaseStatus.damagedFile;
+  if (databaseUnavailable === 'damaged' && damagedFile)
+    return <DamagedStoreNotice file={damagedFile} onMakeNew={() => databaseStatus.recover()} />;
   if (databaseUnavailable) {
     return (
       <p role="alert" style={unavailableStyle}>

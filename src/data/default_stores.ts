@@ -1,8 +1,8 @@
 // The app's stores on the running platform: the SQLite worker on OPFS, the key kept in the platform key store.
 import { getOrCreateKey } from '../platform/keystore';
-import { openSqlConnection, readAheadSql } from '../platform/sqlite';
+import { discardDamagedDatabase, openSqlConnection, readAheadSql } from '../platform/sqlite';
 import { setUserTableDatabase, userTableFileName, UserTableDatabase } from './database_handler';
-import { reportingFailures } from './database_status';
+import { databaseStatus, reportingFailures, type StoreFile } from './database_status';
 import { AppDatabase, appDatabaseFileName, startupReads } from './ovracems_database';
 import { SecretCipher } from './secret_cipher';
 
@@ -17,9 +17,21 @@ function secretCipher(): SecretCipher {
 
 let opened: AppDatabase | undefined;
 
+/**
+ * The way out of a damaged file: its bytes are kept outside the pool, the file is deleted, and the page
+ * starts again, so every model and the login start from the new, empty file.
+ */
+async function recoverDamagedFile(file: StoreFile): Promise<void> {
+  const kept = await discardDamagedDatabase(file);
+  console.warn(kept ? `the damaged ${file} was put aside as ${kept}` : `the damaged ${file} was removed`);
+  location.reload();
+}
+
+databaseStatus.setRecovery(recoverDamagedFile);
+
 function appDatabase(): AppDatabase {
   opened ??= new AppDatabase(
-    reportingFailures(() => openSqlConnection(appDatabaseFileName)),
+    reportingFailures(() => openSqlConnection(appDatabaseFileName), databaseStatus, appDatabaseFileName),
     secretCipher(),
   );
   return opened;
@@ -50,7 +62,7 @@ export function createAppDatabase(): AppDatabase {
   setUserTableDatabase(
     () =>
       new UserTableDatabase(
-        reportingFailures(() => openSqlConnection(userTableFileName)),
+        reportingFailures(() => openSqlConnection(userTableFileName), databaseStatus, userTableFileName),
         secretCipher(),
       ),
   );

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
+import { noteServiceDate } from '../utils/clock';
 import type { InterceptorContract, RequestData, ResponseData, RetryPolicy } from './interceptor_contract';
 
 export interface InterceptedClient {
@@ -22,6 +23,14 @@ export class RequestTimeoutError extends Error {
     super(`${method} ${pathOf(url)}: no answer within ${timeoutMs} ms`);
     this.name = 'RequestTimeoutError';
   }
+}
+
+/** Header names are matched as HTTP does, whatever case the transport gives them. */
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  if (headers[name] !== undefined) return headers[name];
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
 }
 
 function pathOf(url: string): string {
@@ -82,7 +91,10 @@ export class InterceptedHttpClient implements InterceptedClient {
         headers: data.headers,
         body: data.body,
       };
+      const sentAt = Date.now();
       const answer = await this._transport().send({ ...sent, signal });
+      // Every answer of the service tells its time: here, in one place, before anyone reads the answer.
+      noteServiceDate(headerOf(answer.headers, 'date'), sentAt, Date.now());
       let response: ResponseData = {
         status: answer.status,
         headers: answer.headers,

@@ -44,6 +44,23 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // last-known data and offline
+  /** Shown once per screen while the device has no network. */
+  readonly offline: string;
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_group_match: string;
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app: string;
+  readonly store_damaged_app_way_out: string;
+  readonly store_damaged_users: string;
+  readonly store_damaged_users_way_out: string;
+  readonly store_make_new: string;
+  readonly store_make_new_failed: string;
+  /** "{count}" stands for the number of records left out. */
+  readonly records_unreadable: string;
+  readonly alerts_not_arriving: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -43,4 +43,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // last-known data and offline
+  readonly offline = 'No network connection';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'There are no station groups to show.';
+  readonly no_group_match = 'No station group matches “{text}”.';
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app = "The app's data on this device is damaged and cannot be read.";
+  readonly store_damaged_app_way_out = 'Make new data: the damaged file is put aside, then you log in again.';
+  readonly store_damaged_users = 'The saved login of this device is damaged and cannot be read.';
+  readonly store_damaged_users_way_out =
+    'Make a new file: the damaged one is put aside; you type your user name and password when you log in.';
+  readonly store_make_new = 'Make new';
+  readonly store_make_new_failed = 'Could not make it new. Please try again.';
+  readonly records_unreadable = '{count} record(s) could not be read';
+  readonly alerts_not_arriving =
+    'Alerts are not reaching this device: it could not subscribe to notifications.';
 }

@@ -43,4 +43,20 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
+  // store damage, unreadable records, push subscription
+  readonly store_damaged_app = 'Dữ liệu của ứng dụng trên máy này bị hỏng, không đọc được.';
+  readonly store_damaged_app_way_out =
+    'Tạo dữ liệu mới: tệp bị hỏng được cất riêng, sau đó bạn đăng nhập lại.';
+  readonly store_damaged_users = 'Tệp lưu người dùng đăng nhập trên máy này bị hỏng, không đọc được.';
+  readonly store_damaged_users_way_out =
+    'Tạo tệp mới: tệp bị hỏng được cất riêng; khi đăng nhập, bạn nhập lại tên và mật khẩu.';
+  readonly store_make_new = 'Tạo mới';
+  readonly store_make_new_failed = 'Không tạo mới được. Hãy thử lại.';
+  readonly records_unreadable = '{count} bản ghi không đọc được';
+  readonly alerts_not_arriving = 'Cảnh báo không về được máy này: chưa đăng ký nhận thông báo được.';
 }

@@ -11,7 +11,7 @@ import { StationGroups } from '../providers/station_groups';
 import { StationLog } from '../providers/station_log';
 import { StationMetadata } from '../providers/station_metadata';
 import type { FaultSpec } from '../../sim/faults';
-import { fetchAnswer, MalformedAnswerError, requests, shapes, type DataServiceRequest } from '.';
+import { fetchAnswer, MalformedAnswerError, requests, sendText, shapes, type DataServiceRequest } from '.';
 
 const path = {
   group: 'enviservices/datacheck/getcheckreturngroup',
@@ -213,9 +213,12 @@ describe('reading answers', () => {
     'all stations, with an empty cache',
     'log page',
   ]);
+  // The simulator's wrong kind spoils a group's position, which only the map needs: read as absent.
+  const readAsAbsent = new Set(['group status']);
   const cases = outcomes.flatMap(([name, p, run, outcome]) =>
     faults.map(([fault, spec, failure]) => {
-      const leftOut = fault === 'a field of the wrong kind' && severalRecords.has(name);
+      const leftOut =
+        fault === 'a field of the wrong kind' && (severalRecords.has(name) || readAsAbsent.has(name));
       return [`${name}, ${fault}`, p, run, leftOut ? 'answered' : outcome, spec, failure(p)] as const;
     }),
   );
@@ -264,8 +267,8 @@ describe('one unreadable record', () => {
       'group status',
       () => requests.groupStatus(stationIds),
       shapes.groupStatusAnswer,
-      'geopoint',
-      (r) => void (second(r).geopoint = 5),
+      '(the record itself)',
+      (r) => void ((r as unknown[])[1] = 5),
     ],
     [
       'station status',
@@ -294,13 +297,6 @@ describe('one unreadable record', () => {
       shapes.stationsAnswer,
       'nameEn',
       (r) => void (second(r).nameEn = null),
-    ],
-    [
-      'station metadata, an address part without its name',
-      () => requests.stationMetadata(),
-      shapes.stationsAnswer,
-      'parents.0.nameVi',
-      (r) => void ((second(r).parents as Record<string, unknown>[])[0].nameVi = 7),
     ],
     [
       'log page',
@@ -344,6 +340,58 @@ describe('one unreadable record', () => {
         const records = Array.isArray(good.raw) ? good.raw : Object.values(good.raw as object).flat();
         expect(lines).toEqual([
           `${request.path}: left out 1 of ${records.length} records that cannot be read (fields ${field})`,
+        ]);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each<[string, () => DataServiceRequest, unknown, string, unknown, unknown]>([
+    [
+      'a group position',
+      () => requests.groupStatus(stationIds),
+      shapes.groupStatusAnswer,
+      'geopoint',
+      5,
+      null,
+    ],
+    ['a station position', () => requests.stationMetadata(), shapes.stationsAnswer, 'geopoint', 'here', null],
+    [
+      'a station address',
+      () => requests.stationMetadata(),
+      shapes.stationsAnswer,
+      'parents',
+      [{ nameVi: 7 }],
+      [],
+    ],
+    ['a station GPS flag', () => requests.stationMetadata(), shapes.stationsAnswer, 'GPS', 'yes', false],
+    [
+      'a log kind',
+      () => requests.logPage('addresscode', stationId, '', 0),
+      shapes.logPageAnswer,
+      'validationtype',
+      3,
+      '',
+    ],
+  ])(
+    '%s that cannot be read is absent: the record stays, one line names the field',
+    async (_, build, shape, field, bad, absent) => {
+      const request = build();
+      const good = await spoilt(request, shape as never, (r) => void (second(r)[field] = bad));
+      const lines: string[] = [];
+      const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
+      try {
+        const answer = await fetchAnswer(createDataServiceClient(), request, shape as never);
+        const records = good.raw as Record<string, unknown>[];
+        expect(answer.dropped).toBe(0);
+        expect((answer.raw as unknown[]).length).toBe(records.length);
+        expect(second(answer.raw)).toEqual({ ...records[1], [field]: absent });
+        // the record keeps its fields in their order
+        expect(Object.keys(second(answer.raw))).toEqual(Object.keys(records[1]));
+        expect((second(answer.value) as Record<string, unknown>)[field]).toEqual(absent);
+        expect(lines).toEqual([
+          `${request.path}: read 1 fields that cannot be read as absent (fields ${field})`,
         ]);
       } finally {
         warn.mockRestore();
@@ -396,6 +444,62 @@ describe('one unreadable record', () => {
       await expect
         .poll(async () => (await database.getStationWithFavourite()).map((row) => row.metadata.stationId))
         .toEqual(shown.map((s) => s['_id']));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('records left out, counted by the models', () => {
+  type Models = ReturnType<typeof models>;
+  const second = (raw: unknown) => (raw as Record<string, unknown>[])[1];
+  const cases: Array<
+    [string, () => DataServiceRequest, (raw: unknown) => void, (m: Models) => Promise<number>]
+  > = [
+    [
+      'the overview: a group',
+      () => requests.groupStatus(stationIds),
+      (r) => void ((r as unknown[])[1] = 'x'),
+      async (m) => (await m.groups.getStationGroupOverview(), m.groups.droppedRecords),
+    ],
+    [
+      'the overview: a station, whose group then counts one station less',
+      () => requests.stationMetadata(),
+      (r) => void (second(r).nameVi = 5),
+      async (m) => (await m.groups.getStationGroupOverview(), m.groups.droppedRecords),
+    ],
+    [
+      'a group detail: a station',
+      () => requests.groupStations(groupcode),
+      (r) => void (second(r)._id = 5),
+      async (m) => (await m.detail.getStationGroupDetail(groupcode), m.detail.droppedRecords),
+    ],
+    [
+      'a station: a parameter',
+      () => requests.parameterStatus([stationId]),
+      (r) => void ((r as Record<string, Record<string, unknown>[]>)[stationId][1].status = 1),
+      async (m) => (await m.params.getStationDataIdStatus(stationId), m.params.droppedRecords),
+    ],
+    [
+      'a log page: an entry',
+      () => requests.logPage('addresscode', stationId, '', 0),
+      (r) => void (second(r).message = null),
+      async (m) => (await m.log.getStationLog(stationId, '', 0), m.log.droppedRecords),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, build, spoil, run) => {
+    const request = build();
+    const raw = JSON.parse((await sendText(createDataServiceClient(), request)).text) as unknown;
+    spoil(raw);
+    const m = models();
+    h.sim.faults.add({ path: request.path, body: JSON.stringify(raw), times: 1 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await run(m)).toBe(1);
+      // the next answer reads whole: nothing is said any more
+      if (request.path === path.stations) await database.clearStationMetadata();
+      expect(await run(m)).toBe(0);
     } finally {
       warn.mockRestore();
     }

@@ -4,7 +4,7 @@ import { config } from '../config';
 import type { InterceptedClient } from '../interceptor/intercepted_client';
 import type { HttpRequest } from '../platform/http';
 import type { DataServiceRequest } from './requests';
-import { recordsOfAnswer, type RecordsOf } from './shapes';
+import { optionalFieldsOf, recordsOfAnswer, type RecordsOf } from './shapes';
 import { decodeBody, formEncodeQuery } from './wire';
 
 /** Every request goes out with this label, a GET with its empty body included. */
@@ -36,9 +36,11 @@ export interface Answer<T> {
   /** Shown in diagnostics only; the models never judge it. */
   status: number;
   text: string;
-  /** The parsed JSON as it came, before the shape's defaults. */
+  /** The parsed JSON as it came, before the shape's defaults (unreadable optional fields as absent). */
   raw: unknown;
   value: T;
+  /** Records of the answer left out because a field the screens need cannot be read. */
+  dropped: number;
 }
 
 /** Sends the request and decodes the answer's text; the status is not examined. */
@@ -65,7 +67,7 @@ export function readJson<S extends v.GenericSchema>(
   path: string,
   text: string,
   shape: S,
-): { raw: unknown; value: v.InferOutput<S> } {
+): { raw: unknown; value: v.InferOutput<S>; dropped: number } {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -74,8 +76,9 @@ export function readJson<S extends v.GenericSchema>(
   }
   const records = recordsOfAnswer(shape);
   // Each record is checked once: the answer is made of what the checks gave.
-  if (records) return readableRecords(path, raw, records) as { raw: unknown; value: v.InferOutput<S> };
-  return { raw, value: check(path, raw, shape) };
+  if (records)
+    return readableRecords(path, raw, records) as { raw: unknown; value: v.InferOutput<S>; dropped: number };
+  return { raw, value: check(path, raw, shape), dropped: 0 };
 }
 
 const unsafeKeys = new Set(['__proto__', 'prototype', 'constructor']);
@@ -88,10 +91,30 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * The answer with its unreadable records left out, and the value its readable ones give; names each bad
  * field once, never a value.
  */
-function readableRecords(path: string, raw: unknown, records: RecordsOf): { raw: unknown; value: unknown } {
+function readableRecords(
+  path: string,
+  raw: unknown,
+  records: RecordsOf,
+): { raw: unknown; value: unknown; dropped: number } {
   const badFields = new Set<string>();
+  const absentFields = new Set<string>();
+  const optional = optionalFieldsOf(records.record);
   let seen = 0;
   let left = 0;
+  let absent = 0;
+  /** The record as it came, but for its unreadable optional fields, which read as absent (as in the value). */
+  const asRead = (record: unknown): unknown => {
+    if (optional.size === 0 || !isPlainObject(record)) return record;
+    let changed: Record<string, unknown> | undefined;
+    for (const [key, field] of optional) {
+      if (!Object.hasOwn(record, key) || v.is(field.read, record[key])) continue;
+      changed ??= { ...record };
+      changed[key] = field.absent;
+      absentFields.add(key);
+      absent++;
+    }
+    return changed ?? record;
+  };
   const keep = (list: unknown[]): { kept: unknown[]; values: unknown[] } => {
     const kept: unknown[] = [];
     const values: unknown[] = [];
@@ -99,7 +122,7 @@ function readableRecords(path: string, raw: unknown, records: RecordsOf): { raw:
       seen++;
       const result = v.safeParse(records.record, record, { abortEarly: true });
       if (result.success) {
-        kept.push(record);
+        kept.push(asRead(record));
         values.push(result.output);
       } else {
         left++;
@@ -127,11 +150,15 @@ function readableRecords(path: string, raw: unknown, records: RecordsOf): { raw:
     kept = keptByKey;
     value = valueByKey;
   }
-  if (left === 0) return { raw, value };
+  if (absent > 0)
+    console.warn(
+      `${path}: read ${absent} fields that cannot be read as absent (fields ${[...absentFields].join(', ')})`,
+    );
+  if (left === 0) return { raw: absent > 0 ? kept : raw, value, dropped: 0 };
   const fields = [...badFields].join(', ');
   if (left === seen) throw new MalformedAnswerError(path, `no readable record (fields ${fields})`);
   console.warn(`${path}: left out ${left} of ${seen} records that cannot be read (fields ${fields})`);
-  return { raw: kept, value };
+  return { raw: kept, value, dropped: left };
 }
 
 export function check<S extends v.GenericSchema>(path: string, raw: unknown, shape: S): v.InferOutput<S> {

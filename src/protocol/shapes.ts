@@ -10,6 +10,30 @@ const numberText = v.string();
 const epochMs = v.pipe(v.number(), v.integer());
 const lonLat = v.tuple([v.number(), v.number()]);
 
+/** A field the screens can do without, read as absent when it has another kind than the one read. */
+interface Optional {
+  readonly read: v.GenericSchema;
+  readonly absent: unknown;
+}
+const optionals = new WeakMap<v.GenericSchema, Optional>();
+
+function absentWhenUnreadable<S extends v.GenericSchema>(read: S, absent: v.InferOutput<S>) {
+  const shape = v.fallback(read, absent);
+  optionals.set(shape, { read, absent });
+  return shape;
+}
+
+/** The record's fields that read as absent when they cannot be read, by name. */
+export function optionalFieldsOf(record: v.GenericSchema): ReadonlyMap<string, Optional> {
+  const found = new Map<string, Optional>();
+  const entries = (record as { entries?: Record<string, v.GenericSchema> }).entries ?? {};
+  for (const [key, field] of Object.entries(entries)) {
+    const optional = optionals.get(field);
+    if (optional) found.set(key, optional);
+  }
+  return found;
+}
+
 /**
  * How an answer holds its records: as a list, or as lists under keys (request 3). In such answers one
  * record that cannot be read is left out instead of failing the whole answer.
@@ -46,7 +70,11 @@ export const groupRecord = v.looseObject({
   warning: anyValue,
   threshold: anyValue,
   lostdata: anyValue,
-  geopoint: v.nullish(v.union([v.literal(''), v.looseObject({ coordinates: lonLat })])),
+  // Only the map places a group: one without a readable position still has its counts.
+  geopoint: absentWhenUnreadable(
+    v.nullish(v.union([v.literal(''), v.looseObject({ coordinates: lonLat })])),
+    null,
+  ),
 });
 export const groupStatusAnswer = listOf(groupRecord);
 
@@ -75,9 +103,10 @@ export const stationRecord = v.object({
   _id: v.string(),
   nameVi: v.string(),
   nameEn: v.string(),
-  GPS: v.boolean(),
-  geopoint: v.nullish(v.object({ coordinates: lonLat })),
-  parents: v.array(v.object({ nameVi: v.string() })),
+  // A station without its own position series, a fixed position or an address is still listed.
+  GPS: absentWhenUnreadable(v.boolean(), false),
+  geopoint: absentWhenUnreadable(v.nullish(v.object({ coordinates: lonLat })), null),
+  parents: absentWhenUnreadable(v.array(v.object({ nameVi: v.string() })), []),
 });
 export const stationsAnswer = listOf(stationRecord);
 
@@ -95,7 +124,8 @@ export const logRecord = v.looseObject({
   addressname: v.string(),
   message: v.string(),
   longtime: epochMs,
-  validationtype: v.string(),
+  // Any kind the screen does not know is shown as lost data.
+  validationtype: absentWhenUnreadable(v.string(), ''),
 });
 export const logPageAnswer = listOf(logRecord);
 

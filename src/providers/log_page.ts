@@ -12,13 +12,16 @@ export async function fetchLogPage<Entry>(
   searchText: string,
   pageKey: number,
   entry: new (fields: LogEntryFields) => Entry,
+  /** Hears how many records of the page were left out: the page held that many more than it gives. */
+  onDropped?: (dropped: number) => void,
 ): Promise<Entry[]> {
   const client = createDataServiceClient();
-  const { value } = await fetchAnswer(
+  const { value, dropped } = await fetchAnswer(
     client,
     requests.logPage(scope, id, searchText, pageKey),
     shapes.logPageAnswer,
   );
+  onDropped?.(dropped);
   return value.map(
     (record) =>
       new entry({

@@ -1,6 +1,7 @@
 // The last seven hours of one parameter, for the station chart.
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { check, fetchAnswer, requests, shapes, type SampleRecord } from '../protocol';
+import { now } from '../utils/clock';
 import { ChangeNotifier } from './change_notifier';
 
 export class StationDataChart extends ChangeNotifier {
@@ -9,7 +10,8 @@ export class StationDataChart extends ChangeNotifier {
 
   constructor(deps: { now?: () => Date } = {}) {
     super();
-    this._now = deps.now ?? (() => new Date());
+    // The service's time: the window must end at its newest values, whatever the device's clock says.
+    this._now = deps.now ?? now;
   }
 
   get listvalue(): SampleRecord[] {

@@ -57,6 +57,8 @@ export class StationDataIdsStatus extends ChangeNotifier {
     username: undefined,
     entries: [],
   };
+  private _dropped = 0;
+  private _favDropped = 0;
   private readonly _database: ParameterStore;
   private readonly _auth: SignedInUser;
 
@@ -82,6 +84,16 @@ export class StationDataIdsStatus extends ChangeNotifier {
   }
 
   /** The signed-in user's favourites of the last successful load; never another user's. */
+  /** Parameters the last station load left out, a field being unreadable. */
+  get droppedRecords(): number {
+    return this._dropped;
+  }
+
+  /** The same for the favourite stations' load. */
+  get favDroppedRecords(): number {
+    return this._favDropped;
+  }
+
   get favStationDataIdList(): FavouriteStationEntry[] {
     return [...this._ownFavourites()];
   }
@@ -95,7 +107,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
   async getStationDataIdStatus(stationId: string): Promise<void> {
     console.log('get station dataid status from url');
     const client = createDataServiceClient();
-    const { value } = await fetchAnswer(
+    const { value, dropped } = await fetchAnswer(
       client,
       requests.parameterStatus([stationId]),
       shapes.parameterStatusAnswer,
@@ -113,6 +125,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
       }
     }
     this._station = { stationId, entries };
+    this._dropped = dropped;
   }
 
   /**
@@ -145,6 +158,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
       });
     }
     this._favourites = { username, entries: result };
+    this._favDropped = answer.dropped;
   }
 
   /** Never fails: no user or a failed read answers false. */

@@ -22,6 +22,7 @@ export class StationGroupDetail extends ChangeNotifier {
   /** The group whose stations the list holds, and whether a load of it has ended well. */
   private _groupcode: string | null = null;
   private _complete = false;
+  private _dropped = 0;
   /** Only the load started last writes the list, so a finished load holds exactly its own group. */
   private _latestLoad = 0;
 
@@ -29,6 +30,11 @@ export class StationGroupDetail extends ChangeNotifier {
   get groupcode(): string | null {
     return this._groupcode;
   }
+  /** Records of the last load left out (stations, or their statuses), a field being unreadable. */
+  get droppedRecords(): number {
+    return this._dropped;
+  }
+
   get items(): StationDetail[] {
     return [...this._items];
   }
@@ -63,14 +69,19 @@ export class StationGroupDetail extends ChangeNotifier {
       this._complete = false;
     }
     const items: StationDetail[] = [];
+    let dropped = 0;
     try {
       const client = createDataServiceClient();
-      const stations = (
-        await fetchAnswer(client, requests.groupStations(groupcode), shapes.groupStationsAnswer)
-      ).value;
+      const stationAnswer = await fetchAnswer(
+        client,
+        requests.groupStations(groupcode),
+        shapes.groupStationsAnswer,
+      );
+      const stations = stationAnswer.value;
       const ids = stations.map((station) => station._id);
-      const statuses = (await fetchAnswer(client, requests.stationStatus(ids), shapes.stationStatusAnswer))
-        .value;
+      const statusAnswer = await fetchAnswer(client, requests.stationStatus(ids), shapes.stationStatusAnswer);
+      const statuses = statusAnswer.value;
+      dropped = stationAnswer.dropped + statusAnswer.dropped;
       const statusOf = new Map<string, string>();
       for (const record of statuses)
         if (!statusOf.has(record.addresscode)) statusOf.set(record.addresscode, record.status);
@@ -85,6 +96,7 @@ export class StationGroupDetail extends ChangeNotifier {
     }
     if (load !== this._latestLoad) return;
     this._items = items;
+    this._dropped = dropped;
     this._complete = true;
     this.notifyListeners();
   }

@@ -5,7 +5,7 @@ import { locator } from '../locator';
 import { fetchAnswer, requests, shapes, textOf } from '../protocol';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
-import { StationGroup } from './station_group';
+import { StationGroup, type StationGroupFields } from './station_group';
 import { StationMetadata } from './station_metadata';
 import { now } from '../utils/clock';
 import { foldedIndex } from '../utils/search_text';
@@ -16,18 +16,24 @@ const earlyOverviewLifetimeMs = 10_000;
 /** How long the first screen waits at most for the early overview request to leave. */
 const earlySendWaitMs = 500;
 
+/** How many records of its answer each list of groups left out. */
+const droppedIn = new WeakMap<readonly StationGroup[], number>();
+
+type StationIds = Pick<StationMetadata, 'stationIds'> & Partial<Pick<StationMetadata, 'droppedRecords'>>;
+
 export class StationGroups extends ChangeNotifier {
   private _early?: { username: string; startedAt: number; load: Promise<void>; answeredAt?: Date };
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
   private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
-  private readonly _stations: Pick<StationMetadata, 'stationIds'>;
+  private readonly _stations: StationIds;
+  private _dropped = 0;
   private readonly _auth: SignedInUser;
   private readonly _database: GroupStore;
 
   constructor(
     deps: {
-      stations?: Pick<StationMetadata, 'stationIds'>;
+      stations?: StationIds;
       auth?: SignedInUser;
       database?: GroupStore;
     } = {},
@@ -40,6 +46,14 @@ export class StationGroups extends ChangeNotifier {
 
   get items(): StationGroup[] {
     return [...this._items];
+  }
+
+  /**
+   * Records the last load left out, a field the screen needs being unreadable: groups, and the stations
+   * whose counts are therefore missing from their groups.
+   */
+  get droppedRecords(): number {
+    return this._dropped + (this._stations.droppedRecords ?? 0);
   }
 
   get favItems(): StationGroup[] {
@@ -74,9 +88,13 @@ export class StationGroups extends ChangeNotifier {
   /** `onSend` hears when the request leaves for the service. */
   async getStationGroupStatus(stationIds: readonly string[], onSend?: () => void): Promise<StationGroup[]> {
     const client = createDataServiceClient(onSend);
-    const { value } = await fetchAnswer(client, requests.groupStatus(stationIds), shapes.groupStatusAnswer);
+    const { value, dropped } = await fetchAnswer(
+      client,
+      requests.groupStatus(stationIds),
+      shapes.groupStatusAnswer,
+    );
     console.log('run station');
-    return value.map((record) => {
+    const groups = value.map((record) => {
       const point = record.geopoint;
       const located = point !== null && point !== undefined && point !== '';
       return new StationGroup({
@@ -91,6 +109,8 @@ export class StationGroups extends ChangeNotifier {
         long: located ? point.coordinates[0] : undefined,
       });
     });
+    droppedIn.set(groups, dropped);
+    return groups;
   }
 
   /**
@@ -125,7 +145,7 @@ export class StationGroups extends ChangeNotifier {
     if (
       early &&
       early.username === this._auth.username &&
-      now().getTime() - early.startedAt < earlyOverviewLifetimeMs
+      Date.now() - early.startedAt < earlyOverviewLifetimeMs
     )
       return early;
     return undefined;
@@ -144,7 +164,8 @@ export class StationGroups extends ChangeNotifier {
     const sent = new Promise<void>((resolve) => (handedOver = resolve));
     const load = this._loadOverview(handedOver);
     load.catch(() => undefined).finally(handedOver);
-    const early: NonNullable<StationGroups['_early']> = { username, startedAt: now().getTime(), load };
+    // An age on the device's own clock: the service's offset may be learnt meanwhile, from this very answer.
+    const early: NonNullable<StationGroups['_early']> = { username, startedAt: Date.now(), load };
     load.then(
       () => (early.answeredAt = now()),
       () => undefined,
@@ -174,10 +195,56 @@ export class StationGroups extends ChangeNotifier {
       if (group && group.groupcode !== '') group.isFavourite = false;
     }
     this._items = groups;
+    this._dropped = droppedIn.get(groups) ?? 0;
+  }
+
+  /** What the dashboard keeps of its last answer: each group's fields and whether it is followed. */
+  lastKnownOverview(): (StationGroupFields & { isFavourite: boolean })[] {
+    return this._items.map((g) => ({
+      name: g.name,
+      normal: g.normal,
+      lostdata: g.lostdata,
+      groupcode: g.groupcode,
+      warning: g.warning,
+      threshold: g.threshold,
+      nameVi: g.nameVi,
+      lat: g.lat,
+      long: g.long,
+      isFavourite: g.isFavourite,
+    }));
+  }
+
+  /** Puts a kept answer back as the groups held; false when it is not a list of groups. */
+  restoreOverview(kept: unknown): boolean {
+    if (!Array.isArray(kept)) return false;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+    const groups: StationGroup[] = [];
+    for (const entry of kept as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) return false;
+      const f = entry as Record<string, unknown>;
+      const group = new StationGroup({
+        name: text(f['name']),
+        normal: text(f['normal']),
+        lostdata: text(f['lostdata']),
+        groupcode: text(f['groupcode']),
+        warning: text(f['warning']),
+        threshold: text(f['threshold']),
+        nameVi: text(f['nameVi']),
+        lat: number(f['lat']),
+        long: number(f['long']),
+      });
+      group.isFavourite = f['isFavourite'] !== false;
+      groups.push(group);
+    }
+    this._items = groups;
+    return true;
   }
 
   /** The map's load: every group shown. Failures reach the caller; the last groups that loaded stay. */
   async getStationGroupStatusAndPosition(): Promise<void> {
-    this._items = await this.getStationGroupStatus(await this._stations.stationIds());
+    const groups = await this.getStationGroupStatus(await this._stations.stationIds());
+    this._items = groups;
+    this._dropped = droppedIn.get(groups) ?? 0;
   }
 }

@@ -82,6 +82,7 @@ export class StationMetadata extends ChangeNotifier {
   /** The cached stations' ids and the cache version they were read at. */
   private _ids: { ids: string[]; cacheVersion: number } | undefined;
   private _running: RunningLoad | undefined;
+  private _dropped = 0;
 
   private readonly _database: StationStore;
   private readonly _auth: SignedInUser;
@@ -105,6 +106,10 @@ export class StationMetadata extends ChangeNotifier {
   }
   get gps(): boolean {
     return this._gps;
+  }
+  /** Stations the last service answer held but left out, a field the screens need being unreadable. */
+  get droppedRecords(): number {
+    return this._dropped;
   }
   get listStationMetadata(): StationMap[] {
     return [...this._stations];
@@ -182,6 +187,7 @@ export class StationMetadata extends ChangeNotifier {
     const answer = await fetchAnswer(client, requests.stationMetadata(), shapes.stationsAnswer);
     console.log('run search group ');
     console.log(String(answer.status));
+    this._dropped = answer.dropped;
     const favourites = await this._favouriteIds();
     // The records as they came (field order kept), with the flag and the position text the cache would give.
     const records = answer.raw as Array<Record<string, unknown>>;

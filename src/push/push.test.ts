@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../platform/push/push_messaging';
 import { startForegroundPushDisplay } from './foreground_display';
-import { switchPushSubscription } from './subscription';
+import { PushSubscriptionKeeper, switchPushSubscription } from './subscription';
 import { notificationTopic } from './topic';
 
 describe('topic of a user', () => {
@@ -100,5 +100,100 @@ describe('subscription switch', () => {
     const { store, push, calls } = device(previous);
     await switchPushSubscription(store, push, 'Bob', 'P2');
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('subscription kept until it holds', () => {
+  const a = 'RIRODOZODADUZOR_P1_ann_tp_vi';
+  const b = 'RIRODOZODADUZOR_P2_bob_tp_vi';
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 4) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A push platform whose topic calls fail while `down` is set. */
+  function platform() {
+    const calls: string[] = [];
+    const state = { down: true };
+    const call = (what: string) => async (topic: string) => {
+      calls.push(`${what} ${topic}`);
+      if (state.down) throw new TypeError('Failed to fetch');
+    };
+    return {
+      push: { subscribeToTopic: call('subscribe'), unsubscribeFromTopic: call('unsubscribe') },
+      calls,
+      state,
+    };
+  }
+
+  function storage() {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+
+  it('retries with back-off, the topic left first each time, and says so while it fails', async () => {
+    const { push, calls, state } = platform();
+    const keeper = new PushSubscriptionKeeper(push, storage());
+    keeper.switchTo(b, a);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([`unsubscribe ${a}`, `subscribe ${b}`]);
+    expect(keeper.alertsNotArriving).toBe(false);
+
+    // 5 s, 15 s, 30 s, then 60 s between attempts
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(calls).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(calls).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls).toHaveLength(8);
+    expect(calls.slice(-2)).toEqual([`unsubscribe ${a}`, `subscribe ${b}`]);
+    expect(keeper.alertsNotArriving).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(keeper.alertsNotArriving).toBe(true);
+
+    state.down = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.slice(-2)).toEqual([`unsubscribe ${a}`, `subscribe ${b}`]);
+    expect(keeper.alertsNotArriving).toBe(false);
+    // held: nothing more is sent
+    const sent = calls.length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(calls).toHaveLength(sent);
+  });
+
+  it('tries again at once at the next start, and a switch meanwhile leaves both earlier topics', async () => {
+    const kept = storage();
+    const first = platform();
+    new PushSubscriptionKeeper(first.push, kept).switchTo(a, '');
+    await vi.advanceTimersByTimeAsync(0);
+
+    // the next run of the app, the broker back
+    const second = platform();
+    second.state.down = false;
+    const keeper = new PushSubscriptionKeeper(second.push, kept);
+    keeper.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.calls).toEqual([`subscribe ${a}`]);
+
+    // down again for a switch to b; then c, before b ever held
+    second.state.down = true;
+    keeper.switchTo(b, a);
+    await vi.advanceTimersByTimeAsync(0);
+    const c = 'RIRODOZODADUZOR_P3_cat_tp_vi';
+    second.state.down = false;
+    keeper.switchTo(c, b);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.calls.slice(-3)).toEqual([`unsubscribe ${a}`, `unsubscribe ${b}`, `subscribe ${c}`]);
+    second.calls.length = 0;
+    keeper.resume();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(second.calls).toEqual([]);
   });
 });

@@ -17,6 +17,11 @@ export function openSqlConnection(file: DatabaseFile): Promise<SqlConnection> {
   return workerClient().open(file);
 }
 
+/** Moves a damaged file out of the pool (a copy kept beside it); the next open makes a new one. */
+export function discardDamagedDatabase(file: DatabaseFile): Promise<string> {
+  return workerClient().discard(file);
+}
+
 /** Opens the file and asks start-up's reads at once; the store's first same reads take their answers. */
 export function readAheadSql(file: DatabaseFile, reads: readonly ReadAhead[]): void {
   // Asked before the worker exists, they go with its start rather than as messages.
@@ -24,7 +29,7 @@ export function readAheadSql(file: DatabaseFile, reads: readonly ReadAhead[]): v
   workerClient(handedOver ? readAheadCalls(file, reads) : []).readAhead(file, reads, handedOver);
 }
 
-export { DatabaseUnavailableError } from './sql_connection';
+export { DatabaseDamagedError, DatabaseUnavailableError, isDamagedDatabase } from './sql_connection';
 export type {
   ReadAhead,
   RunResult,

@@ -44,6 +44,35 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/** The file is not a readable database (its header or pages are damaged): SQLite's NOTADB or CORRUPT. */
+export class DatabaseDamagedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+const sqliteCorrupt = 11;
+const sqliteNotADb = 26;
+
+/**
+ * Whether a failure of SQLite says the file itself is damaged: by its result code (sqlite-wasm's
+ * `resultCode`, extended codes included), by better-sqlite3's code name, or by SQLite's own message.
+ */
+export function isDamagedDatabase(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { name?: unknown; resultCode?: unknown; code?: unknown; message?: unknown };
+  if (e.name === 'DatabaseDamagedError') return true;
+  if (typeof e.resultCode === 'number') {
+    const primary = e.resultCode & 0xff;
+    if (primary === sqliteCorrupt || primary === sqliteNotADb) return true;
+  }
+  if (typeof e.code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(e.code)) return true;
+  return /SQLITE_(CORRUPT|NOTADB)|file is not a database|database disk image is malformed/i.test(
+    String(e.message ?? ''),
+  );
+}
+
 /** "PRAGMA user_version" cannot take a bound parameter, so the number is checked before it is written into the text. */
 export function userVersionStatement(version: number): string {
   if (!Number.isInteger(version) || version < -2147483648 || version > 2147483647) {

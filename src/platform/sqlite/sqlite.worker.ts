@@ -154,16 +154,81 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'setUserVersion':
       connection(request.file).db.exec(userVersionStatement(request.version));
       return null;
-    case 'close': {
-      const open = connections.get(request.file);
-      if (open) {
-        for (const s of open.statements.values()) s.finalize();
-        open.db.close();
-        connections.delete(request.file);
-      }
+    case 'close':
+      closeConnection(request.file);
       return null;
-    }
+    case 'discard':
+      return discard(pool, request.file);
   }
+}
+
+function closeConnection(file: DatabaseFile): void {
+  const open = connections.get(file);
+  if (!open) return;
+  connections.delete(file);
+  for (const s of open.statements.values()) s.finalize();
+  open.db.close();
+}
+
+/** The worker-only part of OPFS that the DOM types leave out. */
+interface SyncAccessFile {
+  createSyncAccessHandle(): Promise<{
+    truncate(size: number): void;
+    write(buffer: Uint8Array, options: { at: number }): number;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+/** Outside the pool's own folder, so the pool never takes these files for its own. */
+const damagedDirectory = 'ovracems-damaged';
+
+/** A copy of the file's bytes as `<file>.<time>.damaged`; resolves its name, or "" when none could be made. */
+async function keepAside(file: DatabaseFile, bytes: Uint8Array): Promise<string> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(damagedDirectory, { create: true });
+    const name = `${file}.${new Date().toISOString().replace(/[:.]/g, '-')}.damaged`;
+    const entry = (await folder.getFileHandle(name, { create: true })) as unknown as SyncAccessFile;
+    const handle = await entry.createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    return `${damagedDirectory}/${name}`;
+  } catch (error) {
+    // Without room for a copy the file still goes: a damaged file kept in place keeps the app dead.
+    console.warn(`no copy of the damaged ${file} could be kept: ${String(error)}`);
+    return '';
+  }
+}
+
+async function discard(pool: SAHPoolUtil, file: DatabaseFile): Promise<string> {
+  try {
+    closeConnection(file);
+  } catch {
+    // a damaged file may refuse a clean close; its handle goes with the file
+  }
+  const path = `/${file}`;
+  const names = pool.getFileNames();
+  let kept = '';
+  if (names.includes(path)) {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = pool.exportFile(path);
+    } catch {
+      bytes = undefined;
+    }
+    if (bytes) kept = await keepAside(file, bytes);
+    pool.unlink(path);
+  }
+  // A journal left by the damaged file must not be played into the new one.
+  for (const suffix of ['-journal', '-wal', '-shm'])
+    if (names.includes(path + suffix)) pool.unlink(path + suffix);
+  return kept;
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -174,8 +239,11 @@ function enqueue(request: WorkerRequest): void {
     try {
       scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
     } catch (e) {
+      const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
       const error =
-        e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+        e instanceof Error
+          ? { name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}) }
+          : { name: 'Error', message: String(e) };
       scope.postMessage({ id: request.id, ok: false, error });
     }
   });

@@ -1,6 +1,8 @@
 // The page's side of the SQLite worker: one connection object per file, each call one request.
 import {
+  DatabaseDamagedError,
   DatabaseUnavailableError,
+  isDamagedDatabase,
   type ReadAhead,
   type RunResult,
   type SqlConnection,
@@ -29,6 +31,7 @@ export interface WorkerPort {
 /** The worker has already waited for a leaving page to let go, so a pool still held is held by another tab. */
 export function failureToError(error: WorkerFailure): Error {
   if (isHeldStorage(error)) return new DatabaseUnavailableError(error.message);
+  if (isDamagedDatabase(error)) return new DatabaseDamagedError(error.message);
   const e = new Error(error.message);
   e.name = error.name;
   return e;
@@ -122,6 +125,11 @@ export class SqliteWorkerClient {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this._port.postMessage({ ...call, id });
     });
+  }
+
+  /** Puts the damaged file aside (a copy outside the pool) and deletes it; resolves where the copy went. */
+  discard(file: DatabaseFile): Promise<string> {
+    return this.call({ kind: 'discard', file });
   }
 
   async open(file: DatabaseFile): Promise<SqlConnection> {

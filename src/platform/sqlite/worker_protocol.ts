@@ -12,7 +12,9 @@ export type WorkerCall =
   | { kind: 'transaction'; file: DatabaseFile; groups: readonly StatementGroup[] }
   | { kind: 'userVersion'; file: DatabaseFile }
   | { kind: 'setUserVersion'; file: DatabaseFile; version: number }
-  | { kind: 'close'; file: DatabaseFile };
+  | { kind: 'close'; file: DatabaseFile }
+  /** Closes the file, keeps a copy of its bytes outside the pool and deletes it: the next open makes it anew. */
+  | { kind: 'discard'; file: DatabaseFile };
 
 export interface WorkerResults {
   open: null;
@@ -22,6 +24,8 @@ export interface WorkerResults {
   userVersion: number;
   setUserVersion: null;
   close: null;
+  /** Where the copy was kept ("" when none could be made). */
+  discard: string;
 }
 
 /** Consecutive statements of one text, sent once with the parameters of each run: a batch clones and prepares far less. */
@@ -41,6 +45,8 @@ export type WorkerRequest = WorkerCall & { id: number };
 export interface WorkerFailure {
   name: string;
   message: string;
+  /** SQLite's result code, when SQLite failed. */
+  resultCode?: number;
 }
 
 export type WorkerResponse =
