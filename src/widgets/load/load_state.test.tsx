@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivity } from '../../platform/network';
 import { ConnectivityState } from '../../platform/network/connectivity';
 import type { LoadState } from '../../providers/load_state';
-import { LoadStateLine, MeasuredAt, OfflineNotice } from './load_state';
+import { LoadFailed, LoadStateLine, MeasuredAt, OfflineNotice } from './load_state';
 
 const minute = 60_000;
 
@@ -44,6 +44,16 @@ describe('the age line', () => {
     expect(lineText(view)).toBe(text);
   });
 
+  it('says nothing before the first answer', () => {
+    const view = render(
+      <LoadStateLine
+        state={{ status: 'loading', receivedAt: null, failure: null }}
+        onRetry={() => undefined}
+      />,
+    );
+    expect(view.container.innerHTML).toBe('');
+  });
+
   it('gains the day at midnight without a new answer', async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 23, 50));
     const view = render(
@@ -66,13 +76,16 @@ describe('the age line', () => {
     expect(line().hasAttribute('data-stale')).toBe(false);
     await wait(2000);
     expect(line().hasAttribute('data-stale')).toBe(true);
+    expect(line().classList.contains('load-line--stale')).toBe(true);
 
     expect(view.container.querySelector('[data-offline-line]')).toBeNull();
+    const failed = render(<LoadFailed onRetry={() => undefined} />);
     const notice = render(<OfflineNotice />);
     expect(notice.container.textContent).toBe('');
     act(() => network.set(false));
     expect(view.container.querySelector('[data-offline-line]')?.textContent).toBe('Không có kết nối mạng');
     expect(notice.container.textContent).toBe('Không có kết nối mạng');
+    expect(failed.container.querySelector('[data-offline-line]')?.textContent).toBe('Không có kết nối mạng');
   });
 
   it('says when the newest value was measured, and nothing when no value has a time', () => {

@@ -214,10 +214,12 @@ describe('when it loads again', () => {
       1,
     ],
     [
-      'at once when the network comes back',
-      async ({ advance }) => {
+      'at once when the network comes back, not when it goes',
+      async ({ advance, loads }) => {
         await advance(every / 4);
         act(() => network.set(false));
+        await advance(0);
+        expect(loads.calls).toHaveLength(1);
         await advance(every / 4);
         act(() => network.set(true));
         await advance(0);
@@ -229,6 +231,19 @@ describe('when it loads again', () => {
       async ({ advance }) => {
         act(() => activity.set(false));
         await advance(3 * every);
+      },
+      0,
+    ],
+    [
+      'not on return to the foreground or of the network while another page is in view',
+      async ({ advance }) => {
+        act(() => activity.set(false));
+        setVisibility('hidden');
+        act(() => network.set(false));
+        await advance(3 * every);
+        setVisibility('visible');
+        act(() => network.set(true));
+        await advance(0);
       },
       0,
     ],
@@ -261,6 +276,23 @@ describe('when it loads again', () => {
     await settle();
     await step({ advance: wait, loads });
     expect(loads.calls).toHaveLength(1 + more);
+  });
+
+  it('with a period of 0, loads when first shown and then only when asked', async () => {
+    const loads = scriptedLoad();
+    const screen = mount(loads.load, { every: 0 });
+    await settle();
+    loads.last().resolve();
+    await settle();
+    setVisibility('hidden');
+    await wait(30 * every);
+    setVisibility('visible');
+    act(() => activity.set(false));
+    act(() => activity.set(true));
+    await wait(0);
+    expect(loads.calls).toHaveLength(1);
+    act(() => void screen.reload());
+    expect(loads.calls).toHaveLength(2);
   });
 
   it('never runs two loads at once: a pull during a timed refresh, and a period passing during a long load', async () => {
@@ -299,6 +331,9 @@ describe('old data', () => {
       failed: null,
     });
     expect(screen.state().receivedAt).toEqual(new Date(2026, 11, 20, 8, 0, 0));
+    expect(screen.view.container.querySelector('.load-line--failed')?.getAttribute('data-load-line')).toBe(
+      'failed',
+    );
     await act(async () => screen.view.container.querySelector<HTMLElement>('.load-line__retry')!.click());
     expect(loads.calls).toHaveLength(3);
     // The failure stays in view until the retry succeeds.
@@ -439,6 +474,16 @@ describe('the answer kept from before', () => {
       expect(screen.shown()).toMatchObject({ spinner: false, line, data: true });
       expect(m.restored).toEqual([]);
     }
+  });
+
+  it('a screen without a binding loads as usual while the app keeps answers', async () => {
+    keptStore([]);
+    const loads = scriptedLoad();
+    const screen = mount(loads.load);
+    await settle();
+    loads.last().resolve();
+    await settle();
+    expect(screen.shown()).toMatchObject({ spinner: false, line: 'Cập nhật lúc 08:00', data: true });
   });
 
   it('a kept answer the model cannot use is not shown: the first load runs with its spinner', async () => {
