@@ -15,6 +15,8 @@ export default tseslint.config(
       'e2e/screenshots',
       'test-results',
       'public/chart/*.js',
+      '.stryker-tmp',
+      'reports',
     ],
   },
   {

@@ -20,5 +20,18 @@ export default defineConfig({
     // A green run says one line per file; console lines appear only beside a failing test.
     silent: 'passed-only',
     slowTestThreshold: 10_000,
+    projects: [
+      { extends: true, test: { name: 'unit' } },
+      // Once more as on the operators' phones: formats that forget their explicit locale show up here.
+      {
+        extends: true,
+        test: {
+          name: 'vi',
+          // The app's own code only; the Chromium tests run in a browser with its own locale.
+          exclude: ['sim/**', 'scripts/**', 'src/**/*.chromium.test.ts'],
+          env: { LC_ALL: 'vi_VN.UTF-8', TZ: 'Asia/Ho_Chi_Minh' },
+        },
+      },
+    ],
   },
 });

@@ -36,7 +36,7 @@ describe('DatabaseHandler', () => {
     setUserTableDatabase(file);
     await remember(new DatabaseHandler(), 'alice', 'pw-alice');
     await remember(new DatabaseHandler(), `bob'; DROP TABLE users; --`, 'pw-bob');
-    expect(await new DatabaseHandler().initializeDB()).toBe(await new DatabaseHandler(file).initializeDB());
+    expect(await new DatabaseHandler().initializeDB()).toBe(file);
     const users = await new DatabaseHandler().retrieveUsers();
     expect(users.map((u) => u.toMap())).toEqual([
       { id: 0, username: `bob'; DROP TABLE users; --`, password: 'pw-bob' },
@@ -71,5 +71,39 @@ describe('DatabaseHandler', () => {
     expect(log.mock.calls).toEqual([['delete id 0'], ['delete id 0']]);
     log.mockRestore();
     expect(await handler.retrieveUsers()).toEqual([]);
+  });
+
+  it('reopens an existing file as it is, after a restart', async () => {
+    await remember(new DatabaseHandler(file), 'alice', 'pw-alice');
+    const reopened = new DatabaseHandler(stores.userTable());
+    expect((await reopened.retrieveUsers()).map((u) => u.toMap())).toEqual([
+      { id: 0, username: 'alice', password: 'pw-alice' },
+    ]);
+    const raw = new Database(stores.userTablePath);
+    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    raw.close();
+  });
+
+  it("finds its file through the app's factory: made at first use, once; a later factory takes its place", async () => {
+    // A fresh copy of the module: nothing set up yet.
+    vi.resetModules();
+    const fresh = await import('./database_handler');
+    await expect(new fresh.DatabaseHandler().retrieveUsers()).rejects.toThrow('has not been set up');
+
+    const made: string[] = [];
+    const later = tempStores();
+    try {
+      fresh.setUserTableDatabase(() => (made.push('first'), file));
+      expect(made).toEqual([]);
+      await new fresh.DatabaseHandler().insertUser([new fresh.User(0, 'alice', 'pw')]);
+      expect((await new fresh.DatabaseHandler().retrieveUsers()).map((u) => u.username)).toEqual(['alice']);
+      expect(made).toEqual(['first']);
+
+      fresh.setUserTableDatabase(() => (made.push('later'), later.userTable()));
+      expect(await new fresh.DatabaseHandler().retrieveUsers()).toEqual([]);
+      expect(made).toEqual(['first', 'later']);
+    } finally {
+      later.remove();
+    }
   });
 });

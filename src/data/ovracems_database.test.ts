@@ -485,26 +485,40 @@ describe('login rows and secrets', () => {
     expect((await db.getUserInfo()).map((u) => u.username)).toEqual(['carol']);
   });
 
-  it('renewUserInfo replaces the rows only while the first still holds the renewed refresh token', async () => {
-    const renewed = UserInfosCompanion.insert({
-      ...login,
-      refreshToken: 'refresh-2',
-      accessToken: 'access-2',
-    });
-    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(false);
-    expect(await db.getUserInfo()).toEqual([]);
-
-    await db.addUserInfo(
-      UserInfosCompanion.insert({ ...login, username: 'bob', refreshToken: 'bob-refresh' }),
-    );
-    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(false);
-    expect((await db.getUserInfo()).map((u) => u.username)).toEqual(['bob']);
-
-    await db.replaceUserInfo(UserInfosCompanion.insert(login));
-    expect(await db.renewUserInfo(login.refreshToken, renewed)).toBe(true);
-    expect((await db.getUserInfo()).map((u) => [u.refreshToken, u.accessToken])).toEqual([
-      ['refresh-2', 'access-2'],
-    ]);
+  // A renewal's answer, or a refusal, may come after a logout or another user's login: either write
+  // touches the rows only while the first still holds the refresh token it was made for.
+  const bob = { ...login, username: 'bob', refreshToken: 'bob-refresh', accessToken: 'bob-access' };
+  const renewed = { ...login, refreshToken: 'refresh-2', accessToken: 'access-2' };
+  const write = {
+    renew: (d: AppDatabase) => d.renewUserInfo(login.refreshToken, UserInfosCompanion.insert(renewed)),
+    forget: (d: AppDatabase) => d.forgetUserInfo(login.refreshToken),
+  };
+  it.each([
+    { op: 'renew', name: 'nothing stored', stored: [], done: false, left: [] },
+    { op: 'renew', name: "another user's login", stored: [bob], done: false, left: [bob] },
+    {
+      op: 'renew',
+      name: "another user's login first",
+      stored: [bob, login],
+      done: false,
+      left: [bob, login],
+    },
+    { op: 'renew', name: 'this login first', stored: [login, bob], done: true, left: [renewed] },
+    { op: 'forget', name: 'nothing stored', stored: [], done: false, left: [] },
+    { op: 'forget', name: "another user's login", stored: [bob], done: false, left: [bob] },
+    {
+      op: 'forget',
+      name: "another user's login first",
+      stored: [bob, login],
+      done: false,
+      left: [bob, login],
+    },
+    { op: 'forget', name: 'this login first', stored: [login, bob], done: true, left: [] },
+  ] as const)('$op with $name', async ({ op, stored, done, left }) => {
+    for (const row of stored) await db.addUserInfo(UserInfosCompanion.insert(row));
+    expect(await write[op](db)).toBe(done);
+    const rows = (u: typeof login) => [u.username, u.refreshToken, u.accessToken];
+    expect((await db.getUserInfo()).map(rows)).toEqual(left.map(rows));
   });
 });
 

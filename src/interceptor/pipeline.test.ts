@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http';
 import { ExpiredTokenRetryPolicy } from './expired_token_retry.policy';
 import { InterceptedHttpClient, RequestTimeoutError } from './intercepted_http_client';
 import { NetworkInterceptor } from './network.interceptor';
-import { formatExpiryDate } from './token_endpoint';
+import { formatExpiryDate, parseExpiryDate } from './token_endpoint';
 import {
   jsonResponse,
   MemoryLoginStore,
@@ -145,6 +145,61 @@ describe('renewal on 401', () => {
         partnerid: 'P7',
       },
     ]);
+  });
+
+  // Renewed only when the login was renewed since the request left; a refused current token is renewed
+  // even while its local expiry holds (revoked, or the phone's clock is behind the server's).
+  it.each<[string, StoredLogin[], (store: MemoryLoginStore) => void, number]>([
+    ['carried no token: the row had expired', [storedRow(-1)], () => undefined, 1],
+    ['carried no token: the row expires this very moment', [storedRow(0)], () => undefined, 1],
+    ['carried the current, unexpired token', [storedRow(5)], () => undefined, 1],
+    [
+      'carried no token: the stored expiry cannot be read',
+      [{ ...storedRow(5), expiryDate: 'tomorrow' }],
+      () => undefined,
+      1,
+    ],
+    [
+      'carried a token renewed since by another request',
+      [storedRow(5)],
+      (store) => void (store.rows = [storedRow(5, 'renewed-access')]),
+      0,
+    ],
+  ])('a request refused that %s', async (_name, rows, meanwhile, refreshes) => {
+    let calls = 0;
+    const { get, store, refreshCount } = setUp(rows, {
+      data: (authorization, valid) => {
+        if (calls++ === 0) {
+          meanwhile(store);
+          valid.add(`Bearer ${store.rows[0].accessToken}`);
+          return textResponse(401, '');
+        }
+        return authorization && valid.has(authorization) ? jsonResponse(200, []) : textResponse(401, '');
+      },
+    });
+    expect((await get()).status).toBe(200);
+    expect(refreshCount()).toBe(refreshes);
+  });
+
+  it('without a clock given, renews by the time of day, as the app builds it', async () => {
+    const store = new MemoryLoginStore();
+    store.rows = [{ ...storedRow(0), expiryDate: formatExpiryDate(new Date(Date.now() - 60_000)) }];
+    const transport = new ScriptedTransport(() => grant(1));
+    const policy = new ExpiredTokenRetryPolicy(store, {
+      settings: () => ({ url: tokenUrl, clientId: 'client', clientSecret: 'secret-value' }),
+      refreshClient: new InterceptedHttpClient({ transport: () => transport }),
+    });
+    const before = Date.now();
+    const refused = {
+      status: 401,
+      headers: {},
+      body: new Uint8Array(),
+      request: { method: 'GET', url: dataUrl, headers: {} },
+    };
+    expect(await policy.shouldAttemptRetryOnResponse(refused)).toBe(true);
+    const expiry = parseExpiryDate(store.rows[0].expiryDate).getTime();
+    expect(expiry).toBeGreaterThanOrEqual(before + 300_000);
+    expect(expiry).toBeLessThanOrEqual(Date.now() + 300_000);
   });
 
   it('ends in "no user info" when nothing is stored', async () => {

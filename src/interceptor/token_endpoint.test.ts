@@ -10,10 +10,16 @@ import {
 import { jsonResponse, textResponse, unsignedJwt } from './test_fakes.node';
 
 describe('expiry date', () => {
-  it('is written as local ISO-8601 with milliseconds and no zone, and read back', () => {
-    const date = new Date(2026, 0, 5, 7, 3, 9, 42);
-    expect(formatExpiryDate(date)).toBe('2026-01-05T07:03:09.042');
-    expect(parseExpiryDate('2026-01-05T07:03:09.042').getTime()).toBe(date.getTime());
+  // Every hour of a 24-hour clock: a 12-hour pattern would write midnight as 12 and the afternoon as the morning.
+  it.each([
+    ['2026-01-05T07:03:09.042', new Date(2026, 0, 5, 7, 3, 9, 42)],
+    ['2026-01-05T00:00:00.000', new Date(2026, 0, 5, 0, 0, 0, 0)],
+    ['2026-01-05T12:30:00.005', new Date(2026, 0, 5, 12, 30, 0, 5)],
+    ['2026-12-31T15:45:01.100', new Date(2026, 11, 31, 15, 45, 1, 100)],
+    ['2026-12-31T23:59:59.999', new Date(2026, 11, 31, 23, 59, 59, 999)],
+  ])('is written as local ISO-8601 with milliseconds and no zone, and read back: %s', (text, date) => {
+    expect(formatExpiryDate(date)).toBe(text);
+    expect(parseExpiryDate(text).getTime()).toBe(date.getTime());
   });
 
   it.each([
@@ -61,6 +67,28 @@ describe('token answers', () => {
       idToken: 'i',
       refreshToken: 'r',
     });
+  });
+
+  it.each([
+    ['an answer that is not an object', [{ access_token: 'x' }]],
+    ['no "expires_in"', { expires_in: undefined }],
+    ['"expires_in" as text', { expires_in: '300' }],
+    ['"expires_in" with a fraction', { expires_in: 300.5 }],
+    ['no "id_token"', { id_token: undefined }],
+    [
+      'a token without "partnerid"',
+      { access_token: unsignedJwt({ preferred_username: 'ann', email: 'a@x' }) },
+    ],
+    [
+      'a token whose "partnerid" is a text',
+      { access_token: unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: 'P1' }) },
+    ],
+  ])('refuses a grant with %s', (_name, change) => {
+    const token = unsignedJwt({ preferred_username: 'ann', email: 'a@x', partnerid: ['P1'] });
+    const body = Array.isArray(change)
+      ? change
+      : { access_token: token, id_token: 'i', refresh_token: 'r', expires_in: 60, ...change };
+    expect(() => readTokenGrant(jsonResponse(200, body))).toThrow();
   });
 
   it.each([

@@ -1,14 +1,24 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHandler, User, type UserTableDatabase } from '../data/database_handler';
-import { UserInfosCompanion, type AppDatabase } from '../data/ovracems_database';
+import {
+  DatabaseHandler,
+  setUserTableDatabase,
+  User,
+  type UserTableDatabase,
+} from '../data/database_handler';
+import {
+  StationDataIdInfosCompanion,
+  StationMetadataInfosCompanion,
+  UserInfosCompanion,
+  type AppDatabase,
+} from '../data/ovracems_database';
 import { tempStores, type TempStores } from '../data/test_support.node';
 import { InterceptedHttpClient } from '../interceptor/intercepted_http_client';
 import { LoggingInterceptor } from '../interceptor/logging.interceptor';
 import { jsonResponse, ScriptedTransport, textResponse, unsignedJwt } from '../interceptor/test_fakes.node';
 import { HttpException } from '../models/http.exception';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { Auth } from './auth';
+import { Auth, rememberCredentials } from './auth';
 
 const tokenUrl = 'http://127.0.0.1:9/auth/realms/RIRODOZODADUZOR/protocol/openid-connect/token';
 const settings = () => ({
@@ -213,6 +223,32 @@ describe('login', () => {
   });
 });
 
+describe('as the app builds it', () => {
+  it('without a clock given, dates the expiry from the time of day', async () => {
+    const transport = new ScriptedTransport(() => tokenAnswer(ann));
+    const auth = new Auth(database, {
+      settings,
+      tokenClient: new InterceptedHttpClient({ transport: () => transport }),
+      rememberCredentials: async () => undefined,
+      push: () => ({ subscribeToTopic: async () => undefined, unsubscribeFromTopic: async () => undefined }),
+    });
+    const before = Date.now();
+    await auth.login('Ann', 'pw');
+    expect(auth.expiryDate!.getTime()).toBeGreaterThanOrEqual(before + 300_000);
+    expect(auth.expiryDate!.getTime()).toBeLessThanOrEqual(Date.now() + 300_000);
+    expect(auth.isAuth).toBe(true);
+  });
+
+  it('remembers only the user of the latest login in the remembered-users file', async () => {
+    setUserTableDatabase(userTable);
+    await rememberCredentials('Ann', 'pw-ann');
+    await rememberCredentials('Bob', 'pw-bob');
+    expect((await new DatabaseHandler(userTable).retrieveUsers()).map((u) => u.toMap())).toEqual([
+      { id: 0, username: 'Bob', password: 'pw-bob' },
+    ]);
+  });
+});
+
 describe('automatic login and logout', () => {
   const row = (username: string, expiryDate: string) =>
     UserInfosCompanion.insert({
@@ -235,8 +271,9 @@ describe('automatic login and logout', () => {
     const { auth } = makeAuth(() => tokenAnswer(ann));
     let notified = 0;
     auth.addListener(() => notified++);
+    expect(auth.sessionEnded).toBe(false);
     expect(await auth.tryAutoLogin()).toBe(true);
-    expect(notified).toBe(1);
+    expect([notified, auth.sessionEnded]).toEqual([1, false]);
     expect([
       auth.username,
       auth.tokenId,
@@ -307,6 +344,36 @@ describe('a login refused at renewal', () => {
 
     await auth.login('Ann', 'pw');
     expect([auth.sessionEnded, auth.isAuth]).toEqual([false, true]);
+  });
+});
+
+describe('the caches after a login ends', () => {
+  it.each([
+    ['a logout', (auth: Auth) => auth.logout()],
+    ['a refused renewal', (auth: Auth) => auth.endRefusedLogin()],
+  ])('%s leaves the next user no cached stations, descriptions or group codes', async (_name, end) => {
+    const { auth } = makeAuth(() => tokenAnswer(ann));
+    await auth.login('Ann', 'pw');
+    await database.addListStationMetadata([
+      StationMetadataInfosCompanion.insert({
+        stationId: 'S1',
+        nameVi: 'Trạm 1',
+        nameEn: 'Station 1',
+        gps: 1,
+        address: 'Hà Nội',
+        coordinates: '21.0,105.8',
+      }),
+    ]);
+    database.rememberStationGroupCodes(new Map([['S1', 'G1']]));
+    await database.addListStationDataIdInfo([
+      StationDataIdInfosCompanion.insert({ name: 'SO2', unit: 'mg/Nm3', dataid: 'so2' }),
+    ]);
+
+    await end(auth);
+    await settled();
+    expect(await database.getStationWithFavourite()).toEqual([]);
+    expect(await database.allStationDataIdInfo).toEqual([]);
+    expect(database.stationGroupCodeOf('S1')).toBeUndefined();
   });
 });
 

@@ -42,11 +42,11 @@ describe('values', () => {
     ['0.125', '0.13'],
     ['-0.125', '-0.13'],
     ['1234567.891', '1,234,567.89'],
-  ])('%s is shown as %s', (value, shown) => {
+  ])('%j is shown as %s', (value, shown) => {
     expect(formatParameterValue(value)).toBe(shown);
   });
 
-  it.each(['', 'n/a', '1,5'])('%j is not a number', (value) => {
+  it.each(['', ' ', 'n/a', '1,5'])('%j is not a number', (value) => {
     expect(() => formatParameterValue(value)).toThrow();
   });
 });

@@ -52,7 +52,8 @@ describe('StationGroups', () => {
     await groups.getStationGroupOverview();
     const all = groups.items;
     expect(all.length).toBeGreaterThan(2);
-    const [off, other] = all;
+    // Not the first group: switching off one group must hide that one only.
+    const [other, , off] = all;
     const registry = new StationGroup({}, { database, auth: h.auth });
     await registry.toggleFavourite(off, false);
     // Another user's switched-off group and a row naming no loaded group change nothing.
@@ -61,7 +62,9 @@ describe('StationGroups', () => {
 
     await groups.getStationGroupOverview();
     expect(groups.items.map((g) => g.groupcode)).toEqual(all.map((g) => g.groupcode));
-    expect(groups.favItems.map((g) => g.groupcode)).toEqual(all.slice(1).map((g) => g.groupcode));
+    expect(groups.favItems.map((g) => g.groupcode)).toEqual(
+      all.filter((g) => g.groupcode !== off.groupcode).map((g) => g.groupcode),
+    );
 
     await groups.getStationGroupStatusAndPosition();
     expect(groups.favItems).toHaveLength(all.length);
@@ -220,6 +223,8 @@ describe('StationGroups', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(resolved).toBe(false);
       leave();
+      // Told by the request itself, well before the half-second bound.
+      await vi.waitFor(() => expect(resolved).toBe(true), { timeout: 250, interval: 5 });
       await started;
 
       const unreadable = new StationGroups({
@@ -229,6 +234,31 @@ describe('StationGroups', () => {
       });
       await expect(unreadable.startOverviewEarly()).resolves.toBeUndefined();
       await expect(unreadable.getStationGroupOverview()).rejects.toThrow('store closed');
+    });
+
+    it('lets the screen wait half a second at most for a store slow to give the ids; settled at once when none was started', async () => {
+      await expect(make().groups.earlyOverviewSettled()).resolves.toBeUndefined();
+      // Nobody signed in: nothing is started.
+      let askedIds = 0;
+      const signedOut = new StationGroups({
+        stations: { stationIds: async () => (askedIds++, ['S1']) },
+        auth: { username: undefined },
+        database,
+      });
+      await signedOut.startOverviewEarly();
+      expect(askedIds).toBe(0);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const slow = new StationGroups({
+        stations: { stationIds: () => new Promise<string[]>(() => undefined) },
+        auth: { username: 'demo' },
+        database,
+      });
+      let resolved = false;
+      void slow.startOverviewEarly().then(() => (resolved = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(resolved).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(resolved).toBe(true);
     });
 
     it.each([

@@ -7,6 +7,7 @@ import { StationMetadata } from './station_metadata';
 
 const stationsPath = 'enviservices/getaddresslistext';
 const latestPath = 'enviservices/getdatalastedvalue';
+const statusPath = 'enviservices/datacheck/getcheckreturnaddress';
 const cacheKeys = ['_id', 'nameVi', 'nameEn', 'GPS', 'isFavourite', 'coordinates'];
 
 let h: ModelHarness;
@@ -139,6 +140,37 @@ describe('the station list and its cache', () => {
       }),
     ]);
   });
+  it("gives each map marker its own station's status and name, the first record of a station winning", async () => {
+    const at = (lon: number) => ({ type: 'Point', coordinates: [lon, 10.8] });
+    const list = [
+      fixture({ _id: 'S1', nameVi: 'Trạm Một', geopoint: at(106.1) }),
+      fixture({ _id: 'S2', nameVi: 'Trạm Hai', geopoint: at(106.2) }),
+      fixture({ _id: 'S3', nameVi: 'Trạm Ba', geopoint: at(106.3) }),
+    ];
+    const statuses = [
+      { addresscode: 'S3', status: '2' },
+      { addresscode: 'S1', status: '1' },
+      { addresscode: 'S3', status: '0' },
+    ];
+    h.sim.faults.add({ path: stationsPath, times: 1, body: JSON.stringify(list) });
+    h.sim.faults.add({ path: statusPath, times: 1, body: JSON.stringify(statuses) });
+    const markers = await make().getStationStatusAndPosition();
+    expect(markers.map((m) => [m.addresscode, m.status, m.nameVi, m.coordinates])).toEqual([
+      ['S1', 1, 'Trạm Một', ['106.1', '10.8']],
+      ['S2', 0, 'Trạm Hai', ['106.2', '10.8']],
+      ['S3', 2, 'Trạm Ba', ['106.3', '10.8']],
+    ]);
+  });
+  it('stores given stations after what the cache holds, and silently none of a list with a bad record', async () => {
+    const stations = make();
+    await stations.saveStationMetadataToDatabase([fixture({ _id: 'S1' }), fixture({ _id: 'S2', GPS: true })]);
+    await stations.saveStationMetadataToDatabase([fixture({ _id: 'S3' }), fixture({ _id: 'S4', nameEn: 7 })]);
+    const rows = (await database.getStationWithFavourite()).map((r) => r.metadata);
+    expect(rows.map((r) => [r.stationId, r.gps])).toEqual([
+      ['S1', 0],
+      ['S2', 1],
+    ]);
+  });
 });
 
 describe('what the loads read again', () => {
@@ -210,6 +242,17 @@ describe('what the loads read again', () => {
     const bodies = h.sim.requests.forPath(groupPath).map((r) => r.body);
     expect(bodies).toHaveLength(3);
     expect(new Set(bodies).size).toBe(1);
+  });
+
+  it('gives the ids of the list it read from the cache, in list order', async () => {
+    await make().getAllStationMetadata(); // fills the cache
+    await vi.waitFor(async () => expect((await database.getStationIds()).length).toBeGreaterThan(0));
+    const reads: string[] = [];
+    const stations = new StationMetadata({ database: counting(database, reads), auth: h.auth });
+    const list = await stations.getAllStationMetadata();
+    reads.length = 0;
+    expect(await stations.stationIds()).toEqual(list.map((s) => s['_id']));
+    expect(reads).toEqual([]);
   });
 
   it('shares a hung load only until the time-out: the next load sends its own request and ends while the first hangs', async () => {
@@ -323,6 +366,7 @@ describe('favourites and search', () => {
     const station = list[0];
     const name = station['nameVi'] as string;
     expect(stations.findStationByName(name.toUpperCase())).toContain(station);
+    expect(stations.findStationByName('không có trạm nào tên này')).toEqual([]);
 
     expect(await stations.toggleFavourite(station, true)).toBeGreaterThan(0);
     expect((await database.getAllStationFavourite('demo')).map((f) => [f.stationId, f.nameVi])).toEqual([
