@@ -2,6 +2,8 @@ import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
 import { saveScreenshot, visiblePage } from './support/screens';
 import {
+  chartDrawTimeout,
+  chartDrawn,
   chartFrame,
   chartState,
   login,
@@ -91,7 +93,9 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   await openStationTab(page, 1);
 
   const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.series).toBe(firstName);
+  await expect
+    .poll(async () => (await chartState(frame))?.series, { timeout: chartDrawTimeout })
+    .toBe(firstName);
   const first = await chartState(frame);
   expect(first?.points).toBeGreaterThan(10);
   expect(first!.yMax - first!.yMin).toBeGreaterThanOrEqual(10);
@@ -185,7 +189,9 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   });
   await openStationTab(page, 1);
   const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.series).toBe(names[0]);
+  await expect
+    .poll(async () => (await chartState(frame))?.series, { timeout: chartDrawTimeout })
+    .toBe(names[0]);
   const first = await chartState(frame);
   const choose = async (index: number) => {
     await screen.locator('ion-select').click();
@@ -210,15 +216,15 @@ test('turning the device makes a new chart component with the same choice and da
   await login(page);
   await openStation(page, group, station);
   await openStationTab(page, 1);
-  const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.points ?? 0).toBeGreaterThan(0);
-  const before = await chartState(frame);
+  const before = await chartDrawn(page);
   const iframe = visiblePage(page).locator('.station-chart__area iframe');
   await iframe.evaluate((element) => element.setAttribute('data-before-turn', ''));
   await page.setViewportSize({ width: 915, height: 412 });
   await expect(visiblePage(page).locator('.station-chart__area iframe[data-before-turn]')).toHaveCount(0);
   // The new frame is looked up on each try: the old one may still be listed while it goes.
-  await expect.poll(async () => chartState(await chartFrame(page)).catch(() => null)).toEqual(before);
+  await expect
+    .poll(async () => chartState(await chartFrame(page)).catch(() => null), { timeout: chartDrawTimeout })
+    .toEqual(before);
   // The new chart draws its line with an animation.
   await page.waitForTimeout(1500);
   await saveScreenshot(page, 'station-chart-landscape');

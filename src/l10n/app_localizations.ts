@@ -44,6 +44,9 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // station detail and chart
+  /** Said where the newest measuring time goes when no parameter holds a value. */
+  readonly station_no_measured_value: string;
 }
 
 export type TextKey = keyof AppLocalizations;

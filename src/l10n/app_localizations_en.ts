@@ -43,4 +43,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // station detail and chart
+  readonly station_no_measured_value = 'No measured values.';
 }

@@ -43,4 +43,6 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // station detail and chart
+  readonly station_no_measured_value = 'Không có số liệu đo.';
 }
