@@ -71,11 +71,12 @@ test('parameters with values and statuses, the lost-data label in its colour, an
   await expect(screen.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
 });
 
-test('the chart draws the first parameter, redraws another, and keeps a hostile name inside its frame', async ({
+test('the chart draws the first parameter, redraws another, and shows a hostile name as text', async ({
   page,
   expectAccessible,
 }) => {
-  const hostile = `O'Brien \\ <img src=x onerror="window.__pwned=1;parent.__pwned=1">`;
+  // Markup that would draw a fake value and hide the plot, and a script that the frame's policy would stop.
+  const hostile = `O'Brien \\ <img src=x onerror="window.__pwned=1;parent.__pwned=1"><b>SO2 12.00</b><style>#chart canvas{visibility:hidden}</style>`;
   // Parameter names come from the descriptions stored at login.
   await page.route('**/schema/action/search', (route) =>
     rewriteJson(route, (body) => {
@@ -100,14 +101,23 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   expect(first?.points).toBeGreaterThan(10);
   expect(first!.yMax - first!.yMin).toBeGreaterThanOrEqual(10);
 
-  // The tooltip renders the name as HTML inside the frame; its script is refused by the frame's policy.
+  // The tooltip shows the name as text: no element of its own, nothing hidden.
   const area = screen.locator('.station-chart__area');
   const areaBox = await area.boundingBox();
   await page.mouse.move(areaBox!.x + areaBox!.width / 2, areaBox!.y + areaBox!.height / 2);
-  await expect
-    .poll(() => frame.evaluate(() => document.querySelectorAll('img[src="x"]').length))
-    .toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  const tooltip = () =>
+    frame.evaluate(() => {
+      const box = Array.from(document.querySelectorAll('#chart div')).find((el) =>
+        el.textContent?.includes("O'Brien"),
+      );
+      return {
+        text: box?.textContent ?? '',
+        elements: document.querySelectorAll('#chart img, #chart b, #chart style').length,
+        canvas: getComputedStyle(document.querySelector('#chart canvas')!).visibility,
+      };
+    });
+  await expect.poll(async () => (await tooltip()).text).toContain(hostile);
+  expect(await tooltip()).toMatchObject({ elements: 0, canvas: 'visible' });
   expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(page).toHaveTitle('OVRA CEMS');
