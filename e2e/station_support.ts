@@ -88,6 +88,23 @@ export async function chartDrawn(
   return (await held())!;
 }
 
+/** Waits until the visible chart has finished drawing the option it was given last, animation included. */
+export async function chartSettled(page: Page, timeout = chartDrawTimeout): Promise<void> {
+  const view = visiblePage(page).locator('[data-chart-applied]').last();
+  await expect
+    .poll(
+      async () => {
+        const [applied, finished] = await Promise.all([
+          view.getAttribute('data-chart-applied'),
+          view.getAttribute('data-chart-finished'),
+        ]);
+        return applied !== '0' && applied === finished;
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
 /** Lets a data-service answer through with its JSON changed. */
 export async function rewriteJson(route: Route, change: (body: unknown) => unknown): Promise<void> {
   const response = await route.fetch();

@@ -3,7 +3,7 @@ import { AppDatabase } from '../data/ovracems_database';
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
 import { fetchAnswer, requests, shapes, topLevelKeyOrder, type ParameterStatusRecord } from '../protocol';
-import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
+import { getDataIdDescription, getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
 import { requireUsername, type ParameterStore, type SignedInUser } from './store_access';
@@ -51,7 +51,11 @@ function entryOf(
 
 export class StationDataIdsStatus extends ChangeNotifier {
   /** The entries of the last successful single-station load, with the station they belong to. */
-  private _station: { stationId: string; entries: ParameterEntry[] } = { stationId: '', entries: [] };
+  private _station: { stationId: string; entries: ParameterEntry[]; units: Map<string, string> } = {
+    stationId: '',
+    entries: [],
+    units: new Map(),
+  };
   /** The favourites of the last successful load, with the user they belong to. */
   private _favourites: { username: string | undefined; entries: FavouriteStationEntry[] } = {
     username: undefined,
@@ -81,6 +85,11 @@ export class StationDataIdsStatus extends ChangeNotifier {
     return this._station.stationId === stationId ? this._station.entries : [];
   }
 
+  /** The unit of one of the station's parameters from the cached descriptions; "" when none is known. */
+  unitOf(stationId: string, tsid: string): string {
+    return this._station.stationId === stationId ? (this._station.units.get(tsid) ?? '') : '';
+  }
+
   /** The signed-in user's favourites of the last successful load; never another user's. */
   get favStationDataIdList(): FavouriteStationEntry[] {
     return [...this._ownFavourites()];
@@ -102,6 +111,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
     );
     const descriptions = await this._database.allStationDataIdInfo;
     const entries: ParameterEntry[] = [];
+    const units = new Map<string, string>();
     if (Object.hasOwn(value, stationId)) {
       const seen = new Set<string>();
       for (const record of value[stationId]) {
@@ -110,9 +120,10 @@ export class StationDataIdsStatus extends ChangeNotifier {
         console.log(JSON.stringify(record));
         const shown = record.value === '' ? '' : formatParameterValue(record.value);
         entries.push(entryOf(record, shown, descriptions));
+        units.set(record.tsid, getDataIdDescription(record.tsid, descriptions)?.unit ?? '');
       }
     }
-    this._station = { stationId, entries };
+    this._station = { stationId, entries, units };
   }
 
   /**

@@ -29,6 +29,8 @@ import { locator } from '../../locator';
 import { plantNameOf } from '../../providers/plant_names';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { StationMetadata } from '../../providers/station_metadata';
+import { defaultChartSpan, type ChartSpan } from '../../providers/station_data_chart';
+import { useOrientation } from '../../platform/chart_view';
 import { PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { loadStationMetadata } from '../../widgets/station/station_metadata_guard';
@@ -43,6 +45,9 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const parameterModel = locator.get(StationDataIdsStatus);
   const metadata = locator.get(StationMetadata);
   const [tab, setTab] = useState<Tab>('info');
+  // The chart's span is kept while the station is open, across tabs.
+  const [span, setSpan] = useState<ChartSpan>(defaultChartSpan);
+  const orientation = useOrientation();
   // Each time the screen is shown again, every block of the shown tab asks again.
   const [visit, setVisit] = useState(0);
   const entered = useRef(false);
@@ -122,7 +127,11 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="station-detail__content" scrollY={tab === 'info'}>
+      {/* The chart scrolls in portrait, where its summary sits below the plot. */}
+      <IonContent
+        className="station-detail__content"
+        scrollY={tab === 'info' || (tab === 'chart' && orientation === 'portrait')}
+      >
         {tab === 'info' && (
           <>
             <PullToRefresh onRefresh={refreshInfo} />
@@ -138,6 +147,9 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
           <div className="station-detail__fill">
             <StationChart
               stationId={stationId}
+              stationName={stationName}
+              span={span}
+              onSpanChange={setSpan}
               parameters={parameters}
               visit={visit}
               controlsSlot={controlsSlot}

@@ -123,8 +123,9 @@ describe('chart option text', () => {
     const shown = html.slice(html.indexOf('<i></i>') + '<i></i>'.length, html.indexOf('&nbsp;&nbsp;1.00'));
     // Read back as a browser reads the markup: entities decoded, and no tag of the name's own.
     expect(shown).not.toMatch(/[<>"']/);
-    const decoded = shown.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) =>
-      ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '',
+    const decoded = shown.replace(
+      /&(amp|lt|gt|quot|#39);/g,
+      (_, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '',
     );
     expect(decoded).toBe(name);
   });
