@@ -53,7 +53,8 @@
         post({ type: 'finished', seq: appliedSeq });
       });
     }
-    chart.setOption(option, { notMerge: true });
+    // Drawn at the next frame: reading the text and drawing a long series are then two tasks, not one.
+    chart.setOption(option, { notMerge: true, lazyUpdate: true });
     lastText = text;
   }
 

@@ -7,7 +7,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -176,19 +176,25 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
-  // Another parameter's or span's data are never drawn under this one's name.
-  const data = useMemo(
-    () => (drawn.tsid === selected && drawn.span === span ? drawn.data : []),
-    [drawn, selected, span],
-  );
+  // Another parameter's or span's data are never drawn under this one's name. While a new span's first
+  // answer is awaited, the chart keeps what it drew, hidden under the spinner: an empty chart drawn in
+  // between would hold the frame up just when the span's data arrive.
+  const awaitingSpan = drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state);
+  const keepsDrawn = drawn.tsid === selected && (drawn.span === span || awaitingSpan);
+  const data = keepsDrawn && drawn.span === span ? drawn.data : [];
   // Made on each draw (a few per load); the frame is sent a text only when it changed.
-  const option = chartOptionText(seriesName, drawn.bounds, data, orientation, span !== defaultChartSpan);
+  const option = keepsDrawn
+    ? chartOptionText(seriesName, drawn.bounds, drawn.data, orientation, drawn.span !== defaultChartSpan)
+    : chartOptionText(seriesName, drawn.bounds, [], orientation, span !== defaultChartSpan);
   const summary = summaryLines(l10n, seriesName, span, data, unit);
 
   let cover: ReactNode = null;
   if (failedEmpty(parameters.state)) {
     cover = <LoadFailed onRetry={() => void parameters.reload()} />;
-  } else if (firstLoading(parameters.state) || (selected !== '' && firstLoading(history.state))) {
+  } else if (
+    firstLoading(parameters.state) ||
+    (selected !== '' && (firstLoading(history.state) || awaitingSpan))
+  ) {
     cover = <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />;
   } else if (selected !== '' && failedEmpty(history.state)) {
     cover = <LoadFailed onRetry={() => void history.reload()} />;
