@@ -2,8 +2,8 @@
 // applied the same way (evaluated, then set in replacing mode, drawn at the next frame), timed from the text to the end of drawing.
 (function () {
   'use strict';
-  var element = document.getElementById('chart');
-  var chart = null;
+  const element = document.getElementById('chart');
+  let chart = null;
 
   window.bareChart = {
     /** Sizes the chart as the app's plot is sized. */
@@ -21,13 +21,13 @@
      * data set and applies it; resolves the milliseconds from the fetch to the end of drawing.
      */
     fetchAndDraw: function (url, template) {
-      var started = performance.now();
+      const started = performance.now();
       return fetch(url)
         .then(function (response) {
           return response.json();
         })
         .then(function (answer) {
-          var pairs = answer[0].listvalue.map(function (sample) {
+          const pairs = answer[0].listvalue.map(function (sample) {
             return [sample.longtime, parseFloat(sample.value)];
           });
           return apply(template.replace('source: []', 'source: ' + JSON.stringify(pairs)), started);
@@ -37,7 +37,7 @@
 
   function apply(text, started) {
     return new Promise(function (resolve) {
-      var option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
+      const option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
       if (!chart) chart = window.echarts.init(element);
       chart.off('finished');
       chart.on('finished', function () {
