@@ -30,6 +30,10 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // The compared pictures, per test file; renewed only by `npm run test:e2e:baselines`.
+  snapshotPathTemplate: '{testDir}/baselines/{testFilePath}/{arg}{ext}',
+  // A missing baseline fails the run instead of being written quietly.
+  updateSnapshots: 'none',
   reporter: 'list',
   use: {
     baseURL: appOrigin,
@@ -40,6 +44,9 @@ export default defineConfig({
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
     permissions: ['notifications'],
+    // The browser build's service worker would answer for the app's files and hide them from
+    // `page.route`; the offline tests allow it where they need it.
+    serviceWorkers: 'block',
     // Traces record request bodies and answers, logins and tokens included: off.
     trace: 'off',
     launchOptions: {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFile } from 'node:fs/promises';
 import { frameHeadersPlugin } from './scripts/frame_headers.ts';
 import { webviewTarget, webviewTargetCheck } from './scripts/webview_target.mjs';
@@ -106,6 +107,14 @@ function preloadAppPlugin(appModule: string): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules only define their element when asked (the React wrappers do): one the app
+ * never draws is left out, where by default all of them ship in the first bundle. Shared with the
+ * start-up bench, whose hello-world is built the way the app is.
+ */
+export const ionicModuleSideEffects = (id: string): boolean =>
+  !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id);
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -116,6 +125,24 @@ export default defineConfig(({ command, mode }) => {
       preloadAppPlugin('/src/boot.tsx'),
       inlineIconsPlugin(),
       webviewTargetCheck(),
+      // The browser build keeps its own files after one visit, so that every screen opens offline.
+      // Registered by the app itself, outside the Android shell (whose files are local).
+      VitePWA({
+        injectRegister: null,
+        registerType: 'autoUpdate',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff,woff2,json}'],
+          // MapLibre, ECharts and SQLite's WebAssembly are each near a megabyte or two.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The chart frame is a document of its own, with its own headers.
+          navigateFallbackDenylist: [/^\/chart\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -128,12 +155,7 @@ export default defineConfig(({ command, mode }) => {
       // fetches from 'self' only (an encoded data: URL would be fetched too).
       assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
       rollupOptions: {
-        treeshake: {
-          // Ionic's component modules only define their element when asked (the React wrappers do):
-          // one the app never draws is left out, where by default all of them ship in the first bundle.
-          moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
-        },
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
     },
   };

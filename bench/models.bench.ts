@@ -83,9 +83,11 @@ async function network(groupCount: number, port: number) {
     });
     return JSON.parse(await response.text());
   }
-  const models = () => {
-    const stations = new StationMetadata({ database, auth });
-    return { stations, groups: new StationGroups({ stations, auth, database }) };
+  /** `fresh`: a store opened anew on the same file, as a start-up opens it (nothing read or memoised yet). */
+  const models = (fresh = false) => {
+    const store = fresh ? temp.appDatabase() : database;
+    const stations = new StationMetadata({ database: store, auth });
+    return { stations, groups: new StationGroups({ stations, auth, database: store }) };
   };
   const warm = models();
   const ids = await quietly(() => warm.stations.stationIds());
@@ -129,7 +131,7 @@ for (const [k, groupCount] of [100, 1000].entries()) {
   const filled = await interleaved({
     anchor: groupStatus,
     overview: () => n.warm.groups.getStationGroupOverview(),
-    afterStart: () => n.models().groups.getStationGroupOverview(),
+    afterStart: () => n.models(true).groups.getStationGroupOverview(),
   });
   const emptied = await interleaved({
     anchor: async () => {
@@ -147,7 +149,7 @@ for (const [k, groupCount] of [100, 1000].entries()) {
   });
   const list = await interleaved({
     anchor: () => n.plain(requests.stationMetadata()),
-    afterStart: () => n.models().stations.getAllStationMetadata(),
+    afterStart: () => n.models(true).stations.getAllStationMetadata(),
   });
   const stations = n.ids.length;
   log(`\n${groupCount} groups, ${stations} stations, Node ${process.version}`);

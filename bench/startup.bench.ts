@@ -16,10 +16,12 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
+import { ionicModuleSideEffects } from '../vite.config.ts';
+import { webviewTarget } from '../scripts/webview_target.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const runs = benchRuns();
 const latencyMs = 100;
 const throttle = 4;
@@ -39,6 +41,8 @@ interface Target {
 
 interface Run {
   ms: number;
+  /** The app: when the rows of this start's own answer were painted (the first rows may be kept ones). */
+  freshMs: number;
   /** Request 1 from its start to its last byte, as the page saw it. */
   roundTripMs: number;
   /** Files the page fetched before its first screen was painted, in order. */
@@ -59,36 +63,54 @@ const readyScript = (selector: string) => `
     const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
     observer.observe(document, { childList: true, subtree: true });
+  });
+  // The first painted frame once every selector matches (polled on each change of the page).
+  window.__when = (selectors) => new Promise((resolve) => {
+    const done = () => selectors.every((s) => document.querySelector(s) !== null);
+    const paint = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+    if (done()) return paint();
+    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); paint(); } });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  // The rows of this start's own answer: the age line no longer marks them as kept from before.
+  window.__fresh = new Promise((resolve) => {
+    const fresh = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
+      document.querySelector('[data-load-line="ok"]:not([data-kept])') !== null;
+    const observer = new MutationObserver(() => {
+      if (!fresh()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });`;
 
-/** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
-async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `ovracems-startup-${groups}-`));
-  const origin = `http://127.0.0.1:${dataPort}`;
-  Object.assign(process.env, {
-    VITE_DATA_SERVICE_ORIGIN: origin,
-    VITE_IDP_ORIGIN: origin,
-    VITE_PUSH_BROKER_ORIGIN: origin,
-    VITE_OIDC_CLIENT_SECRET: devClientSecret,
-    VITE_MAP_STYLE_URL: '',
-    VITE_PUSH: 'broker',
-  });
-  await build({
-    logLevel: 'error',
-    ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
-    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
-  });
-  return outDir;
-}
-
-async function buildHelloWorld(): Promise<string> {
+/**
+ * The hello-world, built the way the app is (`appWay`: the app's target and its Ionic tree-shaking, so
+ * that it is a real floor), or as it was first measured, with every Ionic component in its bundle.
+ */
+async function buildHelloWorld(appWay: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'ovracems-hello-'));
   await build({
     configFile: false,
     logLevel: 'error',
     root: new URL('./hello_world/', import.meta.url).pathname,
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: appWay
+      ? {
+          outDir,
+          emptyOutDir: true,
+          target: webviewTarget,
+          rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
+        }
+      : { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
 }
@@ -99,6 +121,8 @@ async function newContext(browser: Browser, ready: string): Promise<BrowserConte
     deviceScaleFactor: 2.625,
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
+    // As in the Android shell, whose files are on the phone: no service worker between page and files.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(readyScript(ready));
   return context;
@@ -118,8 +142,13 @@ async function prepare(target: Target): Promise<void> {
   await page.close();
 }
 
-async function start(target: Target): Promise<Run> {
+/** A start; `offline`: the data service and identity provider cannot be reached (the app's files can). */
+async function start(target: Target, offline = false): Promise<Run> {
   const page = await target.context.newPage();
+  if (offline && target.sim)
+    await page.route(`http://127.0.0.1:${target.sim.port}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
   const files: string[] = [];
   let stationListAsked = false;
   page.on('request', (request) => {
@@ -156,6 +185,16 @@ async function start(target: Target): Promise<Run> {
     if (process.env.BENCH_TRACE_FILE)
       (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
   }
+  const freshMs = !target.sim
+    ? ms
+    : offline
+      ? // Kept rows under the failure line: what a start without a network shows.
+        await page.evaluate(
+          (selectors) =>
+            (window as unknown as { __when: (s: string[]) => Promise<number> }).__when(selectors),
+          [target.ready, '[data-load-line="failed"]'],
+        )
+      : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   const fetched = [...files];
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
@@ -167,7 +206,7 @@ async function start(target: Target): Promise<Run> {
   });
   await cdp.detach();
   await page.close();
-  return { ms, roundTripMs, files: fetched, stationListAsked };
+  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked };
 }
 
 /** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
@@ -193,9 +232,9 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   const latency = { fixedMs: 0 };
   try {
-    const helloDir = await buildHelloWorld();
+    const helloDir = await buildHelloWorld(true);
     const hello: Target = {
-      name: 'hello-world',
+      name: 'hello-world built as the app is',
       ready: '.hello-world-ready',
       dir: helloDir,
       server: await serveStatic(helloDir, benchPort(10)),
@@ -204,6 +243,18 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
+    // The first anchor, kept beside the new one for a round or two: every Ionic component in its bundle.
+    const oldHelloDir = await buildHelloWorld(false);
+    const oldHello: Target = {
+      name: 'hello-world with every Ionic component',
+      ready: '.hello-world-ready',
+      dir: oldHelloDir,
+      server: await serveStatic(oldHelloDir, benchPort(9)),
+      url: '',
+      context: await newContext(browser, '.hello-world-ready'),
+    };
+    oldHello.url = oldHello.server.url;
+    targets.push(oldHello);
     // BENCH_GROUPS: the network sizes to start with (comma-separated), 10 alone when tracing.
     const sizes = (process.env.BENCH_GROUPS ?? (process.env.BENCH_TRACE ? '10' : '10,1000')).split(',');
     for (const [k, groups] of sizes.map(Number).entries()) {
@@ -260,18 +311,31 @@ async function main(): Promise<void> {
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
     for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
+    // Starts without a network, interleaved the same way.
+    const offlineResults = new Map<Target, Run[]>(targets.map((t) => [t, []]));
+    for (let r = 0; r < runs; r++)
+      for (const t of targets.filter((o) => o.sim)) offlineResults.get(t)!.push(await start(t, true));
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
-    console.log(`hello-world first painted page: ${show(spread(helloMs))}`);
-    for (const t of targets.slice(1)) {
+    const oldHelloRuns = results.get(oldHello)!;
+    console.log(`${hello.name}, first painted page: ${show(spread(helloMs))}`);
+    record({
+      figure: `  ${oldHello.name}, first painted page (the earlier anchor)`,
+      goal: '—',
+      measured: show(spread(oldHelloRuns.map((x) => x.ms))),
+      met: null,
+    });
+    for (const t of targets.slice(2)) {
       const list = results.get(t)!;
       const ms = list.map((x) => x.ms);
+      const fresh = list.map((x) => x.freshMs);
       const trip = list.map((x) => x.roundTripMs);
       const asked = list.filter((x) => x.stationListAsked).length;
       const budget = spread(helloMs).median + spread(trip).median + 300;
+      const keptBudget = spread(helloMs).median + 150;
       console.log(
-        `${t.name}: rows painted ${show(spread(ms))}; request 1 ${show(spread(trip))}` +
+        `${t.name}: kept rows painted ${show(spread(ms))}; fresh rows ${show(spread(fresh))}; request 1 ${show(spread(trip))}` +
           (asked ? `; the station list was asked in ${asked} runs` : ''),
       );
       if (!t.sim) {
@@ -287,10 +351,23 @@ async function main(): Promise<void> {
         continue;
       }
       record({
-        figure: `cold start to rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
+        figure: `cold start to kept rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
+        goal: '≤ hello-world + 150 ms',
+        measured: `${show(spread(ms))}; budget ${keptBudget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + 150`,
+        met: spread(ms).median <= keptBudget,
+      });
+      record({
+        figure: `cold start to fresh rows painted, ${t.groups} groups (CPU ${throttle}×, +${latencyMs} ms data/IdP)`,
         goal: '≤ hello-world + 1 round trip + 300 ms',
-        measured: `${show(spread(ms))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
-        met: spread(ms).median <= budget,
+        measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
+        met: spread(fresh).median <= budget,
+      });
+      const offline = offlineResults.get(t)!.map((x) => x.freshMs);
+      record({
+        figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
+        goal: '≤ hello-world + 150 ms',
+        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
+        met: spread(offline).median <= keptBudget,
       });
     }
 
@@ -305,6 +382,8 @@ async function main(): Promise<void> {
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
     const appBytes = sum(targets.at(-1)!.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
+    const oldHelloFiles = oldHelloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
+    const oldHelloBytes = sum(oldHelloDir, oldHelloFiles);
     console.log(`fetched before the dashboard painted: ${appFiles.join(' ')}`);
     record({
       figure: 'JavaScript fetched before the dashboard paints, gzip ÷ hello-world',
@@ -313,6 +392,12 @@ async function main(): Promise<void> {
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
         `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
+    });
+    record({
+      figure: '  the same ÷ the hello-world with every Ionic component (the earlier anchor)',
+      goal: '—',
+      measured: `${(appBytes / oldHelloBytes).toFixed(2)}× (÷ ${kb(oldHelloBytes)})`,
+      met: null,
     });
   } finally {
     for (const t of targets) {

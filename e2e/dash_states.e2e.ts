@@ -95,33 +95,30 @@ test('dashboard: each fault of the group status fails a first load with a retry,
 }) => {
   await page.clock.install();
   const groups = await faultOn(page, groupsPath);
+  // The first load of a new login, with nothing from before: the failure, then the rows on a retry.
+  groups.set('500');
   await login(page);
-  await expect(rowNames(page).first()).toBeVisible();
+  await expect(failedView(visiblePage(page))).toBeVisible();
+  await saveScreenshot(page, 'dash-failed');
+  await expectFailedThenRecovered(
+    visiblePage(page),
+    () => groups.set(null),
+    rowNames(page),
+    'Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.',
+  );
   for (const kind of faultKinds) {
     await test.step(kind, async () => {
-      // A fresh dashboard, with nothing from before.
+      // Opened again: the rows seen last, with their age, under the failure.
       groups.set(kind);
       await openMenuEntry(page, 'Giám sát hệ thống');
       const screen = visiblePage(page);
-      await expectFailedThenRecovered(
-        screen,
-        () => groups.set(null),
-        rowNames(page),
-        'Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.',
-      );
+      await expectOldThenCurrent(screen, () => groups.set(null), rowNames(page));
       // The minute's refresh fails: the groups stay, with their age.
       groups.set(kind);
       await page.clock.fastForward(60_000);
       await expectOldThenCurrent(screen, () => groups.set(null), rowNames(page));
     });
   }
-  groups.set('500');
-  await openMenuEntry(page, 'Giám sát hệ thống');
-  await expect(failedView(visiblePage(page))).toBeVisible();
-  await saveScreenshot(page, 'dash-failed');
-  groups.set(null);
-  await failedView(visiblePage(page)).getByRole('button', { name: 'Thử lại' }).click();
-  await expect(rowNames(page).first()).toBeVisible();
   groups.set('drop');
   await page.clock.fastForward(60_000);
   await expect(ageLine(visiblePage(page))).toContainText('Không cập nhật được');

@@ -148,6 +148,9 @@ test('search finds the text in name and in the shown nameVi, and the title stays
 
   await field.fill('không có nhóm nào như thế');
   await expect(rowNames(page)).toHaveCount(0);
+  await expect(
+    screen.getByText('Không có nhóm trạm nào khớp với “không có nhóm nào như thế”.'),
+  ).toBeVisible();
   await saveScreenshot(page, 'dashboard-empty');
 
   await screen.getByRole('button', { name: 'Đóng tìm kiếm' }).click();

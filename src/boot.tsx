@@ -7,6 +7,7 @@ import { createLocalNotifications, setLocalNotifications } from './platform/noti
 import { pushMessaging } from './platform/push';
 import { Auth } from './providers/auth';
 import { startAutoLogin } from './screens/home';
+import { keepFilesForOffline } from './platform/offline_files';
 import { startApp, startupFailureText } from './startup';
 
 // The dashboard's code comes with this bundle; marked loaded now, it is drawn as soon as it is opened.
@@ -14,6 +15,8 @@ void routeScreens['/dashboard'].preload().catch(() => undefined);
 
 /** The longest the shell waits for the login to be restored before it draws. */
 const firstDrawWaitMs = 300;
+/** When the files for offline use start to be fetched, after the first screen. */
+const offlineFilesDelayMs = 1500;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
@@ -31,6 +34,8 @@ startApp({
     const restoring = startAutoLogin(locator.get(Auth)).catch(() => undefined);
     await Promise.race([restoring, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
     createRoot(page).render(<MyApp />);
+    // Once the first screen is up: fetching every file for later must not hold it back.
+    setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
 }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : 'Start-up failed');

@@ -27,6 +27,8 @@ export const config = {
   push: ((env.VITE_PUSH ?? 'broker') as string) === 'fcm' ? ('fcm' as const) : ('broker' as const),
   /** How often a screen in view loads its data again. */
   refreshIntervalMs: 60_000,
+  /** Data older than this show their age in the warning style: stations report every few minutes. */
+  staleAfterMs: 15 * 60_000,
   pushBrokerOrigin: origin('VITE_PUSH_BROKER_ORIGIN', env.VITE_PUSH_BROKER_ORIGIN, 'http://127.0.0.1:8787'),
   /** A data-service request or token grant without an answer after this long has failed. */
   requestTimeoutMs: 20_000,

@@ -93,6 +93,8 @@ describe('initLocator', () => {
     'StationDataChart',
     'StationGroupLog',
     'StationLog',
+    // after the models: the screens' kept answers
+    'LastKnown',
   ];
 
   it('registers in the table order without looking anything up', () => {

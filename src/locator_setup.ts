@@ -2,6 +2,7 @@ import { createAppDatabase } from './data/default_stores';
 import { AppDatabase } from './data/ovracems_database';
 import { locator, type ServiceLocator } from './locator';
 import { Auth, createAuth } from './providers/auth';
+import { LastKnown } from './providers/last_known';
 import { StationDataChart } from './providers/station_data_chart';
 import { StationDataIds } from './providers/station_dataids';
 import { StationDataIdsStatus } from './providers/station_dataids_status';
@@ -39,4 +40,6 @@ export function initLocator(registry: ServiceLocator = locator): void {
   registry.registerLazySingleton(StationGroupLog, () => new StationGroupLog());
   // 11. StationLog: lazy.
   registry.registerLazySingleton(StationLog, () => new StationLog());
+  // 12. LastKnown: lazy (AppDatabase, Auth): the screens' last answers.
+  registry.registerLazySingleton(LastKnown, () => new LastKnown());
 }

@@ -41,6 +41,49 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /**
+ * What changes from one run to the next by itself, masked in the compared pictures: the times, and the
+ * values that follow the simulator's clock (counts, statuses, parameter values, the chart's and the map's
+ * drawings, which their own tests check by their numbers and pixels). A test that serves fixed answers
+ * can show them with `live: false`.
+ */
+const changingTimes = ['.load-line__text', '.measured-at', '.log-item__time', '[data-changing]'];
+const liveData = [
+  '.count-box',
+  '.station-group-item__wheel',
+  '.station-item__status',
+  '.parameter-box',
+  'iframe',
+  '.maplibregl-canvas',
+];
+
+export interface CompareOptions {
+  /** The screen shows the simulator's own values, which change with its clock (the default). */
+  live?: boolean;
+  /** More to mask, for this picture only. */
+  mask?: Locator[];
+}
+
+/**
+ * Saves the screenshot and compares it with its committed baseline (`e2e/baselines/`): a picture that
+ * changed fails the test, with the difference kept in the test's results. Renew the baselines with
+ * `npm run test:e2e:baselines` once a change is meant and looked at.
+ */
+export async function expectScreen(page: Page, name: string, options: CompareOptions = {}): Promise<void> {
+  await saveScreenshot(page, name);
+  const masked = [...changingTimes, ...(options.live === false ? [] : liveData)];
+  await expect(page).toHaveScreenshot(`${name}.png`, {
+    mask: [...masked.map((selector) => page.locator(selector)), ...(options.mask ?? [])],
+    maskColor: '#ff00ff',
+    // The phone's own pixels, so that a change of one of them shows.
+    scale: 'device',
+    animations: 'disabled',
+    caret: 'hide',
+    // Every pixel counts: a one-pixel change is a change.
+    maxDiffPixels: 0,
+  });
+}
+
+/**
  * Drags down on the page's content with touch events, as a thumb starts pull-to-refresh (Ionic starts it
  * only from a drag on the content). `from` is how far below the content's top the drag starts.
  */

@@ -106,6 +106,8 @@ describe('opening and schema', () => {
       'group_favourites',
       'subscribed_notification_topics',
       'user_infos',
+      // the kept answers of the screens, beside the six
+      'last_known_answers',
     ]);
     file.close();
 
@@ -134,7 +136,9 @@ describe('opening and schema', () => {
     expect(check.pragma('user_version', { simple: true })).toBe(1);
     expect(
       check
-        .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")
+        .prepare(
+          "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sqlite_sequence', 'last_known_answers')",
+        )
         .pluck()
         .get(),
     ).toBe(6);
@@ -160,7 +164,7 @@ describe('opening and schema', () => {
       'S2',
       'S1',
     ]);
-    expect(log.filter((s) => s.startsWith('CREATE'))).toEqual([
+    expect(log.filter((s) => s.startsWith('CREATE INDEX'))).toEqual([
       'CREATE INDEX IF NOT EXISTS station_metadata_infos_ids ON station_metadata_infos (id, station_id)',
     ]);
     const check = raw(stores.appPath);

@@ -48,7 +48,15 @@ export const appSchemaVersion = 1;
 
 // The station ids alone, in table order, without reading every station's row: what start-up reads first.
 const stationIdsIndex = 'station_metadata_infos_ids';
-const stationIdsIndexSelect = `SELECT name FROM sqlite_master WHERE type = 'index' AND name = '${stationIdsIndex}'`;
+// The last answers the screens drew, kept to draw them again at once: beside the six tables, which it leaves as they are.
+export const lastKnownTable = 'last_known_answers';
+const lastKnownCreate =
+  `CREATE TABLE IF NOT EXISTS ${lastKnownTable} (username TEXT NOT NULL, key TEXT NOT NULL, ` +
+  `received_at INTEGER NOT NULL, used_at INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (username, key)) WITHOUT ROWID`;
+// One read for both: every extra statement at opening is one more exchange before start-up's reads.
+const addedObjectsSelect =
+  `SELECT name FROM sqlite_master WHERE (type = 'index' AND name = '${stationIdsIndex}') ` +
+  `OR (type = 'table' AND name = '${lastKnownTable}')`;
 
 /**
  * New file (version 0): all six tables, then the version, so a file left half-made is completed at the
@@ -59,10 +67,13 @@ async function createSchema(connection: SqlConnection): Promise<void> {
     for (const table of allTables) await connection.execute(table.createStatement);
     await connection.setUserVersion(appSchemaVersion);
   }
-  if ((await connection.select(stationIdsIndexSelect)).length === 0)
+  const present = new Set((await connection.select(addedObjectsSelect)).map((row) => String(row['name'])));
+  if (!present.has(stationIdsIndex))
     await connection.execute(
       `CREATE INDEX IF NOT EXISTS ${stationIdsIndex} ON ${stationMetadataInfosTable.name} (id, station_id)`,
     );
+  // A file from before the kept answers, or one whose table was dropped as unreadable, gets it here.
+  if (!present.has(lastKnownTable)) await connection.execute(lastKnownCreate);
 }
 
 function checked(table: TableInfo, companion: TableCompanion): SqlStatement {
@@ -85,6 +96,33 @@ function checkedBatch(table: TableInfo, entries: readonly TableCompanion[]): Sql
 }
 
 const userInfosSelect = `SELECT * FROM ${userInfosTable.name}`;
+
+/** One kept answer as the store holds it. */
+export interface LastKnownRow {
+  key: string;
+  receivedAt: number;
+  body: string;
+}
+
+const lastKnownColumns = 'username, key, received_at, body';
+// The dashboard's kept answer for the stored login, read with that login at start-up.
+const lastKnownOverviewSelect =
+  `SELECT ${lastKnownColumns} FROM ${lastKnownTable} WHERE key = 'overview' AND ` +
+  `username = (SELECT username FROM ${userInfosTable.name} LIMIT 1)`;
+// Drops the least recently written answers beyond the ceiling (in characters of their bodies).
+const lastKnownEvict =
+  `DELETE FROM ${lastKnownTable} WHERE (username, key) IN (SELECT username, key FROM ` +
+  `(SELECT username, key, SUM(length(body)) OVER (ORDER BY used_at DESC, key) AS total FROM ${lastKnownTable}) ` +
+  `WHERE total > ?)`;
+
+function lastKnownRows(found: SqlRow[]): (LastKnownRow & { username: string })[] {
+  return found.map((row) => ({
+    username: String(row['username']),
+    key: String(row['key']),
+    receivedAt: Number(row['received_at']),
+    body: String(row['body']),
+  }));
+}
 const stationIdsSelect =
   `SELECT json_group_array(station_id) AS ids FROM ` +
   `(SELECT station_id FROM ${stationMetadataInfosTable.name} ORDER BY id)`;
@@ -95,9 +133,10 @@ const stationIdsSelect =
  */
 export const startupReads: readonly ReadAhead[] = [
   { kind: 'userVersion' },
-  { kind: 'select', sql: stationIdsIndexSelect },
+  { kind: 'select', sql: addedObjectsSelect },
   { kind: 'select', sql: userInfosSelect },
   { kind: 'select', sql: userInfosSelect },
+  { kind: 'select', sql: lastKnownOverviewSelect },
   { kind: 'select', sql: stationIdsSelect },
 ];
 
@@ -396,6 +435,106 @@ export class AppDatabase {
         (d: StationDataIdInfoData) => new StationDataIdInfo(d),
       ),
     );
+  }
+
+  // ---- kept answers
+
+  /**
+   * The kept answers of `username` under these keys. A table that cannot be read is dropped and made
+   * anew: what it held is only a copy of answers the service gives again, and must never stop a screen.
+   */
+  readLastKnown(username: string, keys: readonly string[]): Promise<LastKnownRow[]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    const marks = keys.map(() => '?').join(', ');
+    return this._lastKnownJob(async (c) =>
+      lastKnownRows(
+        await c.select(
+          `SELECT ${lastKnownColumns} FROM ${lastKnownTable} WHERE username = ? AND key IN (${marks})`,
+          [username, ...keys],
+        ),
+      ),
+    ).then((found) => found ?? []);
+  }
+
+  /** The dashboard's kept answer for the stored login, with that login's user name; start-up reads it ahead. */
+  readStartupLastKnown(): Promise<(LastKnownRow & { username: string }) | undefined> {
+    return this._lastKnownJob(async (c) => lastKnownRows(await c.select(lastKnownOverviewSelect))[0]);
+  }
+
+  /**
+   * Writes the answers in one transaction, newest first in the eviction order, then keeps the table
+   * under `ceiling` characters of bodies by dropping the answers written longest ago.
+   */
+  writeLastKnown(
+    username: string,
+    rows: readonly LastKnownRow[],
+    ceiling: number,
+    at: number,
+  ): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
+    return this._lastKnownJob(async (c) => {
+      await c.transaction([
+        ...rows.map((row) => ({
+          sql:
+            `INSERT OR REPLACE INTO ${lastKnownTable} (username, key, received_at, used_at, body) ` +
+            `VALUES (?, ?, ?, ?, ?)`,
+          params: [username, row.key, row.receivedAt, at, row.body],
+        })),
+        { sql: lastKnownEvict, params: [ceiling] },
+      ]);
+    }).then(() => undefined);
+  }
+
+  /** Deletes kept answers: every one, or those of every user but `keep`. */
+  clearLastKnown(keep?: string): Promise<void> {
+    return this._lastKnownJob(async (c) => {
+      if (keep === undefined) await c.execute(`DELETE FROM ${lastKnownTable}`);
+      else await c.execute(`DELETE FROM ${lastKnownTable} WHERE username <> ?`, [keep]);
+    }).then(() => undefined);
+  }
+
+  /** Keys that could not be read back: deleted, so the next good answer takes their place. */
+  deleteLastKnown(username: string, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return Promise.resolve();
+    const marks = keys.map(() => '?').join(', ');
+    return this._lastKnownJob(async (c) => {
+      await c.execute(`DELETE FROM ${lastKnownTable} WHERE username = ? AND key IN (${marks})`, [
+        username,
+        ...keys,
+      ]);
+    }).then(() => undefined);
+  }
+
+  /** The bodies' characters in all, for the size the cache holds. */
+  lastKnownSize(): Promise<number> {
+    return this._lastKnownJob(async (c) => {
+      const [row] = await c.select(`SELECT COALESCE(SUM(length(body)), 0) AS size FROM ${lastKnownTable}`);
+      return Number(row?.['size'] ?? 0);
+    }).then((size) => size ?? 0);
+  }
+
+  /**
+   * A job on the kept answers: when it fails on the table itself (damaged, missing or of another form),
+   * the table is made anew and the job counts as having found nothing. A store that cannot open fails
+   * as it would for any other job, and is reported by those.
+   */
+  private _lastKnownJob<T>(job: (c: SqlConnection) => Promise<T>): Promise<T | undefined> {
+    return this._store
+      .run(async (c) => {
+        try {
+          return await job(c);
+        } catch {
+          console.log('kept answers unreadable: made anew');
+          try {
+            await c.execute(`DROP TABLE IF EXISTS ${lastKnownTable}`);
+            await c.execute(lastKnownCreate);
+          } catch {
+            // the file itself is damaged: its own jobs report that
+          }
+          return undefined;
+        }
+      })
+      .catch(() => undefined);
   }
 
   // ---- subscribed push topic

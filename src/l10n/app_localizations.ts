@@ -66,6 +66,13 @@ export interface AppLocalizations {
   readonly chart_csv_time: string;
   readonly chart_csv_value: string;
   readonly chart_csv_unit: string;
+  // last-known data and offline
+  /** Shown once per screen while the device has no network. */
+  readonly offline: string;
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups: string;
+  /** "{text}" stands for the search text as typed. */
+  readonly no_group_match: string;
 }
 
 export type TextKey = keyof AppLocalizations;

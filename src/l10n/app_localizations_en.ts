@@ -61,4 +61,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chart_csv_time = 'Time (Viet Nam)';
   readonly chart_csv_value = 'Value';
   readonly chart_csv_unit = 'Unit';
+  // last-known data and offline
+  readonly offline = 'No network connection';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'There are no station groups to show.';
+  readonly no_group_match = 'No station group matches “{text}”.';
 }

@@ -61,4 +61,9 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly chart_csv_time = 'Thời gian (giờ Việt Nam)';
   readonly chart_csv_value = 'Giá trị';
   readonly chart_csv_unit = 'Đơn vị';
+  // last-known data and offline
+  readonly offline = 'Không có kết nối mạng';
+  // the dashboard's empty list and its search that finds nothing
+  readonly no_groups = 'Không có nhóm trạm nào để hiển thị.';
+  readonly no_group_match = 'Không có nhóm trạm nào khớp với “{text}”.';
 }

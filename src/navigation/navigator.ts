@@ -23,14 +23,20 @@ export class Navigator {
   constructor(
     private readonly _stack: NavStack,
     private readonly _render: RenderRoute,
-    /** Readies a route before it is shown (loads its code); a failure is left to the route's own drawing. */
-    private readonly _prepare: (name: RouteName) => Promise<unknown> = async () => undefined,
+    /**
+     * Readies a route before it is shown (loads its code, reads what it keeps from before); a failure is
+     * left to the route's own drawing.
+     */
+    private readonly _prepare: <N extends RouteName>(
+      name: N,
+      argument: RouteArgs[N],
+    ) => Promise<unknown> = async () => undefined,
   ) {}
 
   /** Opens the route on top of the current screen. */
   pushNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
     return this._run(async () => {
-      await this._ready(name);
+      await this._ready(name, args);
       await this._stack.push(this._view(name, args));
     });
   }
@@ -38,7 +44,7 @@ export class Navigator {
   /** Opens the route in place of the current screen. */
   pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
     return this._run(async () => {
-      await this._ready(name);
+      await this._ready(name, args);
       const before = await this._stack.length();
       await this._stack.push(this._view(name, args));
       if (before > 0) await this._stack.removeIndex(before - 1);
@@ -48,7 +54,7 @@ export class Navigator {
   /** Makes the route the only screen on the stack (after logout nothing is left to go back to). */
   resetTo<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<void> {
     return this._run(async () => {
-      await this._ready(name);
+      await this._ready(name, args);
       await this._stack.setRoot(this._view(name, args));
     });
   }
@@ -67,8 +73,8 @@ export class Navigator {
     return this._run(async () => (await this._stack.length()) > 1);
   }
 
-  private _ready(name: RouteName): Promise<unknown> {
-    return this._prepare(name).catch(() => undefined);
+  private _ready<N extends RouteName>(name: N, args: RouteArgList<N>): Promise<unknown> {
+    return this._prepare(name, args[0] as RouteArgs[N]).catch(() => undefined);
   }
 
   private _run<T>(operation: () => Promise<T>): Promise<T> {

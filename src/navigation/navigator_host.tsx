@@ -16,7 +16,23 @@ import { LifecycleHub } from './lifecycle_hub';
 import { Navigator, setNavigator, type RenderRoute } from './navigator';
 import { NavigatorContext } from './navigator_context';
 import { focusPageHeading, PageActivity, PageActivityContext } from './page_activity';
-import { routeScreens, type RouteArgs, type RouteName } from './routes';
+import { routeLastKnown, routeScreens, type RouteArgs, type RouteName } from './routes';
+import { ScreenBoundary } from './screen_boundary';
+import { keptAnswers } from '../providers/last_known';
+
+/** The longest an opening waits for what the screen keeps from before; the screen reads it later otherwise. */
+const lastKnownWaitMs = 150;
+
+/** Loads a route's code and reads what it keeps from before, together. */
+function prepareRoute<N extends RouteName>(name: N, argument: RouteArgs[N]): Promise<unknown> {
+  const keys = (routeLastKnown[name] as ((a: RouteArgs[N]) => string[]) | undefined)?.(argument) ?? [];
+  const answers = keptAnswers();
+  const kept =
+    keys.length > 0 && answers
+      ? Promise.race([answers.prefetch(keys), new Promise((resolve) => setTimeout(resolve, lastKnownWaitMs))])
+      : undefined;
+  return Promise.all([routeScreens[name].preload(), kept]);
+}
 
 const HubContext = createContext<LifecycleHub | null>(null);
 
@@ -59,11 +75,13 @@ function RouteView<N extends RouteName>({ name, argument }: { name: N; argument:
   const Screen = routeScreens[name] as ComponentType<{ argument: RouteArgs[N] }>;
   // The frame mounts only once the screen's code has loaded, so no page event is lost meanwhile.
   return (
-    <Suspense fallback={null}>
-      <PageFrame>
-        <Screen argument={argument} />
-      </PageFrame>
-    </Suspense>
+    <ScreenBoundary retry={() => routeScreens[name].preload()}>
+      <Suspense fallback={null}>
+        <PageFrame>
+          <Screen argument={argument} />
+        </PageFrame>
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 
@@ -85,7 +103,7 @@ export function NavigatorHost({ home: Home, back }: NavigatorHostProps): ReactEl
       new Navigator(
         ionNavStack(() => slot.nav),
         renderRoute,
-        (name) => routeScreens[name].preload(),
+        prepareRoute,
       ),
   );
   const [root] = useState(() => () => (

@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { lastKnownKeys } from '../providers/last_known';
 import type { StationGroup } from '../providers/station_group';
 import { DashboardScreen } from '../screens/dashboard/dashboard.screen';
 
@@ -55,13 +56,19 @@ export function screenChunk<P extends object>(load: () => Promise<ComponentType<
         throw error;
       },
     ));
-  const Suspending = lazy(() => start().then((screen) => ({ default: screen })));
+  const suspending = () => lazy(() => start().then((screen) => ({ default: screen })));
+  // A lazy screen that failed stays failed: a new one is made for the next attempt.
+  let Suspending = suspending();
   function Screen(props: P): ReactElement {
     // Chosen once per page: switching from the suspending form to the loaded one would mount the screen anew.
     const [drawn] = useState(() => loaded ?? Suspending);
     return createElement(drawn, props);
   }
-  return Object.assign(Screen, { preload: () => start().then(() => undefined) });
+  const again = () => {
+    if (!loaded) Suspending = suspending();
+    return start().then(() => undefined);
+  };
+  return Object.assign(Screen, { preload: again });
 }
 
 type RouteTable = { [N in RouteName]: ScreenChunk<ScreenProps<N>> };
@@ -100,3 +107,16 @@ export const routeScreens: RouteTable = {
 };
 
 export const routeNames = Object.keys(routeScreens) as RouteName[];
+
+/** What each screen keeps from before, read before it is shown so that its first frame has it. */
+export const routeLastKnown: { [N in RouteName]?: (argument: RouteArgs[N]) => string[] } = {
+  '/stationgroup-detail': (group) => [lastKnownKeys.group(group.groupcode)],
+  '/station-detail': ([stationId]) => [
+    lastKnownKeys.stationParameters(stationId),
+    lastKnownKeys.stationInfo(stationId),
+    lastKnownKeys.stationChart(stationId),
+    lastKnownKeys.stationPosition(stationId),
+  ],
+  '/map-monitoring': () => [lastKnownKeys.mapStations, lastKnownKeys.mapGroups],
+  '/favourite': () => [lastKnownKeys.favourites],
+};

@@ -25,7 +25,8 @@ type AuthStore = Pick<
   | 'clearStationDataIdInfo'
   | 'clearStationMetadata'
   | 'addSubscribedNotificationTopic'
->;
+> &
+  Partial<Pick<AppDatabase, 'clearLastKnown'>>;
 
 export interface AuthOptions {
   now?: () => Date;
@@ -47,6 +48,8 @@ export class Auth extends ChangeNotifier {
   private _accessToken: string | undefined;
   private _partnerid: string | undefined;
   private _sessionEnded = false;
+  /** Moves on at every login and every end of one: what was kept in memory for a session ends with it. */
+  private _session = 0;
 
   private readonly _database: AuthStore;
   private readonly _now: () => Date;
@@ -97,6 +100,11 @@ export class Auth extends ChangeNotifier {
   }
 
   /** True from a refused renewal of the stored login until the next login; the shell then shows the login form. */
+  /** Changes whenever a login begins or ends. */
+  get session(): number {
+    return this._session;
+  }
+
   get sessionEnded(): boolean {
     return this._sessionEnded;
   }
@@ -122,7 +130,12 @@ export class Auth extends ChangeNotifier {
     this._accessToken = grant.accessToken;
     this._partnerid = grant.partnerid;
     this._sessionEnded = false;
+    this._session++;
     this.notifyListeners();
+    // Answers kept for anyone else are not this user's to see.
+    void this._database
+      .clearLastKnown?.(grant.username)
+      .catch(() => console.log('login: clearing the last answers failed'));
 
     // Started, not waited for; the row replaces any older one so the pipeline reads this login.
     void this._database.replaceUserInfo(userInfoCompanion(grant, expiry)).catch(() => console.log('error'));
@@ -171,6 +184,7 @@ export class Auth extends ChangeNotifier {
   }
 
   private _clear(): void {
+    this._session++;
     this._tokenId = undefined;
     this._expiryDate = undefined;
     this._username = undefined;
@@ -182,6 +196,10 @@ export class Auth extends ChangeNotifier {
 
   // The next user must not start from this user's cached stations and descriptions.
   private _clearCaches(): void {
+    // First of the clean-ups: the quickest, and the one whose loss would show this user's screens again.
+    void this._database
+      .clearLastKnown?.()
+      .catch(() => console.log('logout: clearing the last answers failed'));
     void this._database
       .clearStationDataIdInfo()
       .catch(() => console.log('logout: clearing the parameter descriptions failed'));

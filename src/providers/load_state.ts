@@ -6,11 +6,18 @@ export interface LoadState {
   readonly status: LoadStatus;
   /** When the shown data arrived; null before the first answer. */
   readonly receivedAt: Date | null;
-  /** The last failure, for the console only; never shown as it stands. */
+  /** The last failure, for the console only; never shown as it stands. Kept while a retry runs. */
   readonly failure: unknown;
+  /** The shown data are a kept answer from an earlier run or screen, not this screen's own load. */
+  readonly kept?: boolean;
 }
 
 export const initialLoadState: LoadState = { status: 'idle', receivedAt: null, failure: null };
+
+/** The last load failed (or a retry after a failure is still running). */
+export function lastFailed(state: LoadState): boolean {
+  return state.status === 'failed' || (state.status === 'loading' && state.failure !== null);
+}
 
 /** Failed, with nothing from an earlier load to show. */
 export function failedEmpty(state: LoadState): boolean {

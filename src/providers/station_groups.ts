@@ -5,7 +5,7 @@ import { locator } from '../locator';
 import { fetchAnswer, requests, shapes, textOf } from '../protocol';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
-import { StationGroup } from './station_group';
+import { StationGroup, type StationGroupFields } from './station_group';
 import { StationMetadata } from './station_metadata';
 import { now } from '../utils/clock';
 import { foldedIndex } from '../utils/search_text';
@@ -174,6 +174,49 @@ export class StationGroups extends ChangeNotifier {
       if (group && group.groupcode !== '') group.isFavourite = false;
     }
     this._items = groups;
+  }
+
+  /** What the dashboard keeps of its last answer: each group's fields and whether it is followed. */
+  lastKnownOverview(): (StationGroupFields & { isFavourite: boolean })[] {
+    return this._items.map((g) => ({
+      name: g.name,
+      normal: g.normal,
+      lostdata: g.lostdata,
+      groupcode: g.groupcode,
+      warning: g.warning,
+      threshold: g.threshold,
+      nameVi: g.nameVi,
+      lat: g.lat,
+      long: g.long,
+      isFavourite: g.isFavourite,
+    }));
+  }
+
+  /** Puts a kept answer back as the groups held; false when it is not a list of groups. */
+  restoreOverview(kept: unknown): boolean {
+    if (!Array.isArray(kept)) return false;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+    const groups: StationGroup[] = [];
+    for (const entry of kept as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) return false;
+      const f = entry as Record<string, unknown>;
+      const group = new StationGroup({
+        name: text(f['name']),
+        normal: text(f['normal']),
+        lostdata: text(f['lostdata']),
+        groupcode: text(f['groupcode']),
+        warning: text(f['warning']),
+        threshold: text(f['threshold']),
+        nameVi: text(f['nameVi']),
+        lat: number(f['lat']),
+        long: number(f['long']),
+      });
+      group.isFavourite = f['isFavourite'] !== false;
+      groups.push(group);
+    }
+    this._items = groups;
+    return true;
   }
 
   /** The map's load: every group shown. Failures reach the caller; the last groups that loaded stay. */

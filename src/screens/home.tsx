@@ -5,6 +5,7 @@ import { routeScreens } from '../navigation/routes';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging } from '../platform/push';
 import { Auth } from '../providers/auth';
+import { keptAnswers } from '../providers/last_known';
 import { StationGroups } from '../providers/station_groups';
 import { startForegroundPushDisplay } from '../push/foreground_display';
 import { openTappedStations } from '../push/open_tapped_station';
@@ -34,8 +35,13 @@ export function startAutoLogin(auth: Auth): Promise<boolean> {
   let autoLogin = autoLogins.get(auth);
   if (!autoLogin) {
     const restored = auth.tryAutoLogin().then(async (restored) => {
-      // The dashboard's request goes out first; its screen is drawn while the answer travels.
-      if (restored) await locator.get(StationGroups).startOverviewEarly();
+      // The dashboard's request goes out first; its screen is drawn while the answer travels, from the
+      // rows kept of its last answer, read in the same exchange as the login.
+      if (restored)
+        await Promise.all([
+          locator.get(StationGroups).startOverviewEarly(),
+          keptAnswers()?.takeStartupRead(),
+        ]);
       return restored;
     });
     const started = { restored, settled: false };
@@ -59,14 +65,15 @@ export function Home(): ReactElement {
   // Held already, and not by the restoring under way: its first request may not have left yet.
   const [dashboardFirst] = useState(() => auth.isAuth && autoLogins.get(auth)?.settled !== false);
   // The dashboard is drawn once its first answer is in (or a moment has passed): with its rows at once.
-  const [answerIn, setAnswerIn] = useState(false);
+  // Rows kept from the last answer are drawn at once, without waiting for the network.
+  const [answerIn, setAnswerIn] = useState(() => keptAnswers()?.peek('overview') !== undefined);
 
   useEffect(() => {
     showForegroundPushes();
   }, []);
 
   useEffect(() => {
-    if (!dashboardFirst) return;
+    if (!dashboardFirst || answerIn) return;
     let live = true;
     const draw = () => {
       if (live) setAnswerIn(true);
@@ -77,7 +84,7 @@ export function Home(): ReactElement {
       live = false;
       clearTimeout(timer);
     };
-  }, [dashboardFirst]);
+  }, [dashboardFirst, answerIn]);
 
   useEffect(() => {
     let live = true;

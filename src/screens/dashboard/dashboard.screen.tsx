@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import moreVertIcon from '@material-design-icons/svg/filled/more_vert.svg';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
@@ -33,8 +41,17 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
 
   const { state, reload } = useLoad(
     () => groups.getStationGroupOverview().finally(() => setLoads((n) => n + 1)),
-    // The load sent at start-up may be in already: its rows are drawn with the screen.
-    { name: 'station group overview', answered: () => groups.takeAnsweredOverview() },
+    {
+      name: 'station group overview',
+      // The load sent at start-up may be in already: its rows are drawn with the screen.
+      answered: () => groups.takeAnsweredOverview(),
+      // Else the rows of the last answer, read with the stored login, while the request travels.
+      lastKnown: {
+        key: 'overview',
+        save: () => groups.lastKnownOverview(),
+        restore: (kept: unknown) => groups.restoreOverview(kept),
+      },
+    },
   );
 
   // Asked once per dashboard, after its first load.
@@ -114,11 +131,21 @@ interface FoundGroupsProps {
 
 /** The rows that match the search text; the only part of the screen a keystroke redraws. */
 function FoundGroups({ groups, loads, search, scrollParent, onTap }: FoundGroupsProps): ReactElement {
-  const searchText = useSearchText(search);
+  const l10n = useL10n();
+  // The field echoes each key at once; the rows follow as soon as the page is free, and a key typed
+  // meanwhile drops the rows not yet drawn for the one before.
+  const searchText = useDeferredValue(useSearchText(search));
   const items = useMemo(
     () => (searchText === '' ? groups.favItems : groups.findFavItemsByname(searchText)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the model never notifies; `loads` marks its changes
     [groups, searchText, loads],
   );
+  // Nothing to show is said in words: a blank area reads as a list still loading.
+  if (items.length === 0)
+    return (
+      <p className="dashboard__empty" role="status">
+        {searchText === '' ? l10n.no_groups : l10n.no_group_match.replace('{text}', searchText)}
+      </p>
+    );
   return <DashboardList items={items} scrollParent={scrollParent} onTap={onTap} />;
 }

@@ -5,10 +5,12 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { config } from '../../config';
 import { useL10n } from '../../l10n';
 import { ionicTexts } from '../../l10n/ionic_texts';
-import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
+import { connectivity } from '../../platform/network';
+import { failedEmpty, firstLoading, lastFailed, type LoadState } from '../../providers/load_state';
 import { measuredAtText, receivedAtText, withTime } from '../../utils/age_text';
 import { now } from '../../utils/clock';
 import { useAfterFirstFrame } from '../after_first_frame';
@@ -26,6 +28,48 @@ function useToday(): Date {
   return today;
 }
 
+/** Whether the device has a network now; redraws when that changes. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(
+    (listener) => connectivity().subscribe(listener),
+    () => connectivity().online,
+  );
+}
+
+/** True once the data received at `at` are older than the stale age; redraws when they become so. */
+function useStale(at: Date | null): boolean {
+  const [, redraw] = useState(0);
+  const age = at === null ? 0 : now().getTime() - at.getTime();
+  const stale = at !== null && age >= config.staleAfterMs;
+  useEffect(() => {
+    if (at === null || stale) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), config.staleAfterMs - age + 50);
+    return () => clearTimeout(timer);
+  }, [at, stale, age]);
+  return stale;
+}
+
+/** One plain line while the device has no network, instead of a failure per box. */
+function OfflineLine(): ReactElement {
+  const l10n = useL10n();
+  return (
+    <span className="load-line__offline" data-offline-line="">
+      {l10n.offline}
+    </span>
+  );
+}
+
+/** For a screen that draws what the app holds without a load of its own: the offline line alone. */
+export function OfflineNotice(): ReactElement | null {
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <div className="load-line">
+      <OfflineLine />
+    </div>
+  );
+}
+
 export interface LoadStateLineProps {
   state: LoadState;
   onRetry: () => void;
@@ -34,21 +78,38 @@ export interface LoadStateLineProps {
 
 /**
  * The small line that says how old the shown data are: "Cập nhật lúc 14:05", or after a failed refresh
- * "Không cập nhật được. Dữ liệu lúc 14:05." with a retry. Nothing before the first answer.
+ * "Không cập nhật được. Dữ liệu lúc 14:05." with a retry; in the warning style once the data are older
+ * than the stale age, and with one line more while there is no network. Nothing before the first answer.
+ * Not a live region: its time changes at every refresh, and only a failure is worth announcing.
  */
 export function LoadStateLine({ state, onRetry, className }: LoadStateLineProps): ReactElement | null {
   const l10n = useL10n();
   const today = useToday();
+  const online = useOnline();
+  const stale = useStale(state.receivedAt);
   if (state.receivedAt === null) return null;
   const time = receivedAtText(state.receivedAt, today);
-  const failed = state.status === 'failed';
+  // A retry after a failure keeps the failure in view until it succeeds.
+  const failed = lastFailed(state);
+  const classes = ['load-line'];
+  if (failed) classes.push('load-line--failed');
+  if (stale) classes.push('load-line--stale');
+  if (className) classes.push(className);
   return (
     <div
-      className={`load-line${failed ? ' load-line--failed' : ''}${className ? ` ${className}` : ''}`}
-      role="status"
+      className={classes.join(' ')}
       data-load-line={failed ? 'failed' : 'ok'}
+      data-kept={state.kept ? '' : undefined}
+      data-stale={stale ? '' : undefined}
     >
-      <span className="load-line__text">{withTime(failed ? l10n.update_failed : l10n.updated_at, time)}</span>
+      {!online && <OfflineLine />}
+      {failed ? (
+        <span className="load-line__text" role="alert">
+          {withTime(l10n.update_failed, time)}
+        </span>
+      ) : (
+        <span className="load-line__text">{withTime(l10n.updated_at, time)}</span>
+      )}
       {failed && (
         <IonButton fill="clear" size="small" className="load-line__retry" onClick={onRetry}>
           {l10n.retry}
@@ -62,8 +123,14 @@ export function LoadStateLine({ state, onRetry, className }: LoadStateLineProps)
 export function LoadFailed(props: { onRetry: () => void; className?: string; text?: string }): ReactElement {
   const { onRetry, className, text } = props;
   const l10n = useL10n();
+  const online = useOnline();
   return (
     <div className={`load-failed${className ? ` ${className}` : ''}`} role="alert">
+      {!online && (
+        <p className="load-failed__offline" data-offline-line="">
+          {l10n.offline}
+        </p>
+      )}
       <p className="load-failed__text">{text ?? l10n.load_failed}</p>
       <IonButton fill="outline" className="load-failed__retry" onClick={onRetry}>
         {l10n.retry}

@@ -1,8 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { usePageActive } from '../../navigation/page_activity';
+import { connectivity } from '../../platform/network';
+import { keptAnswers, type LastKnownEntry } from '../../providers/last_known';
 import { initialLoadState, type LoadState } from '../../providers/load_state';
 import { now } from '../../utils/clock';
+
+/**
+ * How a screen's data are kept between runs: after each good load `save` gives what the screen needs
+ * to draw itself again (plain data); when the screen opens, `restore` puts the kept answer back into
+ * its model before the first frame, and the load replaces it.
+ */
+export interface LastKnownBinding<T = unknown> {
+  /** The answer's key for the signed-in user: the kind of data and what it is of ("group:<code>"). */
+  key: string;
+  /** What to keep of the model after a good load; undefined keeps nothing. */
+  save: () => T | undefined;
+  /** Puts a kept answer back into the model; false when it cannot be used (then it is not shown). */
+  restore: (value: T) => boolean;
+}
 
 export interface UseLoadOptions {
   /** What the load is for (a group code, a station id): a new key forgets the age of the old data. */
@@ -18,6 +34,9 @@ export interface UseLoadOptions {
    * (started ahead of the screen), when its answer came. The screen then shows it as its first load.
    */
   answered?: () => Date | null;
+  /** Draws the last good answer first, across restarts and without a network (see `LastKnownBinding`). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen keeps its own shape
+  lastKnown?: LastKnownBinding<any>;
 }
 
 export interface Load {
@@ -30,23 +49,39 @@ function foreground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
+/** The kept answer of `binding`, put back into its model; null when there is none or it cannot be used. */
+function restored(binding: LastKnownBinding | undefined, entry?: LastKnownEntry): LoadState | null {
+  if (!binding) return null;
+  const kept = entry ?? keptAnswers()?.peek(binding.key);
+  if (!kept) return null;
+  try {
+    if (!binding.restore(kept.value)) return null;
+  } catch {
+    console.log('kept answer unreadable');
+    return null;
+  }
+  return { status: 'idle', receivedAt: kept.receivedAt, failure: null, kept: true };
+}
+
 /**
  * Runs a screen's load when the screen comes into view, again every `every` milliseconds while it is in
- * view and the app in the foreground, and at once on return when its data are older than that.
- * The load rejects on a failed request; the screen keeps what it showed and this state says so.
+ * view and the app in the foreground, at once on return when its data are older than that, and when
+ * the network comes back. The load rejects on a failed request; the screen keeps what it showed and
+ * this state says so. With `lastKnown`, the screen first shows the answer kept from before.
  */
 export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Load {
-  const { key, every = config.refreshIntervalMs, enabled = true, name, answered } = options;
+  const { key, every = config.refreshIntervalMs, enabled = true, name, answered, lastKnown } = options;
   const active = usePageActive();
   const [state, setState] = useState<LoadState>(() => {
     const receivedAt = answered?.() ?? null;
-    return receivedAt ? { status: 'ok', receivedAt, failure: null } : initialLoadState;
+    if (receivedAt) return { status: 'ok', receivedAt, failure: null };
+    return restored(lastKnown) ?? initialLoadState;
   });
   const running = useRef<Promise<void> | null>(null);
-  const latest = useRef({ load, key, state });
+  const latest = useRef({ load, key, state, lastKnown });
   // Read by the timers and the running load; updated before any effect of this render runs.
   useLayoutEffect(() => {
-    latest.current = { load, key, state };
+    latest.current = { load, key, state, lastKnown };
   });
   const mounted = useRef(true);
 
@@ -58,13 +93,25 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
       .load()
       .then(
         () => {
-          if (mounted.current && startedFor === latest.current.key)
-            setState({ status: 'ok', receivedAt: now(), failure: null });
+          if (!mounted.current || startedFor !== latest.current.key) return;
+          const receivedAt = now();
+          setState({ status: 'ok', receivedAt, failure: null });
+          const binding = latest.current.lastKnown;
+          if (binding) {
+            try {
+              keptAnswers()?.put(binding.key, binding.save(), receivedAt);
+            } catch {
+              console.log(`keeping the answer failed: ${name}`);
+            }
+          }
         },
         (failure: unknown) => {
           console.log(`load failed: ${name}`);
-          if (mounted.current && startedFor === latest.current.key)
-            setState((s) => ({ ...s, status: 'failed', failure }));
+          if (!mounted.current || startedFor !== latest.current.key) return;
+          const shown = latest.current.state;
+          // A model that drops its data on a failure gets the kept answer back: the screen still shows it.
+          if (shown.kept) restored(latest.current.lastKnown);
+          setState((s) => ({ ...s, status: 'failed', failure }));
         },
       )
       .finally(() => {
@@ -84,14 +131,34 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   // A new key: what was shown belongs to something else.
   const shownKey = useRef<unknown>(key);
   // Taken over already answered, the first load is done.
-  const firstDone = useRef(state.receivedAt !== null);
+  const firstDone = useRef(state.receivedAt !== null && !state.kept);
   useEffect(() => {
     if (!enabled || !active) return;
     if (!firstDone.current || shownKey.current !== key) {
+      const keyChanged = shownKey.current !== key;
       firstDone.current = true;
       shownKey.current = key;
       running.current = null;
-      setState(initialLoadState);
+      const binding = latest.current.lastKnown;
+      const kept = keyChanged ? restored(binding) : latest.current.state.kept ? latest.current.state : null;
+      setState(kept ?? initialLoadState);
+      // Not in memory yet: read from the store while the load runs, and shown unless the load came first.
+      if (!kept && binding) {
+        const wanted = binding.key;
+        void keptAnswers()
+          ?.read(wanted)
+          .then((entry) => {
+            const current = latest.current;
+            if (!entry || !mounted.current || current.key !== key || current.lastKnown?.key !== wanted)
+              return;
+            if (current.state.receivedAt !== null) return;
+            const shown = restored(current.lastKnown, entry);
+            if (shown)
+              setState((s) =>
+                s.receivedAt === null ? { ...shown, status: s.status, failure: s.failure } : s,
+              );
+          });
+      }
       void reload();
       return;
     }
@@ -118,6 +185,18 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [active, enabled, every, reload]);
+
+  // The network is back: what is shown is loaded again at once, unless it has just been.
+  useEffect(() => {
+    if (!enabled || !active) return;
+    const network = connectivity();
+    let wasOnline = network.online;
+    return network.subscribe(() => {
+      const online = network.online;
+      if (online && !wasOnline && foreground()) void reload();
+      wasOnline = online;
+    });
+  }, [active, enabled, reload]);
 
   return { state, reload };
 }

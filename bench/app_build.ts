@@ -1,0 +1,28 @@
+// The app as the benchmarks start it: a production build pointed at a simulated backend.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+/** The simulator's own development secret: these builds talk only to it. */
+export const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
+
+/** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
+export async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `ovracems-bench-app-${groups}-`));
+  const origin = `http://127.0.0.1:${dataPort}`;
+  Object.assign(process.env, {
+    VITE_DATA_SERVICE_ORIGIN: origin,
+    VITE_IDP_ORIGIN: origin,
+    VITE_PUSH_BROKER_ORIGIN: origin,
+    VITE_OIDC_CLIENT_SECRET: devClientSecret,
+    VITE_MAP_STYLE_URL: '',
+    VITE_PUSH: 'broker',
+  });
+  await build({
+    logLevel: 'error',
+    ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
+    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
+  });
+  return outDir;
+}

@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, lastKnownTable } from '../data/ovracems_database';
+import { tempStores, type TempStores } from '../data/test_support.node.ts';
+import { LastKnown } from './last_known';
+
+let stores: TempStores;
+let db: AppDatabase;
+let user: string | undefined;
+let session: number;
+let tick = 0;
+
+beforeEach(() => {
+  stores = tempStores();
+  db = stores.appDatabase();
+  user = 'alice';
+  session = 1;
+});
+afterEach(() => stores.remove());
+
+const at = new Date('2026-12-21T07:00:00+07:00');
+
+function cache(database: AppDatabase = db, ceiling?: number): LastKnown {
+  return new LastKnown({
+    database,
+    username: () => user,
+    session: () => session,
+    // Each write a moment after the one before.
+    now: () => new Date(at.getTime() + ++tick * 1000),
+    writeDelayMs: 0,
+    ceiling,
+  });
+}
+
+/** A fresh run of the app on the same file: nothing in memory. */
+const restart = () => cache(stores.appDatabase());
+
+describe('kept answers', () => {
+  it('come back after a restart for their user only, with the time their answer came', async () => {
+    const first = cache();
+    first.put('overview', [{ name: 'A' }], at);
+    await first.flush();
+    expect(first.peek('overview')).toEqual({ value: [{ name: 'A' }], receivedAt: at });
+
+    expect(await restart().read('overview')).toEqual({ value: [{ name: 'A' }], receivedAt: at });
+    user = 'bob';
+    const forBob = restart();
+    expect(await forBob.read('overview')).toBeUndefined();
+    // Held in memory for alice, never handed to bob.
+    expect(first.peek('overview')).toBeUndefined();
+  });
+
+  it.each([
+    ['a logout', (c: LastKnown) => c.clear()],
+    ['another user logging in', (c: LastKnown) => c.clear('bob')],
+  ])('are emptied by %s, in memory and in the store', async (_, end) => {
+    const c = cache();
+    c.put('overview', [1], at);
+    await c.flush();
+    session++;
+    await end(c);
+    expect(c.peek('overview')).toBeUndefined();
+    expect(await restart().read('overview')).toBeUndefined();
+  });
+
+  it.each([
+    ['by the app', (c: LastKnown) => c.clear()],
+    ['by the login state, in the store alone', () => db.clearLastKnown()],
+  ])('gathered before a logout are not written after it, the store cleared %s', async (_, clear) => {
+    const c = cache(db);
+    c.put('overview', [1], at);
+    session++;
+    user = undefined;
+    await clear(c);
+    await c.flush();
+    user = 'alice';
+    session++;
+    expect(await restart().read('overview')).toBeUndefined();
+  });
+
+  it('stay under the ceiling, the least recently written dropped first', async () => {
+    const body = 'x'.repeat(400);
+    const c = cache(db, 1000);
+    for (const key of ['a', 'b', 'c']) {
+      c.put(key, body, at);
+      await c.flush();
+    }
+    const fresh = restart();
+    await fresh.prefetch(['a', 'b', 'c']);
+    expect(['a', 'b', 'c'].map((k) => fresh.peek(k) !== undefined)).toEqual([false, true, true]);
+  });
+
+  it('held for 1,000 groups of 20 stations stay a few MB', async () => {
+    const c = cache();
+    const groups = Array.from({ length: 1000 }, (_, i) => ({
+      name: `Nhà máy số ${i}`,
+      nameVi: `Nhà máy số ${i}`,
+      groupcode: `G${i}`,
+      normal: '17',
+      warning: '1',
+      threshold: '1',
+      lostdata: '1',
+      lat: 20.9,
+      long: 106.8,
+      isFavourite: true,
+    }));
+    c.put('overview', groups, at);
+    for (let i = 0; i < 1000; i++)
+      c.put(
+        `group:G${i}`,
+        Array.from({ length: 20 }, (_, s) => ({ stationId: `S${i}-${s}`, name: `Trạm ${s}`, status: 1 })),
+        at,
+      );
+    await c.flush();
+    const size = await db.lastKnownSize();
+    expect(size).toBeGreaterThan(1_000_000);
+    expect(size).toBeLessThan(4 * 1024 * 1024);
+  });
+});
+
+describe('a damaged or foreign cache', () => {
+  function rawFile(): Database.Database {
+    mkdirSync(dirname(stores.appPath), { recursive: true });
+    return new Database(stores.appPath);
+  }
+
+  it.each([
+    ['a body that is not JSON', "'{not json'"],
+    ['a body of another form', `'${JSON.stringify({ v: 99, value: [1] })}'`],
+    ['a body without a value', `'${JSON.stringify({ v: 1 })}'`],
+  ])('with %s reads as nothing kept, and the row makes way for the next answer', async (_, body) => {
+    await db.ensureOpen();
+    const file = rawFile();
+    file.exec(
+      `INSERT INTO ${lastKnownTable} (username, key, received_at, used_at, body) VALUES ('alice', 'overview', 1, 1, ${body})`,
+    );
+    file.close();
+    const c = restart();
+    expect(await c.read('overview')).toBeUndefined();
+    await expect.poll(() => db.readLastKnown('alice', ['overview'])).toEqual([]);
+  });
+
+  it('a table of an older form is dropped and made anew, keeping every other table', async () => {
+    await db.addStationFavourite(
+      // any row of the six tables, to show it survives
+      (await import('../data/ovracems_database')).StationFavouritesCompanion.insert({
+        username: 'alice',
+        stationId: 'S1',
+        nameVi: 'v',
+        nameEn: 'e',
+      }),
+    );
+    const file = rawFile();
+    file.exec(`DROP TABLE ${lastKnownTable}; CREATE TABLE ${lastKnownTable} (k TEXT, v BLOB)`);
+    file.close();
+
+    const fresh = stores.appDatabase();
+    const c = cache(fresh);
+    expect(await c.read('overview')).toBeUndefined();
+    c.put('overview', [1], at);
+    await c.flush();
+    expect(await cache(stores.appDatabase()).read('overview')).toEqual({ value: [1], receivedAt: at });
+    expect((await fresh.getAllStationFavourite('alice')).map((f) => f.stationId)).toEqual(['S1']);
+  });
+});
