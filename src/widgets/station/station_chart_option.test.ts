@@ -130,6 +130,19 @@ describe('chart option text', () => {
     expect(decoded).toBe(name);
   });
 
+  it('draws a long span downsampled and without a symbol per point, and the default span as before', () => {
+    const pairs: ChartPair[] = [[t0, 1]];
+    const bounds = { minimum: 1, maximum: 1 };
+    const long = chartOptionText('Dust', bounds, pairs, 'portrait', true);
+    expect(evaluate(long).series).toEqual([
+      { name: 'Dust', type: 'line', smooth: true, sampling: 'lttb', showSymbol: false },
+    ]);
+    const short = chartOptionText('Dust', bounds, pairs, 'portrait', false);
+    expect(short).toBe(chartOptionText('Dust', bounds, pairs));
+    // Apart from the series, the texts are the same.
+    expect(long.replace(", sampling: 'lttb', showSymbol: false", '')).toBe(short);
+  });
+
   it('places the tooltip at the top, 30 pixels from the side away from the pointer', () => {
     const { position } = evaluate(chartOptionText('', { minimum: 0, maximum: 0 }, [])).tooltip;
     const size = { viewSize: [400, 300] };
