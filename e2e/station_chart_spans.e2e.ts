@@ -159,13 +159,16 @@ test('each span asks for its window; the summary, the CSV and the picture hold t
   expect(drawn.height).toBe(Math.round(area.height) * 2);
   expect(drawn.coloured).toBeGreaterThan(500);
 
-  // Kept while the station is open: the parameters tab and back show the same span.
+  // Kept while the station is open: the parameters tab and back show the same span, asked again.
+  const before = seen.length;
   await openStationTab(page, 0);
   await openStationTab(page, 1);
   await expect(spans.locator('ion-segment-button').nth(2)).toHaveClass(/segment-button-checked/);
-  await expect.poll(() => seen.at(-1)!.query).toMatch(/^tsid=[^&]+&fromdate=\d+&todate=\d+$/);
+  await expect.poll(() => seen.length, { timeout: chartDrawTimeout }).toBeGreaterThan(before);
   const last = /fromdate=(\d+)&todate=(\d+)/.exec(seen.at(-1)!.query)!;
   expect(Number(last[2]) - Number(last[1])).toBe(604_800_000);
+  // A refresh may still be on its way when the test ends.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 for (const { scale, orientation } of [
