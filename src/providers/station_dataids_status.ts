@@ -90,6 +90,43 @@ export class StationDataIdsStatus extends ChangeNotifier {
     return this._station.stationId === stationId ? (this._station.units.get(tsid) ?? '') : '';
   }
 
+  /** What to keep of the station's parameters after a good load, to draw them again before the next one. */
+  lastKnownStation(stationId: string): { entries: ParameterEntry[]; units: [string, string][] } | undefined {
+    if (this._station.stationId !== stationId) return undefined;
+    return { entries: this._station.entries, units: [...this._station.units] };
+  }
+
+  /**
+   * Puts kept parameters back as the station's, unless a load of this station has answered meanwhile;
+   * false when they are not such a list.
+   */
+  restoreStation(stationId: string, kept: unknown): boolean {
+    if (typeof kept !== 'object' || kept === null) return false;
+    const { entries, units } = kept as { entries?: unknown; units?: unknown };
+    if (!Array.isArray(entries) || !Array.isArray(units)) return false;
+    const restored: ParameterEntry[] = [];
+    for (const entry of entries as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) return false;
+      const e = entry as Record<string, unknown>;
+      const { status, tsid, value, name } = e;
+      if (![status, tsid, value, name].every((f) => typeof f === 'string')) return false;
+      restored.push({
+        status: status as string,
+        tsid: tsid as string,
+        value: value as string,
+        longtime: e.longtime,
+        name: name as string,
+      });
+    }
+    const unitPairs = (units as unknown[]).filter(
+      (u): u is [string, string] =>
+        Array.isArray(u) && u.length === 2 && typeof u[0] === 'string' && typeof u[1] === 'string',
+    );
+    if (this._station.stationId === stationId) return true;
+    this._station = { stationId, entries: restored, units: new Map(unitPairs) };
+    return true;
+  }
+
   /** The signed-in user's favourites of the last successful load; never another user's. */
   get favStationDataIdList(): FavouriteStationEntry[] {
     return [...this._ownFavourites()];

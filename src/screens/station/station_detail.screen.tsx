@@ -26,6 +26,7 @@ import '../../widgets/app_header.css';
 import './station_detail.css';
 import { PageTitle } from '../../widgets/page_title';
 import { locator } from '../../locator';
+import { lastKnownKeys } from '../../providers/last_known';
 import { plantNameOf } from '../../providers/plant_names';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { StationMetadata } from '../../providers/station_metadata';
@@ -61,6 +62,12 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
     name: 'station parameters',
     key: stationId,
     enabled: tab !== 'map',
+    // The parameters of the last good answer, drawn as old while the request travels or fails.
+    lastKnown: {
+      key: lastKnownKeys.stationParameters(stationId),
+      save: () => parameterModel.lastKnownStation(stationId),
+      restore: (kept: unknown) => parameterModel.restoreStation(stationId, kept),
+    },
   });
   const details = useLoad(() => loadStationMetadata(metadata, stationId), {
     name: 'station details',
