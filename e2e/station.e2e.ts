@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, settle, visiblePage } from './support/screens';
 import {
   chartDrawTimeout,
   chartDrawn,
@@ -93,11 +93,10 @@ test('the chart draws the first parameter, redraws another, and shows a hostile 
   expect(firstName.startsWith(hostile)).toBe(true);
   await openStationTab(page, 1);
 
+  // The series is named before its points arrive: wait for the points.
+  const first = await chartDrawn(page);
+  expect(first.series).toBe(firstName);
   const frame = await chartFrame(page);
-  await expect
-    .poll(async () => (await chartState(frame))?.series, { timeout: chartDrawTimeout })
-    .toBe(firstName);
-  const first = await chartState(frame);
   expect(first?.points).toBeGreaterThan(10);
   expect(first!.yMax - first!.yMin).toBeGreaterThanOrEqual(10);
 
@@ -205,6 +204,8 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   const first = await chartState(frame);
   const choose = async (index: number) => {
     await screen.locator('ion-select').click();
+    // A choice made while the list still slides in can be lost: wait until it stands.
+    await settle(page);
     await page.locator('ion-popover ion-radio').nth(index).click();
     await expect(page.locator('ion-popover')).toBeHidden();
   };
