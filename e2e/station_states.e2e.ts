@@ -108,7 +108,9 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.parameter-line')).toHaveCount(0);
     if (shots) await saveScreenshot(page, 'station-states-failed');
     broken.clear();
+    // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
+    await expect(retry).toHaveCount(1);
     await retry.first().click();
     await expect(screen.locator('.parameter-line').first()).toBeVisible();
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
@@ -125,7 +127,9 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
     if (shots) await saveScreenshot(page, 'station-states-stale');
     broken.clear();
+    // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
+    await expect(retry).toHaveCount(1);
     await retry.first().click();
     await expect(lines).toHaveText([freshLine]);
 
