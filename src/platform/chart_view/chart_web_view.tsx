@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -84,7 +85,9 @@ export function ChartWebView({ option, title, describedBy, className, ref }: Cha
     send();
   }, [option, send]);
 
-  useEffect(() => {
+  // Listening from the commit that inserts the frame: the frame runs in a process of its own and may be
+  // ready before a passive effect of a busy page has run, and its one "ready" would then be lost.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const message = frameMessage(event.source, event.data, frameRef.current?.contentWindow);
       if (!message) return;
