@@ -1,7 +1,9 @@
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, settle, visiblePage } from './support/screens';
 import {
+  chartDrawTimeout,
+  chartDrawn,
   chartFrame,
   chartState,
   login,
@@ -69,11 +71,12 @@ test('parameters with values and statuses, the lost-data label in its colour, an
   await expect(screen.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
 });
 
-test('the chart draws the first parameter, redraws another, and keeps a hostile name inside its frame', async ({
+test('the chart draws the first parameter, redraws another, and shows a hostile name as text', async ({
   page,
   expectAccessible,
 }) => {
-  const hostile = `O'Brien \\ <img src=x onerror="window.__pwned=1;parent.__pwned=1">`;
+  // Markup that would draw a fake value and hide the plot, and a script that the frame's policy would stop.
+  const hostile = `O'Brien \\ <img src=x onerror="window.__pwned=1;parent.__pwned=1"><b>SO2 12.00</b><style>#chart canvas{visibility:hidden}</style>`;
   // Parameter names come from the descriptions stored at login.
   await page.route('**/schema/action/search', (route) =>
     rewriteJson(route, (body) => {
@@ -90,20 +93,30 @@ test('the chart draws the first parameter, redraws another, and keeps a hostile 
   expect(firstName.startsWith(hostile)).toBe(true);
   await openStationTab(page, 1);
 
+  // The series is named before its points arrive: wait for the points.
+  const first = await chartDrawn(page);
+  expect(first.series).toBe(firstName);
   const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.series).toBe(firstName);
-  const first = await chartState(frame);
   expect(first?.points).toBeGreaterThan(10);
   expect(first!.yMax - first!.yMin).toBeGreaterThanOrEqual(10);
 
-  // The tooltip renders the name as HTML inside the frame; its script is refused by the frame's policy.
+  // The tooltip shows the name as text: no element of its own, nothing hidden.
   const area = screen.locator('.station-chart__area');
   const areaBox = await area.boundingBox();
   await page.mouse.move(areaBox!.x + areaBox!.width / 2, areaBox!.y + areaBox!.height / 2);
-  await expect
-    .poll(() => frame.evaluate(() => document.querySelectorAll('img[src="x"]').length))
-    .toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  const tooltip = () =>
+    frame.evaluate(() => {
+      const box = Array.from(document.querySelectorAll('#chart div')).find((el) =>
+        el.textContent?.includes("O'Brien"),
+      );
+      return {
+        text: box?.textContent ?? '',
+        elements: document.querySelectorAll('#chart img, #chart b, #chart style').length,
+        canvas: getComputedStyle(document.querySelector('#chart canvas')!).visibility,
+      };
+    });
+  await expect.poll(async () => (await tooltip()).text).toContain(hostile);
+  expect(await tooltip()).toMatchObject({ elements: 0, canvas: 'visible' });
   expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(page).toHaveTitle('OVRA CEMS');
@@ -185,10 +198,14 @@ test('an answer for an earlier choice that arrives after a later one is not draw
   });
   await openStationTab(page, 1);
   const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.series).toBe(names[0]);
+  await expect
+    .poll(async () => (await chartState(frame))?.series, { timeout: chartDrawTimeout })
+    .toBe(names[0]);
   const first = await chartState(frame);
   const choose = async (index: number) => {
     await screen.locator('ion-select').click();
+    // A choice made while the list still slides in can be lost: wait until it stands.
+    await settle(page);
     await page.locator('ion-popover ion-radio').nth(index).click();
     await expect(page.locator('ion-popover')).toBeHidden();
   };
@@ -210,15 +227,15 @@ test('turning the device makes a new chart component with the same choice and da
   await login(page);
   await openStation(page, group, station);
   await openStationTab(page, 1);
-  const frame = await chartFrame(page);
-  await expect.poll(async () => (await chartState(frame))?.points ?? 0).toBeGreaterThan(0);
-  const before = await chartState(frame);
+  const before = await chartDrawn(page);
   const iframe = visiblePage(page).locator('.station-chart__area iframe');
   await iframe.evaluate((element) => element.setAttribute('data-before-turn', ''));
   await page.setViewportSize({ width: 915, height: 412 });
   await expect(visiblePage(page).locator('.station-chart__area iframe[data-before-turn]')).toHaveCount(0);
   // The new frame is looked up on each try: the old one may still be listed while it goes.
-  await expect.poll(async () => chartState(await chartFrame(page)).catch(() => null)).toEqual(before);
+  await expect
+    .poll(async () => chartState(await chartFrame(page)).catch(() => null), { timeout: chartDrawTimeout })
+    .toEqual(before);
   // The new chart draws its line with an animation.
   await page.waitForTimeout(1500);
   await saveScreenshot(page, 'station-chart-landscape');

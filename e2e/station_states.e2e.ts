@@ -5,6 +5,8 @@ import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
 import {
+  chartDrawTimeout,
+  chartDrawn,
   chartFrame,
   chartState,
   login,
@@ -106,7 +108,9 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.parameter-line')).toHaveCount(0);
     if (shots) await saveScreenshot(page, 'station-states-failed');
     broken.clear();
+    // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
+    await expect(retry).toHaveCount(1);
     await retry.first().click();
     await expect(screen.locator('.parameter-line').first()).toBeVisible();
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
@@ -123,7 +127,9 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
     if (shots) await saveScreenshot(page, 'station-states-stale');
     broken.clear();
+    // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
+    await expect(retry).toHaveCount(1);
     await retry.first().click();
     await expect(lines).toHaveText([freshLine]);
 
@@ -135,8 +141,8 @@ for (const fault of Object.keys(faults) as Fault[]) {
     broken.clear();
     await screen.locator('.station-chart__cover').getByRole('button', { name: 'Thử lại' }).click();
     await expect(screen.locator('.station-chart__cover')).toHaveCount(0);
+    await chartDrawn(page);
     const frame = await chartFrame(page);
-    await expect.poll(async () => (await chartState(frame))?.points ?? 0).toBeGreaterThan(0);
     await expect(lines).toHaveText([freshLine]);
     const drawn = await chartState(frame);
     broken.add('history');
@@ -229,6 +235,51 @@ test('the header shows the plant under the name; after opening and after return 
   await viaStationLogAndBack(page);
   await expect(visiblePage(page).getByRole('heading', { level: 1 })).toBeFocused();
 });
+
+// A silent station's entries carry the current sample time with no value: only real values are dated.
+for (const { name, silent, measured } of [
+  { name: 'every value lost', silent: () => true, measured: /^Không có số liệu đo\.$/ },
+  { name: 'some values lost', silent: (i: number) => i % 2 === 0, measured: '' },
+]) {
+  test(`with ${name}, "Số liệu lúc" takes only the times of real values`, async ({ page }) => {
+    const hourAgo = Date.now() - 3_600_000;
+    await page.route('**/enviservices/datacheck/getcheckreturntsidbyaddress', (route) =>
+      rewriteJson(route, (body) => {
+        const answer = body as ParameterAnswer;
+        for (const records of Object.values(answer))
+          records.forEach((record, i) => {
+            if (silent(i)) {
+              record.value = '';
+              record.longtime = Date.now();
+            } else record.longtime = hourAgo;
+          });
+        return answer;
+      }),
+    );
+    await login(page);
+    await openStation(page, group, station);
+    const screen = visiblePage(page);
+    await expect(screen.locator('.parameter-line').first()).toBeVisible();
+    const line = screen.locator('.measured-at');
+    const expected = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Ho_Chi_Minh',
+      hour: '2-digit',
+      minute: '2-digit',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(hourAgo))
+      .reduce<Record<string, string>>((parts, p) => ({ ...parts, [p.type]: p.value }), {});
+    await expect(line).toHaveText(
+      measured ||
+        `Số liệu lúc ${expected.hour}:${expected.minute} ${expected.day}/${expected.month}/${expected.year}`,
+    );
+    await expect(screen.getByText(/01\/01\/1970/)).toHaveCount(0);
+    if (measured) await saveScreenshot(page, 'station-parameters-silent');
+  });
+}
 
 type ParameterAnswer = Record<
   string,
@@ -342,7 +393,7 @@ for (const { scale, values } of [
     };
     await check('station-info');
     await openStationTab(page, 1);
-    await expect.poll(async () => (await chartState(await chartFrame(page)))?.points ?? 0).toBeGreaterThan(0);
+    await chartDrawn(page);
     await check('station-chart');
     await openStationTab(page, 2);
     await markersDrawn(screen.locator('.station-map'), '1');
@@ -454,7 +505,11 @@ test('turned sideways, the chart takes the height below the tabs and its axis la
   const screen = visiblePage(page);
   // The choice moved into the tab row's empty half.
   await expect(screen.locator('.station-detail__tab-slot ion-select')).toBeVisible();
-  await expect.poll(async () => (await chartState(await chartFrame(page)).catch(() => null))?.yMax).toBe(91);
+  await expect
+    .poll(async () => (await chartState(await chartFrame(page)).catch(() => null))?.yMax, {
+      timeout: chartDrawTimeout,
+    })
+    .toBe(91);
   const area = await screen.locator('.station-chart__area').boundingBox();
   const tabs = await screen.locator('.station-detail__tabs').boundingBox();
   expect(area!.y).toBeLessThanOrEqual(tabs!.y + tabs!.height + 1);

@@ -71,6 +71,40 @@ export async function chartState(
   });
 }
 
+/**
+ * How long the chart's first draw may take: the frame loads ECharts and draws with an animation,
+ * which on a loaded machine takes well over the usual 10 s.
+ */
+export const chartDrawTimeout = 30_000;
+
+/** Waits until the visible chart holds points; resolves what it holds. */
+export async function chartDrawn(
+  page: Page,
+  timeout = chartDrawTimeout,
+): Promise<{ series: string; yMin: number; yMax: number; points: number }> {
+  // The frame is looked up on each try: a new one may replace it while the tab is drawn.
+  const held = async () => chartState(await chartFrame(page)).catch(() => null);
+  await expect.poll(async () => (await held())?.points ?? 0, { timeout }).toBeGreaterThan(0);
+  return (await held())!;
+}
+
+/** Waits until the visible chart has finished drawing the option it was given last, animation included. */
+export async function chartSettled(page: Page, timeout = chartDrawTimeout): Promise<void> {
+  const view = visiblePage(page).locator('[data-chart-applied]').last();
+  await expect
+    .poll(
+      async () => {
+        const [applied, finished] = await Promise.all([
+          view.getAttribute('data-chart-applied'),
+          view.getAttribute('data-chart-finished'),
+        ]);
+        return applied !== '0' && applied === finished;
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
 /** Lets a data-service answer through with its JSON changed. */
 export async function rewriteJson(route: Route, change: (body: unknown) => unknown): Promise<void> {
   const response = await route.fetch();

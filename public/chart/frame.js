@@ -36,6 +36,8 @@
 
   var chart = null;
   var lastText = null;
+  // The option last applied; the page is told when its drawing, animation included, has ended.
+  var appliedSeq = 0;
 
   function post(message) {
     // Addressed to the app's origin: should the holding page have changed meanwhile, nothing reaches it.
@@ -45,8 +47,14 @@
   function apply(text) {
     if (text === lastText) return;
     var option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
-    if (!chart) chart = window.echarts.init(document.getElementById('chart'));
-    chart.setOption(option, { notMerge: true });
+    if (!chart) {
+      chart = window.echarts.init(document.getElementById('chart'));
+      chart.on('finished', function () {
+        post({ type: 'finished', seq: appliedSeq });
+      });
+    }
+    // Drawn at the next frame: reading the text and drawing a long series are then two tasks, not one.
+    chart.setOption(option, { notMerge: true, lazyUpdate: true });
     lastText = text;
   }
 
@@ -54,8 +62,20 @@
     // The sender's origin is the real one even though ours is opaque.
     if (event.source !== window.parent || event.origin !== appOrigin) return;
     var data = event.data;
+    if (data && data.type === 'snapshot' && typeof data.seq === 'number') {
+      // The picture as drawn, on white, at twice the frame's size so that it stays sharp when shared.
+      var url = null;
+      try {
+        if (chart) url = chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' });
+      } catch (error) {
+        url = null;
+      }
+      post({ type: 'image', seq: data.seq, dataUrl: url });
+      return;
+    }
     if (!data || data.type !== 'option' || typeof data.text !== 'string') return;
     try {
+      appliedSeq = data.seq;
       apply(data.text);
       post({ type: 'applied', seq: data.seq });
     } catch (error) {

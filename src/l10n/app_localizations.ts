@@ -44,6 +44,28 @@ export interface AppLocalizations {
   readonly map_open_group: string;
   readonly map_choose_station: string;
   readonly map_choose_group: string;
+  // station detail and chart
+  /** Said where the newest measuring time goes when no parameter holds a value. */
+  readonly station_no_measured_value: string;
+  readonly chart_span_choice: string;
+  readonly chart_span_7h: string;
+  readonly chart_span_24h: string;
+  readonly chart_span_7d: string;
+  /** "{name}" the parameter, "{span}" one of the spans above. */
+  readonly chart_summary_title: string;
+  /** "{value}" a value with its unit, "{time}" when it was measured. */
+  readonly chart_summary_last: string;
+  readonly chart_summary_min: string;
+  readonly chart_summary_max: string;
+  /** "{value}" the mean with its unit, "{count}" how many values. */
+  readonly chart_summary_mean: string;
+  readonly chart_summary_empty: string;
+  readonly chart_share_image: string;
+  readonly chart_share_csv: string;
+  readonly chart_share_failed: string;
+  readonly chart_csv_time: string;
+  readonly chart_csv_value: string;
+  readonly chart_csv_unit: string;
   // last-known data and offline
   /** Shown once per screen while the device has no network. */
   readonly offline: string;

@@ -43,6 +43,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly map_open_group = 'Group details';
   readonly map_choose_station = 'Choose a station';
   readonly map_choose_group = 'Choose a station group';
+  // station detail and chart
+  readonly station_no_measured_value = 'No measured values.';
+  readonly chart_span_choice = 'Time span';
+  readonly chart_span_7h = '7 hours';
+  readonly chart_span_24h = '24 hours';
+  readonly chart_span_7d = '7 days';
+  readonly chart_summary_title = '{name}, last {span}';
+  readonly chart_summary_last = 'Last value: {value} at {time}';
+  readonly chart_summary_min = 'Minimum: {value} at {time}';
+  readonly chart_summary_max = 'Maximum: {value} at {time}';
+  readonly chart_summary_mean = 'Mean: {value} ({count} values)';
+  readonly chart_summary_empty = 'No values in the last {span}.';
+  readonly chart_share_image = 'Share image';
+  readonly chart_share_csv = 'Share data';
+  readonly chart_share_failed = 'Could not share.';
+  readonly chart_csv_time = 'Time (Viet Nam)';
+  readonly chart_csv_value = 'Value';
+  readonly chart_csv_unit = 'Unit';
   // last-known data and offline
   readonly offline = 'No network connection';
   // the dashboard's empty list and its search that finds nothing

@@ -43,6 +43,24 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly map_open_group = 'Xem chi tiết nhóm trạm';
   readonly map_choose_station = 'Chọn trạm';
   readonly map_choose_group = 'Chọn nhóm trạm';
+  // station detail and chart
+  readonly station_no_measured_value = 'Không có số liệu đo.';
+  readonly chart_span_choice = 'Khoảng thời gian';
+  readonly chart_span_7h = '7 giờ';
+  readonly chart_span_24h = '24 giờ';
+  readonly chart_span_7d = '7 ngày';
+  readonly chart_summary_title = '{name}, {span} qua';
+  readonly chart_summary_last = 'Giá trị cuối: {value} lúc {time}';
+  readonly chart_summary_min = 'Thấp nhất: {value} lúc {time}';
+  readonly chart_summary_max = 'Cao nhất: {value} lúc {time}';
+  readonly chart_summary_mean = 'Trung bình: {value} ({count} giá trị)';
+  readonly chart_summary_empty = 'Không có số liệu trong {span} qua.';
+  readonly chart_share_image = 'Chia sẻ ảnh';
+  readonly chart_share_csv = 'Chia sẻ số liệu';
+  readonly chart_share_failed = 'Không chia sẻ được.';
+  readonly chart_csv_time = 'Thời gian (giờ Việt Nam)';
+  readonly chart_csv_value = 'Giá trị';
+  readonly chart_csv_unit = 'Đơn vị';
   // last-known data and offline
   readonly offline = 'Không có kết nối mạng';
   // the dashboard's empty list and its search that finds nothing

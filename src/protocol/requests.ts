@@ -71,15 +71,15 @@ export const requests = {
       query: [['lsttsid', `${stationId}_S_0_GPS`]],
     };
   },
-  /** 7: one series over the seven hours before `now`. */
-  seriesHistory(tsid: string, now: Date): DataServiceRequest {
+  /** 7: one series over the window before `now` (seven hours unless another is asked for). */
+  seriesHistory(tsid: string, now: Date, windowMs: number = STATION_HISTORY_WINDOW_MS): DataServiceRequest {
     const to = Math.trunc(now.getTime());
     return {
       method: 'GET',
       path: 'enviservices/getsingletimeserieshistory',
       query: [
         ['tsid', tsid],
-        ['fromdate', String(to - STATION_HISTORY_WINDOW_MS)],
+        ['fromdate', String(to - windowMs)],
         ['todate', String(to)],
       ],
     };

@@ -42,3 +42,21 @@ it('keeps the held series when a load fails', async () => {
   await expect(chart.getStationChartData('S1_S_0_O2')).rejects.toThrow();
   expect(chart.listvalue).toEqual(samples);
 });
+
+it.each([
+  { span: undefined, from: 25_200_000 },
+  { span: '7h' as const, from: 25_200_000 },
+  { span: '24h' as const, from: 86_400_000 },
+  { span: '7d' as const, from: 604_800_000 },
+])(
+  'asks for the span $span before the instant of the call, in the query form of the seven-hour one',
+  async ({ span, from }) => {
+    const at = new Date(Date.UTC(2026, 11, 21, 6, 30, 15, 123));
+    const chart = new StationDataChart({ now: () => at });
+    h.sim.requests.clear();
+    await chart.getStationChartData('S1 & S_0_Dust', span);
+    const [sent] = h.sim.requests.forPath(historyPath);
+    const to = at.getTime();
+    expect(sent.query).toBe(`tsid=S1+%26+S_0_Dust&fromdate=${to - from}&todate=${to}`);
+  },
+);

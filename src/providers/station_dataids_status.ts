@@ -3,7 +3,7 @@ import { AppDatabase } from '../data/ovracems_database';
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
 import { fetchAnswer, requests, shapes, topLevelKeyOrder, type ParameterStatusRecord } from '../protocol';
-import { getDataIdName, type DataIdDescription } from '../utils/data_id_name';
+import { getDataIdDescription, getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
 import { requireUsername, type ParameterStore, type SignedInUser } from './store_access';
@@ -51,7 +51,11 @@ function entryOf(
 
 export class StationDataIdsStatus extends ChangeNotifier {
   /** The entries of the last successful single-station load, with the station they belong to. */
-  private _station: { stationId: string; entries: ParameterEntry[] } = { stationId: '', entries: [] };
+  private _station: { stationId: string; entries: ParameterEntry[]; units: Map<string, string> } = {
+    stationId: '',
+    entries: [],
+    units: new Map(),
+  };
   /** The favourites of the last successful load, with the user they belong to. */
   private _favourites: { username: string | undefined; entries: FavouriteStationEntry[] } = {
     username: undefined,
@@ -81,6 +85,48 @@ export class StationDataIdsStatus extends ChangeNotifier {
   /** The parameters of the given station, or none while they are not loaded: never another station's values. */
   stationDataIdListOf(stationId: string): ParameterEntry[] {
     return this._station.stationId === stationId ? this._station.entries : [];
+  }
+
+  /** The unit of one of the station's parameters from the cached descriptions; "" when none is known. */
+  unitOf(stationId: string, tsid: string): string {
+    return this._station.stationId === stationId ? (this._station.units.get(tsid) ?? '') : '';
+  }
+
+  /** What to keep of the station's parameters after a good load, to draw them again before the next one. */
+  lastKnownStation(stationId: string): { entries: ParameterEntry[]; units: [string, string][] } | undefined {
+    if (this._station.stationId !== stationId) return undefined;
+    return { entries: this._station.entries, units: [...this._station.units] };
+  }
+
+  /**
+   * Puts kept parameters back as the station's, unless a load of this station has answered meanwhile;
+   * false when they are not such a list.
+   */
+  restoreStation(stationId: string, kept: unknown): boolean {
+    if (typeof kept !== 'object' || kept === null) return false;
+    const { entries, units } = kept as { entries?: unknown; units?: unknown };
+    if (!Array.isArray(entries) || !Array.isArray(units)) return false;
+    const restored: ParameterEntry[] = [];
+    for (const entry of entries as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) return false;
+      const e = entry as Record<string, unknown>;
+      const { status, tsid, value, name } = e;
+      if (![status, tsid, value, name].every((f) => typeof f === 'string')) return false;
+      restored.push({
+        status: status as string,
+        tsid: tsid as string,
+        value: value as string,
+        longtime: e.longtime,
+        name: name as string,
+      });
+    }
+    const unitPairs = (units as unknown[]).filter(
+      (u): u is [string, string] =>
+        Array.isArray(u) && u.length === 2 && typeof u[0] === 'string' && typeof u[1] === 'string',
+    );
+    if (this._station.stationId === stationId) return true;
+    this._station = { stationId, entries: restored, units: new Map(unitPairs) };
+    return true;
   }
 
   /** The signed-in user's favourites of the last successful load; never another user's. */
@@ -114,6 +160,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
     );
     const descriptions = await this._database.allStationDataIdInfo;
     const entries: ParameterEntry[] = [];
+    const units = new Map<string, string>();
     if (Object.hasOwn(value, stationId)) {
       const seen = new Set<string>();
       for (const record of value[stationId]) {
@@ -122,9 +169,10 @@ export class StationDataIdsStatus extends ChangeNotifier {
         console.log(JSON.stringify(record));
         const shown = record.value === '' ? '' : formatParameterValue(record.value);
         entries.push(entryOf(record, shown, descriptions));
+        units.set(record.tsid, getDataIdDescription(record.tsid, descriptions)?.unit ?? '');
       }
     }
-    this._station = { stationId, entries };
+    this._station = { stationId, entries, units };
     this._dropped = dropped;
   }
 

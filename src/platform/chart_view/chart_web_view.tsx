@@ -1,13 +1,33 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { frameMessage, type OptionMessage } from './chart_frame_protocol';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import { frameMessage, type OptionMessage, type SnapshotMessage } from './chart_frame_protocol';
+
+/** What the page can ask of a shown chart. */
+export interface ChartHandle {
+  /** The chart as drawn, as a PNG data URL; null when it holds no chart. Rejects when the frame does not answer. */
+  snapshot(): Promise<string | null>;
+}
 
 export interface ChartWebViewProps {
   /** The ECharts option as JavaScript text; evaluated only inside the sandboxed frame. */
   option: string;
   /** Accessible name of the frame. */
   title: string;
+  /** The id of the element that describes the chart in words. */
+  describedBy?: string;
   className?: string;
+  ref?: Ref<ChartHandle>;
 }
+
+const snapshotTimeoutMs = 10_000;
 
 const frameUrl = `${import.meta.env.BASE_URL}chart/index.html`;
 
@@ -15,11 +35,39 @@ const frameUrl = `${import.meta.env.BASE_URL}chart/index.html`;
  * An ECharts chart in a sandboxed frame of its own document and policy. The option text is
  * sent by message and applied in replacing mode, only when it differs from the last one sent.
  */
-export function ChartWebView({ option, title, className }: ChartWebViewProps) {
+export function ChartWebView({ option, title, describedBy, className, ref }: ChartWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const optionRef = useRef(option);
   const channel = useRef({ ready: false, lastSent: null as string | null, seq: 0 });
   const [appliedSeq, setAppliedSeq] = useState(0);
+  const [finishedSeq, setFinishedSeq] = useState(0);
+  const pictures = useRef({ seq: 0, waiting: new Map<number, (url: string | null) => void>() });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      snapshot: () =>
+        new Promise<string | null>((resolve, reject) => {
+          const target = frameRef.current?.contentWindow;
+          if (!target || !channel.current.ready) {
+            resolve(null);
+            return;
+          }
+          const seq = ++pictures.current.seq;
+          const timer = setTimeout(() => {
+            pictures.current.waiting.delete(seq);
+            reject(new Error('the chart frame did not answer'));
+          }, snapshotTimeoutMs);
+          pictures.current.waiting.set(seq, (url) => {
+            clearTimeout(timer);
+            resolve(url);
+          });
+          const message: SnapshotMessage = { type: 'snapshot', seq };
+          target.postMessage(message, '*');
+        }),
+    }),
+    [],
+  );
 
   const send = useCallback(() => {
     const target = frameRef.current?.contentWindow;
@@ -37,7 +85,9 @@ export function ChartWebView({ option, title, className }: ChartWebViewProps) {
     send();
   }, [option, send]);
 
-  useEffect(() => {
+  // Listening from the commit that inserts the frame: the frame runs in a process of its own and may be
+  // ready before a passive effect of a busy page has run, and its one "ready" would then be lost.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const message = frameMessage(event.source, event.data, frameRef.current?.contentWindow);
       if (!message) return;
@@ -48,6 +98,12 @@ export function ChartWebView({ option, title, className }: ChartWebViewProps) {
         send();
       } else if (message.type === 'applied') {
         setAppliedSeq(message.seq);
+      } else if (message.type === 'finished') {
+        setFinishedSeq(message.seq);
+      } else if (message.type === 'image') {
+        const waiting = pictures.current.waiting.get(message.seq);
+        pictures.current.waiting.delete(message.seq);
+        waiting?.(message.dataUrl);
       } else {
         console.log('chart option could not be applied');
       }
@@ -57,13 +113,19 @@ export function ChartWebView({ option, title, className }: ChartWebViewProps) {
   }, [send]);
 
   return (
-    <div className={className} style={{ width: '100%', height: '100%' }} data-chart-applied={appliedSeq}>
+    <div
+      className={className}
+      style={{ width: '100%', height: '100%' }}
+      data-chart-applied={appliedSeq}
+      data-chart-finished={finishedSeq}
+    >
       {/* The frame checks who holds it; the app's origin is all the referrer tells it. */}
       <iframe
         ref={frameRef}
         src={frameUrl}
         sandbox="allow-scripts"
         title={title}
+        aria-describedby={describedBy}
         referrerPolicy="origin"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />

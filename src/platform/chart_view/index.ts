@@ -1,1 +1,1 @@
-export { ChartWebView, useOrientation, type ChartWebViewProps } from './chart_web_view';
+export { ChartWebView, useOrientation, type ChartHandle, type ChartWebViewProps } from './chart_web_view';

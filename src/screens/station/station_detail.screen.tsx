@@ -26,9 +26,12 @@ import '../../widgets/app_header.css';
 import './station_detail.css';
 import { PageTitle } from '../../widgets/page_title';
 import { locator } from '../../locator';
+import { lastKnownKeys } from '../../providers/last_known';
 import { plantNameOf } from '../../providers/plant_names';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { StationMetadata } from '../../providers/station_metadata';
+import { defaultChartSpan, type ChartSpan } from '../../providers/station_data_chart';
+import { useOrientation } from '../../platform/chart_view';
 import { PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { loadStationMetadata } from '../../widgets/station/station_metadata_guard';
@@ -43,6 +46,9 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const parameterModel = locator.get(StationDataIdsStatus);
   const metadata = locator.get(StationMetadata);
   const [tab, setTab] = useState<Tab>('info');
+  // The chart's span is kept while the station is open, across tabs.
+  const [span, setSpan] = useState<ChartSpan>(defaultChartSpan);
+  const orientation = useOrientation();
   // Each time the screen is shown again, every block of the shown tab asks again.
   const [visit, setVisit] = useState(0);
   const entered = useRef(false);
@@ -56,6 +62,12 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
     name: 'station parameters',
     key: stationId,
     enabled: tab !== 'map',
+    // The parameters of the last good answer, drawn as old while the request travels or fails.
+    lastKnown: {
+      key: lastKnownKeys.stationParameters(stationId),
+      save: () => parameterModel.lastKnownStation(stationId),
+      restore: (kept: unknown) => parameterModel.restoreStation(stationId, kept),
+    },
   });
   const details = useLoad(() => loadStationMetadata(metadata, stationId), {
     name: 'station details',
@@ -122,7 +134,11 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="station-detail__content" scrollY={tab === 'info'}>
+      {/* The chart scrolls in portrait, where its summary sits below the plot. */}
+      <IonContent
+        className="station-detail__content"
+        scrollY={tab === 'info' || (tab === 'chart' && orientation === 'portrait')}
+      >
         {tab === 'info' && (
           <>
             <PullToRefresh onRefresh={refreshInfo} />
@@ -138,6 +154,9 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
           <div className="station-detail__fill">
             <StationChart
               stationId={stationId}
+              stationName={stationName}
+              span={span}
+              onSpanChange={setSpan}
               parameters={parameters}
               visit={visit}
               controlsSlot={controlsSlot}

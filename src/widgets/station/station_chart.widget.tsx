@@ -1,11 +1,29 @@
-import { IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+} from '@ionic/react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import shareIcon from '@material-design-icons/svg/filled/share.svg';
+import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
+import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
-import { ChartWebView, useOrientation } from '../../platform/chart_view';
+import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
+import { fileSharer } from '../../platform/share';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
-import { StationDataChart } from '../../providers/station_data_chart';
-import { StationDataIdsStatus } from '../../providers/station_dataids_status';
+import {
+  chartSpans,
+  defaultChartSpan,
+  StationDataChart,
+  type ChartSpan,
+} from '../../providers/station_data_chart';
+import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
+import { measuredAtText } from '../../utils/age_text';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useLoad } from '../load/use_load';
 import { useStationNames } from './accessible_names';
@@ -17,47 +35,129 @@ import {
   type ChartBounds,
   type ChartPair,
 } from './station_chart_option';
+import { chartCsv, chartFileName, chartSummary } from './station_chart_summary';
 import './station.css';
 
 export interface StationChartProps {
   stationId: string;
+  /** The station's name, for the names of shared files. */
+  stationName?: string;
   /** The screen's load of the station's parameters, which the drop-down list offers. */
   parameters: { state: LoadState; reload: () => Promise<void> };
   /** Counts the times the screen was shown again: each one asks for the history again. */
   visit?: number;
   /** In landscape, where the choice and the age line go (the empty half of the tab row), so the plot keeps the height. */
   controlsSlot?: HTMLElement | null;
+  /** The span shown; the screen keeps it while the station is open. */
+  span?: ChartSpan;
+  onSpanChange?: (span: ChartSpan) => void;
 }
 
 interface Drawn {
-  /** The series the data belong to. */
+  /** The series and span the data belong to. */
   tsid: string;
+  span: ChartSpan;
   data: ChartPair[];
   bounds: ChartBounds;
 }
 
+function spanText(l10n: AppLocalizations, span: ChartSpan): string {
+  return { '7h': l10n.chart_span_7h, '24h': l10n.chart_span_24h, '7d': l10n.chart_span_7d }[span];
+}
+
+function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+}
+
+/** A value as the parameters show it ("#,##0.00"), with its unit. */
+function withUnit(value: number, unit: string): string {
+  const shown = formatParameterValue(String(value));
+  return unit === '' ? shown : `${shown} ${unit}`;
+}
+
+/** The lines of the summary under the chart, which are also the chart's description. */
+function summaryLines(
+  l10n: AppLocalizations,
+  name: string,
+  span: ChartSpan,
+  data: readonly ChartPair[],
+  unit: string,
+): { title: string; lines: string[] } {
+  const spanName = spanText(l10n, span);
+  const title = fill(l10n.chart_summary_title, { name, span: spanName });
+  const summary = chartSummary(data);
+  if (!summary) return { title, lines: [fill(l10n.chart_summary_empty, { span: spanName })] };
+  const timed = (text: string, at: { time: number; value: number }) =>
+    fill(text, { value: withUnit(at.value, unit), time: measuredAtText(at.time) });
+  return {
+    title,
+    lines: [
+      timed(l10n.chart_summary_last, summary.last),
+      timed(l10n.chart_summary_min, summary.minimum),
+      timed(l10n.chart_summary_max, summary.maximum),
+      fill(l10n.chart_summary_mean, {
+        value: withUnit(summary.mean, unit),
+        count: new Intl.NumberFormat('en-US').format(summary.count),
+      }),
+    ],
+  };
+}
+
+function dataUrlBytes(url: string): Uint8Array {
+  const text = atob(url.slice(url.indexOf(',') + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 /** The history of one parameter of the station as a smoothed line; its state lives while the tab is shown. */
-export function StationChart({ stationId, parameters, visit = 0, controlsSlot }: StationChartProps) {
+export function StationChart({
+  stationId,
+  stationName = stationId,
+  parameters,
+  visit = 0,
+  controlsSlot,
+  span = defaultChartSpan,
+  onSpanChange,
+}: StationChartProps) {
   const names = useStationNames();
+  const l10n = useL10n();
   const orientation = useOrientation();
-  const entries = locator.get(StationDataIdsStatus).stationDataIdListOf(stationId);
+  const summaryId = useId();
+  const parameterModel = locator.get(StationDataIdsStatus);
+  const entries = parameterModel.stationDataIdListOf(stationId);
   const chartModel = locator.get(StationDataChart);
+  const chart = useRef<ChartHandle>(null);
   const [selected, setSelected] = useState('');
-  const [drawn, setDrawn] = useState<Drawn>({ tsid: '', data: [], bounds: { minimum: 0, maximum: 0 } });
+  const unit = parameterModel.unitOf(stationId, selected);
+  const [drawn, setDrawn] = useState<Drawn>({
+    tsid: '',
+    span: defaultChartSpan,
+    data: [],
+    bounds: { minimum: 0, maximum: 0 },
+  });
+  const [sharing, setSharing] = useState(false);
+  const [shareFailed, setShareFailed] = useState(false);
   // Only the answer to the latest request is drawn.
   const latestRequest = useRef(0);
 
   const history = useLoad(
     async () => {
       const tsid = selected;
+      const shownSpan = span;
       const request = ++latestRequest.current;
-      const answer = await chartModel.getStationChartData(tsid);
+      const answer = await chartModel.getStationChartData(tsid, shownSpan);
       if (request !== latestRequest.current) return;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
       const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
-      setDrawn((previous) => ({ tsid, data: pairs, bounds: nextBounds(pairs, previous.bounds) }));
+      setDrawn((previous) => ({
+        tsid,
+        span: shownSpan,
+        data: pairs,
+        bounds: nextBounds(pairs, previous.bounds),
+      }));
     },
-    { name: 'station chart', key: selected, enabled: selected !== '' },
+    { name: 'station chart', key: `${selected}\u0000${span}`, enabled: selected !== '' },
   );
 
   const first = entries.length > 0 ? String(entries[0].tsid) : '';
@@ -75,20 +175,81 @@ export function StationChart({ stationId, parameters, visit = 0, controlsSlot }:
     if (selected !== '') void reload();
   }, [visit, selected, reload]);
 
-  const option = useMemo(() => {
-    // Another parameter's data are never drawn under this one's name.
-    const data = drawn.tsid === selected ? drawn.data : [];
-    return chartOptionText(selectedSeriesName(entries, selected), drawn.bounds, data, orientation);
-  }, [entries, selected, drawn, orientation]);
+  const seriesName = selectedSeriesName(entries, selected);
+  // Another parameter's or span's data are never drawn under this one's name. While a new span's first
+  // answer is awaited, the chart keeps what it drew, hidden under the spinner: an empty chart drawn in
+  // between would hold the frame up just when the span's data arrive.
+  const awaitingSpan = drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state);
+  const keepsDrawn = drawn.tsid === selected && (drawn.span === span || awaitingSpan);
+  const data = keepsDrawn && drawn.span === span ? drawn.data : [];
+  // Made on each draw (a few per load); the frame is sent a text only when it changed.
+  const option = keepsDrawn
+    ? chartOptionText(seriesName, drawn.bounds, drawn.data, orientation, drawn.span !== defaultChartSpan)
+    : chartOptionText(seriesName, drawn.bounds, [], orientation, span !== defaultChartSpan);
+  const summary = summaryLines(l10n, seriesName, span, data, unit);
 
   let cover: ReactNode = null;
   if (failedEmpty(parameters.state)) {
     cover = <LoadFailed onRetry={() => void parameters.reload()} />;
-  } else if (firstLoading(parameters.state) || (selected !== '' && firstLoading(history.state))) {
+  } else if (
+    firstLoading(parameters.state) ||
+    (selected !== '' && (firstLoading(history.state) || awaitingSpan))
+  ) {
     cover = <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />;
   } else if (selected !== '' && failedEmpty(history.state)) {
     cover = <LoadFailed onRetry={() => void history.reload()} />;
   }
+  const hasData = !cover && data.length > 0;
+
+  const share = async (kind: 'image' | 'csv') => {
+    setSharing(true);
+    setShareFailed(false);
+    try {
+      const title = summary.title;
+      if (kind === 'image') {
+        const url = await chart.current?.snapshot();
+        if (!url) throw new Error('the chart gave no picture');
+        await fileSharer().share({
+          name: chartFileName(stationName, seriesName, span, 'png'),
+          mimeType: 'image/png',
+          bytes: dataUrlBytes(url),
+          title,
+        });
+      } else {
+        const header = { time: l10n.chart_csv_time, value: l10n.chart_csv_value, unit: l10n.chart_csv_unit };
+        await fileSharer().share({
+          name: chartFileName(stationName, seriesName, span, 'csv'),
+          mimeType: 'text/csv',
+          bytes: chartCsv(data, unit, header),
+          title,
+        });
+      }
+    } catch {
+      console.log(`chart could not be shared: ${kind}`);
+      setShareFailed(true);
+    } finally {
+      setSharing(false);
+    }
+  };
+
+  const spanChoice = (
+    <IonSegment
+      className="station-chart__spans"
+      value={span}
+      aria-label={l10n.chart_span_choice}
+      swipeGesture={false}
+      onIonChange={(event) => {
+        const next = String(event.detail.value) as ChartSpan;
+        if (chartSpans.includes(next) && next !== span) onSpanChange?.(next);
+      }}
+    >
+      {chartSpans.map((s) => (
+        <IonSegmentButton key={s} value={s} layout="icon-hide">
+          {spanText(l10n, s)}
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
 
   const controls = (
     <div className="station-chart__controls">
@@ -109,6 +270,7 @@ export function StationChart({ stationId, parameters, visit = 0, controlsSlot }:
           </IonSelectOption>
         ))}
       </IonSelect>
+      {orientation === 'portrait' && spanChoice}
       <LoadStateLine
         state={history.state}
         onRetry={() => void history.reload()}
@@ -118,17 +280,51 @@ export function StationChart({ stationId, parameters, visit = 0, controlsSlot }:
   );
 
   return (
-    <div className="station-chart">
+    <div className={`station-chart station-chart--${orientation}`}>
       {controlsSlot && orientation === 'landscape' ? createPortal(controls, controlsSlot) : controls}
-      <div className="station-chart__area">
-        {/* A turned device gets a new chart component; data and choice stay. */}
-        <ChartWebView
-          key={orientation}
-          option={option}
-          title={names.chart}
-          className={cover ? 'station-chart__frame--covered' : undefined}
-        />
-        {cover && <div className="station-chart__cover">{cover}</div>}
+      <div className="station-chart__body">
+        <div className="station-chart__area">
+          {/* A turned device gets a new chart component; data and choice stay. */}
+          <div className="station-chart__plot">
+            <ChartWebView
+              key={orientation}
+              ref={chart}
+              option={option}
+              title={names.chart}
+              describedBy={summaryId}
+              className={cover ? 'station-chart__frame--covered' : undefined}
+            />
+          </div>
+          {cover && <div className="station-chart__cover">{cover}</div>}
+        </div>
+        <div className="station-chart__side">
+          {orientation === 'landscape' && spanChoice}
+          {!cover && (
+            <div id={summaryId} className="station-chart__summary">
+              <p className="station-chart__summary-title">{summary.title}</p>
+              <ul>
+                {summary.lines.map((line) => (
+                  <li key={line}>{line}</li>
+                ))}
+              </ul>
+            </div>
+          )}
+          <div className="station-chart__share">
+            <IonButton fill="outline" disabled={!hasData || sharing} onClick={() => void share('image')}>
+              <IonIcon slot="start" src={shareIcon} aria-hidden="true" />
+              {l10n.chart_share_image}
+            </IonButton>
+            <IonButton fill="outline" disabled={!hasData || sharing} onClick={() => void share('csv')}>
+              <IonIcon slot="start" src={tableIcon} aria-hidden="true" />
+              {l10n.chart_share_csv}
+            </IonButton>
+          </div>
+          {shareFailed && (
+            <p className="station-chart__share-failed" role="alert">
+              {l10n.chart_share_failed}
+            </p>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -109,8 +109,38 @@ describe('chart option text', () => {
     const option = evaluate(chartOptionText("O'Brien", { minimum: 0, maximum: 0 }, []));
     const html = option.tooltip.formatter([{ value: [t0, value], marker: '<i></i>', seriesName: "O'Brien" }]);
     expect(html).toBe(
-      `05/01/2023 14:07:09<li style="list-style:none"><i></i>O'Brien&nbsp;&nbsp;${shown}</li>`,
+      `05/01/2023 14:07:09<li style="list-style:none"><i></i>O&#39;Brien&nbsp;&nbsp;${shown}</li>`,
     );
+  });
+
+  it.each([
+    '<b>SO2 12.00 (bình thường)</b><style>#chart canvas{visibility:hidden}</style>',
+    '<img src=x onerror="parent.__pwned=1">',
+    '&nbsp;&lt;li&gt; "quoted" \'single\'',
+  ])('writes a name from the service as text in the tooltip: %s', (name) => {
+    const option = evaluate(chartOptionText(name, { minimum: 0, maximum: 0 }, []));
+    const html = option.tooltip.formatter([{ value: [t0, 1], marker: '<i></i>', seriesName: name }]);
+    const shown = html.slice(html.indexOf('<i></i>') + '<i></i>'.length, html.indexOf('&nbsp;&nbsp;1.00'));
+    // Read back as a browser reads the markup: entities decoded, and no tag of the name's own.
+    expect(shown).not.toMatch(/[<>"']/);
+    const decoded = shown.replace(
+      /&(amp|lt|gt|quot|#39);/g,
+      (_, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '',
+    );
+    expect(decoded).toBe(name);
+  });
+
+  it('draws a long span downsampled and without a symbol per point, and the default span as before', () => {
+    const pairs: ChartPair[] = [[t0, 1]];
+    const bounds = { minimum: 1, maximum: 1 };
+    const long = chartOptionText('Dust', bounds, pairs, 'portrait', true);
+    expect(evaluate(long).series).toEqual([
+      { name: 'Dust', type: 'line', smooth: true, sampling: 'lttb', showSymbol: false },
+    ]);
+    const short = chartOptionText('Dust', bounds, pairs, 'portrait', false);
+    expect(short).toBe(chartOptionText('Dust', bounds, pairs));
+    // Apart from the series, the texts are the same.
+    expect(long.replace(", sampling: 'lttb', showSymbol: false", '')).toBe(short);
   });
 
   it('places the tooltip at the top, 30 pixels from the side away from the pointer', () => {

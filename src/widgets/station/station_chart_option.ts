@@ -76,12 +76,26 @@ function gridText(orientation: 'portrait' | 'landscape'): string {
   return orientation === 'landscape' ? "[{ right: '5%', top: 16, bottom: 72 }]" : "[{ right: '5%' }]";
 }
 
-/** The option text for a series name, the axis bounds and the chart data. */
+/**
+ * The series: a long span (a week at a value a minute is 10,000 points) is drawn downsampled to the
+ * plot's width by ECharts (largest-triangle sampling keeps the peaks) and without a symbol per point.
+ * ECharts' line series has no progressive rendering; the sampling is what keeps each frame short.
+ */
+function seriesText(seriesName: string, long: boolean): string {
+  const extra = long ? ", sampling: 'lttb', showSymbol: false" : '';
+  return `[{ name: ${singleQuoted(seriesName)}, type: 'line', smooth: true${extra} }]`;
+}
+
+/**
+ * The option text for a series name, the axis bounds and the chart data. `long` is for spans longer than
+ * the default one, whose text stays as it always was.
+ */
 export function chartOptionText(
   seriesName: string,
   bounds: ChartBounds,
   data: readonly ChartPair[],
   orientation: 'portrait' | 'landscape' = 'portrait',
+  long = false,
 ): string {
   const yMin = roundHalfAwayFromZero(bounds.minimum) - 5;
   const yMax = roundHalfAwayFromZero(bounds.maximum) + 5;
@@ -97,9 +111,10 @@ export function chartOptionText(
       return obj;
     },
     axisPointer: {},
+    // The series name comes from the service: the tooltip is HTML, so it is written as text.
     formatter: function (params) {
       params = params[0];
-      return echarts.format.formatTime('dd/MM/yyyy hh:mm:ss', params.value[0]) + '<li style="list-style:none">' + params.marker + params.seriesName + '&nbsp;&nbsp;' + (params.value[1]).toFixed(2).replace(/\\d(?=(\\d{3})+\\.)/g, '$&,') + '</li>';
+      return echarts.format.formatTime('dd/MM/yyyy hh:mm:ss', params.value[0]) + '<li style="list-style:none">' + params.marker + echarts.format.encodeHTML(params.seriesName) + '&nbsp;&nbsp;' + (params.value[1]).toFixed(2).replace(/\\d(?=(\\d{3})+\\.)/g, '$&,') + '</li>';
     }
   },
   xAxis: { type: 'time' },
@@ -112,7 +127,7 @@ export function chartOptionText(
       handleStyle: { color: '#fff', shadowBlur: 3, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 }
     }
   ],
-  series: [{ name: ${singleQuoted(seriesName)}, type: 'line', smooth: true }],
+  series: ${seriesText(seriesName, long)},
   dataset: { source: ${JSON.stringify(data)} }
 }`;
 }

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useMemo } from 'react';
+import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { StationDataIdsStatus, type ParameterEntry } from '../../providers/station_dataids_status';
@@ -8,6 +9,14 @@ import { LoadFailed, LoadStateLine, MeasuredAt } from '../load/load_state';
 import { useStationNames } from './accessible_names';
 import { ParameterValueBox } from './parameter_value_box';
 import './station.css';
+
+/**
+ * When the newest shown value was measured. An entry without a value carries the time of a sample
+ * that never came, so it would date a silent station as fresh: only real values count.
+ */
+export function measuredLongtime(entries: readonly ParameterEntry[]): number | null {
+  return newestLongtime(entries.filter((entry) => entry.value !== '').map((entry) => entry.longtime));
+}
 
 /** One parameter: its name at the left, its value box at the right. */
 export function ParameterLine({ entry, strong }: { entry: ParameterEntry; strong?: boolean }) {
@@ -31,7 +40,8 @@ export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDa
   const names = useStationNames();
   // Only this station's entries: the model may still hold another station's after a failed load.
   const entries = locator.get(StationDataIdsStatus).stationDataIdListOf(stationId);
-  const measured = useMemo(() => newestLongtime(entries.map((entry) => entry.longtime)), [entries]);
+  const measured = useMemo(() => measuredLongtime(entries), [entries]);
+  const l10n = useL10n();
 
   if (firstLoading(state)) {
     return (
@@ -46,7 +56,11 @@ export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDa
     <section className="parameter-block" aria-label={names.tabParameters} tabIndex={0}>
       <div className="parameter-block__age">
         <LoadStateLine state={state} onRetry={onRetry} />
-        <MeasuredAt longtime={measured} className="parameter-block__measured" />
+        {measured === null && entries.length > 0 ? (
+          <div className="measured-at parameter-block__measured">{l10n.station_no_measured_value}</div>
+        ) : (
+          <MeasuredAt longtime={measured} className="parameter-block__measured" />
+        )}
       </div>
       <ul className="parameter-list">
         {entries.map((entry, i) => (
