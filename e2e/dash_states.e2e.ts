@@ -2,7 +2,7 @@
 // way back and where the focus goes.
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, visiblePage, expectScreen } from './support/screens';
 import { login, openMenuEntry } from './station_support';
 
 const groupsPath = '**/enviservices/datacheck/getcheckreturngroup';
@@ -99,7 +99,7 @@ test('dashboard: each fault of the group status fails a first load with a retry,
   groups.set('500');
   await login(page);
   await expect(failedView(visiblePage(page))).toBeVisible();
-  await saveScreenshot(page, 'dash-failed');
+  await expectScreen(page, 'dash-failed');
   await expectFailedThenRecovered(
     visiblePage(page),
     () => groups.set(null),
@@ -125,7 +125,7 @@ test('dashboard: each fault of the group status fails a first load with a retry,
   await saveScreenshot(page, 'dash-old');
 });
 
-test('favourites: each fault of the parameter status fails a first load, and keeps the old cards on a refresh', async ({
+test('favourites: each fault of the parameter status keeps the old cards, opened again and on a refresh', async ({
   page,
 }) => {
   await page.clock.install();
@@ -136,11 +136,12 @@ test('favourites: each fault of the parameter status fails a first load, and kee
   await expect(cards.first().locator('.measured-at')).toHaveText(/^Số liệu lúc \d\d:\d\d \d\d\/\d\d\/\d{4}$/);
   for (const kind of faultKinds) {
     await test.step(kind, async () => {
+      // Opened again: the cards seen last, with their age, under the failure.
       parameters.set(kind);
       await openMenuEntry(page, 'Giám sát trạm ưu tiên');
       const screen = visiblePage(page);
       const shown = screen.locator('.fav-card');
-      await expectFailedThenRecovered(screen, () => parameters.set(null), shown, 'Không tải được dữ liệu.');
+      await expectOldThenCurrent(screen, () => parameters.set(null), shown);
       // A failure is not "no favourites".
       parameters.set(kind);
       await page.clock.fastForward(60_000);
@@ -148,12 +149,6 @@ test('favourites: each fault of the parameter status fails a first load, and kee
       await expect(screen.locator('.favourite__empty-text')).toHaveCount(0);
     });
   }
-  parameters.set('500');
-  await openMenuEntry(page, 'Giám sát trạm ưu tiên');
-  await expect(failedView(visiblePage(page))).toBeVisible();
-  await saveScreenshot(page, 'dash-favourite-failed');
-  parameters.set(null);
-  await failedView(visiblePage(page)).getByRole('button', { name: 'Thử lại' }).click();
   await expect(visiblePage(page).locator('.fav-card')).toHaveCount(1);
   await saveScreenshot(page, 'dash-favourite-current');
   parameters.set('500');
@@ -266,7 +261,8 @@ test('the add screen goes back to the favourites it came from, freshly loaded, n
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).locator('.fav-card')).toHaveCount(1);
   await expect(stack).toHaveCount(1);
-  await expect(visiblePage(page).getByRole('heading', { name: 'Giám sát trạm ưu tiên' })).toBeFocused();
+  // The favourites give the focus to their search box, the first thing seen on them.
+  await expect(visiblePage(page).getByRole('search')).toBeFocused();
   expect(parameterLoads.count).toBe(1);
 
   // Opened in the favourites' place by "+": back brings a new favourites screen, again alone.

@@ -2,7 +2,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { pullDown, saveScreenshot, visiblePage } from './support/screens';
+import { pullDown, saveScreenshot, visiblePage, expectScreen } from './support/screens';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
 const metadataPath = '/enviservices/getaddresslistext';
@@ -172,7 +172,7 @@ test('a failed overview load ends in an empty list with a retry hint, and pullin
   await expect(screen.getByText('Không tải được danh sách nhóm trạm. Kéo xuống để thử lại.')).toBeVisible();
   await expect(screen.locator('.dashboard__progress')).toHaveCount(0);
   await expect(rowNames(page)).toHaveCount(0);
-  await saveScreenshot(page, 'dashboard-failed');
+  await expectScreen(page, 'dashboard-failed');
   await expectAccessible();
 
   await page.unroute(`**${metadataPath}*`, refuse);

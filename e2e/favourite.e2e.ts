@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, visiblePage, expectScreen } from './support/screens';
 import { login, openMenuEntry, rewriteJson, statusBoxes, statusRgb } from './station_support';
 
 const first = 'Khí thải Máy nghiền than số 1';
@@ -44,7 +44,7 @@ test('empty state, adding from the add screen, the card, its values, the search,
     /assets\/images\/favourite_stations\.svg$/,
   );
   await expect(screen.locator('.favourite__empty-text')).toHaveText('Giám sát trạm ưu tiên');
-  await saveScreenshot(page, 'favourite-empty');
+  await expectScreen(page, 'favourite-empty');
   await expectAccessible();
 
   await screen.getByRole('button', { name: 'THÊM TRẠM ƯU TIÊN', exact: true }).click();
@@ -56,7 +56,7 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await star(page, first).click();
   await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
   await star(page, other).click();
-  await saveScreenshot(page, 'favourite-add-starred');
+  await expectScreen(page, 'favourite-add-starred');
   await expectAccessible();
 
   // A search that matches nothing empties the list and says so.
@@ -133,7 +133,7 @@ test('a failed first load ends the spinner and offers a retry', async ({ page, e
   const screen = visiblePage(page);
   await expect(screen.getByText('Không tải được dữ liệu.')).toBeVisible();
   await expect(screen.getByRole('progressbar')).toHaveCount(0);
-  await saveScreenshot(page, 'favourite-load-failed');
+  await expectScreen(page, 'favourite-load-failed');
   await expectAccessible();
   fail = false;
   await screen.getByRole('button', { name: 'Thử lại' }).click();

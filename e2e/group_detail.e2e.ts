@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { saveScreenshot, swipe, visiblePage } from './support/screens';
+import { saveScreenshot, swipe, visiblePage, expectScreen } from './support/screens';
 import { logIn } from './group_support';
 
 const groupsPath = '/enviservices/datacheck/getcheckreturngroup';
@@ -94,7 +94,7 @@ test('the group detail sorts stations into tabs, swipes between them and opens a
     'background-color',
     'rgb(145, 145, 145)',
   );
-  await saveScreenshot(page, 'group-detail-all');
+  await expectScreen(page, 'group-detail-all');
   await expectAccessible();
 
   // Tapping a tab.
@@ -168,7 +168,7 @@ test('an empty tab and an empty group each say so in one line, unlike a load or 
   await expect(detail.getByRole('progressbar')).toHaveCount(0);
   await expect(detail.getByRole('alert')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: 'Thử lại' })).toHaveCount(0);
-  await saveScreenshot(page, 'group-detail-empty-tab');
+  await expectScreen(page, 'group-detail-empty-tab');
   // The tab view scrolls sideways only to follow the tab bar, which the keyboard reaches; an empty tab
   // holds nothing to focus, which this rule takes for a region the keyboard cannot scroll.
   await expectAccessible({ disableRules: ['scrollable-region-focusable'] });
@@ -182,7 +182,7 @@ test('an empty tab and an empty group each say so in one line, unlike a load or 
   const firstTab = empty.locator('ion-segment-content:not([inert])');
   await expect(firstTab.getByRole('status')).toHaveText('Nhóm này chưa có trạm nào.');
   await expect(empty.getByRole('alert')).toHaveCount(0);
-  await saveScreenshot(page, 'group-detail-empty-group');
+  await expectScreen(page, 'group-detail-empty-group');
   await empty.locator('ion-segment-button', { hasText: 'Mất dữ liệu' }).click();
   await expect(firstTab.getByRole('status')).toHaveText('Không có trạm nào ở trạng thái này.');
 });

@@ -1,7 +1,7 @@
 // The group detail, the group configuration and both logs at the phone's font sizes and under hostile values.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, swipe, visiblePage } from './support/screens';
+import { saveScreenshot, swipe, visiblePage, expectScreen } from './support/screens';
 import { applyTextScale, findLayoutFaults, type LayoutFault } from './support/text_scale';
 import {
   fakeLogPages,
@@ -58,7 +58,7 @@ for (const scale of [1, 1.3, 1.6, 2]) {
     const screen = visiblePage(page);
     await expect(screen.locator('ion-segment-content:not([inert]) .station-item').first()).toBeVisible();
     expect(await faultsOf(page, scale > 1)).toEqual([]);
-    await saveScreenshot(page, `layout-group-detail-${percent}`);
+    await expectScreen(page, `layout-group-detail-${percent}`);
     await expectAccessible();
 
     // Only the shown tab's list is offered to assistive technology.

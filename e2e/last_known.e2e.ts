@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectScreen, settle, visiblePage } from './support/screens';
 import { simOrigin } from './support/ports';
-import { demo, openMenuEntry } from './station_support';
+import { demo, openMenuEntry, rewriteJson } from './station_support';
 
 // The service worker keeps the app's own files, as a browser that visited once has them.
 test.use({ serviceWorkers: 'allow' });
@@ -73,6 +73,20 @@ test('seen once, the dashboard opens offline on what they showed, with its age; 
   page,
   context,
 }) => {
+  // Fixed counts for what is kept, so that its picture is the same on every run.
+  await page.route('**/enviservices/datacheck/getcheckreturngroup', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fallback()
+      : rewriteJson(route, (body) =>
+          (body as Record<string, unknown>[]).map((g) => ({
+            ...g,
+            normal: '3',
+            warning: '1',
+            threshold: '1',
+            lostdata: '0',
+          })),
+        ),
+  );
   await logIn(page, demo.username, demo.password);
   await expect(groupRows(page).first()).toBeVisible();
   const names = await groupRows(page).allInnerTexts();
@@ -91,7 +105,7 @@ test('seen once, the dashboard opens offline on what they showed, with its age; 
     /^Không có kết nối mạngKhông cập nhật được\. Dữ liệu lúc \d\d:\d\d\.Thử lại$/,
   );
   await expect(dashboard.getByText('Không tải được danh sách nhóm trạm', { exact: false })).toHaveCount(0);
-  await expectScreen(offline, 'last-known-dashboard-offline');
+  await expectScreen(offline, 'last-known-dashboard-offline', { live: false });
 
   // The network returns: the shown screen loads again by itself.
   await online(context);

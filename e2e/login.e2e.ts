@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { pushSender } from './support/push';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, visiblePage, expectScreen } from './support/screens';
 import { simOrigin } from './support/ports';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
 
@@ -121,7 +121,7 @@ test('without a stored login the splash screen gives way to the login form', asy
     title: ['25px', '500', 'rgb(0, 0, 0)', 'center'],
     button: '20px',
   });
-  await saveScreenshot(page, 'login-form');
+  await expectScreen(page, 'login-form');
   await expectAccessible();
 });
 
@@ -131,7 +131,7 @@ test('both fields empty: both messages and no request', async ({ page }) => {
   await form.button.click();
   await expect(form.screen.getByText('Vui lòng nhập tên đăng nhập')).toBeVisible();
   await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
-  await saveScreenshot(page, 'login-form-empty-fields');
+  await expectScreen(page, 'login-form-empty-fields');
   expect(tokenRequests).toEqual([]);
 
   // Only the empty field is reported at the next submit.
@@ -313,7 +313,7 @@ test('the form has 48 px targets and holds together from 100 % to 200 % text', a
     await form.button.click();
     await expect(form.screen.getByText('Vui lòng nhập mật khẩu')).toBeVisible();
     expect(await findLayoutFaults(page), `with the field messages at ${percent} %`).toEqual([]);
-    await saveScreenshot(page, `login-form-text-${percent}`);
+    await expectScreen(page, `login-form-text-${percent}`);
   }
 });
 

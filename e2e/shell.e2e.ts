@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, settle, visiblePage } from './support/screens';
+import { saveScreenshot, settle, visiblePage, expectScreen } from './support/screens';
 
 test('the app opens on the splash screen in Vietnamese', async ({ page, expectAccessible }) => {
   // Hold the database engine back: the stored login is never read, so the splash screen stays.
@@ -20,7 +20,7 @@ test('the app opens on the splash screen in Vietnamese', async ({ page, expectAc
     width: img.getBoundingClientRect().width,
   }));
   expect(logo).toEqual({ loaded: true, width: 200 });
-  await saveScreenshot(page, 'shell-splash');
+  await expectScreen(page, 'shell-splash');
   await expectAccessible();
 });
 

@@ -2,7 +2,7 @@
 // stays readable with large text, hostile values, more contrast and a turned phone.
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { saveScreenshot, visiblePage } from './support/screens';
+import { saveScreenshot, visiblePage, expectScreen } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
 import {
   chartDrawTimeout,
@@ -106,7 +106,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.getByText(failedText)).toHaveCount(2);
     await expect(screen.getByRole('progressbar')).toHaveCount(0);
     await expect(screen.locator('.parameter-line')).toHaveCount(0);
-    if (shots) await saveScreenshot(page, 'station-states-failed');
+    if (shots) await expectScreen(page, 'station-states-failed');
     broken.clear();
     // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
@@ -125,7 +125,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(lines).toHaveText([staleLine, staleLine]);
     expect(await screen.locator('.parameter-line').allTextContents()).toEqual(values);
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
-    if (shots) await saveScreenshot(page, 'station-states-stale');
+    if (shots) await expectScreen(page, 'station-states-stale');
     broken.clear();
     // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();
