@@ -119,6 +119,15 @@ for (const cut of [0, 300, 600, 800, 1000, 1200, 1500, 2000, 3000]) {
     await expect(dashboardTitle(page).or(alert)).toBeVisible({ timeout: 20_000 });
     await expect(alert).toHaveCount(0);
     await expect(dashboardTitle(page)).toBeVisible();
+    // The dashboard keeps its answer a moment after it came: read the files once that write is done,
+    // not while a copy of them would catch it half made.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('last-known-written').length > 0,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
 
     const rows = stationRows(await poolFiles(page));
     test.info().annotations.push({ type: 'station rows', description: String(rows) });

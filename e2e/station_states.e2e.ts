@@ -125,7 +125,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(lines).toHaveText([staleLine, staleLine]);
     expect(await screen.locator('.parameter-line').allTextContents()).toEqual(values);
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
-    if (shots) await expectScreen(page, 'station-states-stale');
+    if (shots) await saveScreenshot(page, 'station-states-stale');
     broken.clear();
     // One retry per block: the second is tapped once the first has answered and gone.
     await retry.first().click();

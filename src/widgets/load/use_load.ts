@@ -139,6 +139,20 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   const shownKey = useRef<unknown>(key);
   // Taken over already answered, the first load is done.
   const firstDone = useRef(state.receivedAt !== null && !state.kept);
+  // An answer taken over is kept as one this screen loaded itself would be.
+  const takenOver = useRef(state.receivedAt !== null && !state.kept);
+  useEffect(() => {
+    if (!takenOver.current) return;
+    takenOver.current = false;
+    const binding = latest.current.lastKnown;
+    const at = latest.current.state.receivedAt;
+    if (!binding || !at) return;
+    try {
+      keptAnswers()?.put(binding.key, binding.save(), at);
+    } catch {
+      console.log(`keeping the answer failed: ${name}`);
+    }
+  }, [name]);
   useEffect(() => {
     if (!enabled || !active) return;
     if (!firstDone.current || shownKey.current !== key) {
