@@ -206,8 +206,17 @@ test('an answer for an earlier choice that arrives after a later one is not draw
     await screen.locator('ion-select').click();
     // A choice made while the list still slides in can be lost: wait until it stands.
     await settle(page);
-    await page.locator('ion-popover ion-radio').nth(index).click();
-    await expect(page.locator('ion-popover')).toBeHidden();
+    const popover = page.locator('ion-popover');
+    const radio = popover.locator('ion-radio').nth(index);
+    const wanted = await radio.evaluate((el) => String((el as HTMLInputElement).value));
+    const chosen = () =>
+      screen.locator('ion-select').evaluate((el) => String((el as HTMLInputElement).value));
+    // On a loaded machine a tap on a list still settling can go unheard: tap again only while nothing was chosen.
+    await expect(async () => {
+      if ((await chosen()) !== wanted && (await popover.isVisible())) await radio.click({ timeout: 2_000 });
+      expect(await chosen()).toBe(wanted);
+    }).toPass({ timeout: 15_000 });
+    await expect(popover).toBeHidden();
   };
   await choose(1);
   await choose(2);
