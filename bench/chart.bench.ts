@@ -7,15 +7,14 @@ import { chromium, type CDPSession, type Frame, type Locator, type Page } from '
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { startSimulator } from '../sim/index.ts';
 import { chartOptionText, historyPairs, nextBounds } from '../src/widgets/station/station_chart_option.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 import { topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const runs = benchRuns(8);
 const points = 10_000;
 const cpuRate = 4;
@@ -32,18 +31,8 @@ const sim = await startSimulator({
   accessTokenLifetime: 3600,
   pushCheckIntervalMs: 0,
 });
-const origin = `http://127.0.0.1:${dataPort}`;
-Object.assign(process.env, {
-  VITE_DATA_SERVICE_ORIGIN: origin,
-  VITE_IDP_ORIGIN: origin,
-  VITE_PUSH_BROKER_ORIGIN: origin,
-  VITE_OIDC_CLIENT_SECRET: devClientSecret,
-  VITE_MAP_STYLE_URL: '',
-  VITE_PUSH: 'broker',
-});
-const appDir = mkdtempSync(join(tmpdir(), 'ovracems-chart-bench-'));
+const appDir = await buildApp(12, dataPort);
 const bareDir = mkdtempSync(join(tmpdir(), 'ovracems-chart-bare-'));
-await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
 for (const file of ['index.html', 'bare.js'])
   copyFileSync(join('bench/chart_bare', file), join(bareDir, file));
 copyFileSync('public/chart/echarts.min.js', join(bareDir, 'echarts.min.js'));

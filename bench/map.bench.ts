@@ -13,10 +13,10 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 import { topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const runs = benchRuns(10);
 const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
@@ -35,18 +35,8 @@ const sim = await startSimulator({
   accessTokenLifetime: 3600,
   pushCheckIntervalMs: 0,
 });
-const origin = `http://127.0.0.1:${dataPort}`;
-Object.assign(process.env, {
-  VITE_DATA_SERVICE_ORIGIN: origin,
-  VITE_IDP_ORIGIN: origin,
-  VITE_PUSH_BROKER_ORIGIN: origin,
-  VITE_OIDC_CLIENT_SECRET: devClientSecret,
-  VITE_MAP_STYLE_URL: '',
-  VITE_PUSH: 'broker',
-});
-const appDir = mkdtempSync(join(tmpdir(), 'ovracems-map-bench-'));
+const appDir = await buildApp(1000, dataPort);
 const bareDir = mkdtempSync(join(tmpdir(), 'ovracems-map-bare-'));
-await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
 await build({
   logLevel: 'error',
   build: {

@@ -1,16 +1,13 @@
 // Not a benchmark: what the JavaScript heap holds after the map closed that it did not hold before
 // it first opened, by constructor (BENCH_PORT_BASE). Run: npx tsx bench/map_heap_probe.ts
 import { chromium, type CDPSession } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort } from './report.ts';
 import { serveStatic } from './static_server.ts';
+import { buildApp, devClientSecret } from './app_build.ts';
 
-const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
   u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
 );
@@ -26,17 +23,7 @@ const sim = await startSimulator({
   accessTokenLifetime: 3600,
   pushCheckIntervalMs: 0,
 });
-const origin = `http://127.0.0.1:${port}`;
-Object.assign(process.env, {
-  VITE_DATA_SERVICE_ORIGIN: origin,
-  VITE_IDP_ORIGIN: origin,
-  VITE_PUSH_BROKER_ORIGIN: origin,
-  VITE_OIDC_CLIENT_SECRET: devClientSecret,
-  VITE_MAP_STYLE_URL: '',
-  VITE_PUSH: 'broker',
-});
-const dir = mkdtempSync(join(tmpdir(), 'ovracems-heap-'));
-await build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+const dir = await buildApp(1000, port);
 const app = await serveStatic(dir, benchPort(41));
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
