@@ -22,7 +22,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/e2e-${base}`,
-  fullyParallel: false,
+  // Tests, not files, are shared out: one long file would otherwise hold a worker to the end.
+  fullyParallel: true,
   // Each test owns its data, so workers only share the machine: half its cores, between 2 and 6.
   workers: Number(
     process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),

@@ -368,6 +368,8 @@ test('on Android a refused login comes back through the native error answer and 
 });
 
 test.describe('with Firebase Cloud Messaging', () => {
+  // One worker takes the group: its build is made once, not once per worker.
+  test.describe.configure({ mode: 'default' });
   // The same app built for push through Firebase, as a release build is (the suite's build uses the broker).
   // One build and server per parallel worker, so that repeated runs side by side do not share them.
   let fcmOrigin = '';

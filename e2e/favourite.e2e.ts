@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { keptKeys, waitForKept } from './support/kept';
 import { saveScreenshot, visiblePage, expectScreen } from './support/screens';
 import { login, openMenuEntry, rewriteJson, statusBoxes, statusRgb } from './station_support';
 
@@ -222,17 +223,16 @@ test('the favourites screen gives the focus to its visible search box, named by 
 test('seen once, the favourites open after a restart without the service on their kept cards, with their age', async ({
   page,
 }) => {
-  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
   await openFavourites(page);
   await visiblePage(page).getByRole('button', { name: 'Chọn trạm ưu tiên' }).click();
   await star(page, first).click();
   await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
-  const before = await written();
+  const before = await keptKeys(page);
   await visiblePage(page).getByRole('button', { name: 'Quay lại' }).click();
   const cards = visiblePage(page).locator('.fav-card');
   await expect(cards).toHaveCount(1);
   const values = await cards.locator('.parameter-box').allTextContents();
-  await expect.poll(written).toBeGreaterThan(before);
+  await waitForKept(page, /^favourites$/, before);
 
   // Started again with the data service out of reach.
   await page.route(

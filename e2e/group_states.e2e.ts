@@ -1,6 +1,7 @@
 // The group detail and both notification logs under bad answers, their refresh, and where the focus goes.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { waitForKept } from './support/kept';
 import { saveScreenshot, visiblePage } from './support/screens';
 import {
   fakeLogPages,
@@ -181,11 +182,8 @@ test('a failed pull on a log keeps the entries it showed under the failure line;
 test('seen once, a group opens after a restart without the service on its kept stations, in every tab, with their age', async ({
   page,
 }) => {
-  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
   await logIn(page);
   await expect(page.locator('.station-group-item__name').first()).toBeVisible();
-  await expect.poll(written).toBeGreaterThan(0);
-  const before = await written();
   await openGroup(page);
   await expect(shownList(page).first()).toBeVisible();
   const all = await shownList(page).allTextContents();
@@ -195,7 +193,7 @@ test('seen once, a group opens after a restart without the service on its kept s
   );
   const normal = await shownList(page).allTextContents();
   expect(normal.length).toBeGreaterThan(0);
-  await expect.poll(written).toBeGreaterThan(before);
+  await waitForKept(page, /^group:/);
 
   // Started again with the data service out of reach.
   await page.route(

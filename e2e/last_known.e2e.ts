@@ -1,6 +1,7 @@
 // What the app keeps of what it showed: seen once, closed, started without a network, it opens on it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { waitForKept } from './support/kept';
 import { expectScreen, settle, visiblePage } from './support/screens';
 import { simOrigin } from './support/ports';
 import { demo, openMenuEntry, rewriteJson } from './station_support';
@@ -37,13 +38,6 @@ async function filesKept(page: Page): Promise<void> {
 }
 
 const services = `${simOrigin}/**`;
-
-/** Waits until the page has written what it keeps `count` times (the app marks each write). */
-async function keptWritten(page: Page, count = 1): Promise<void> {
-  await page.waitForFunction((n) => performance.getEntriesByName('last-known-written').length >= n, count, {
-    timeout: 10_000,
-  });
-}
 
 /**
  * Closes the app's page and opens it again in the same browser (its store kept). Offline, the services
@@ -92,7 +86,7 @@ test('seen once, the dashboard opens offline on what they showed, with its age; 
   const names = await groupRows(page).allInnerTexts();
   expect(names.length).toBeGreaterThan(1);
   await filesKept(page);
-  await keptWritten(page);
+  await waitForKept(page, /^overview$/);
 
   let offline = await restart(context, page, true);
   const dashboard = visiblePage(offline);

@@ -23,9 +23,6 @@ async function filesKept(page: Page): Promise<void> {
   );
 }
 
-/** How many times the page has written what it keeps (the app marks each write). */
-const writes = (page: Page) => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
-
 /** The markers' ids in the map's list, in list order. */
 const markerIds = (screen: Locator) =>
   screen.locator('button[data-marker-id]').evaluateAll((buttons) => buttons.map((b) => b.dataset.markerId));
@@ -49,17 +46,15 @@ test('seen once, both map modes open offline on the markers they showed, with th
   await filesKept(page);
   await openMenuEntry(page, 'Bản đồ giám sát');
   let screen = visiblePage(page);
-  let written = await writes(page);
   await markersDrawn(screen);
   const stations = await markerIds(screen);
   expect(stations.length).toBeGreaterThan(1);
-  await expect.poll(() => writes(page)).toBeGreaterThan(written);
-  written = await writes(page);
+  await waitForKept(page, /^map:stations$/);
   await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
   await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
   await expect(screen.locator('button[data-marker-id]').first()).toBeAttached();
   const groups = await markerIds(screen);
-  await expect.poll(() => writes(page)).toBeGreaterThan(written);
+  await waitForKept(page, /^map:groups$/);
 
   const offline = await restartOffline(context, page);
   await openMenuEntry(offline, 'Bản đồ giám sát');

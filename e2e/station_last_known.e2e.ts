@@ -1,6 +1,7 @@
 // The station's parameters, seen once, are drawn again after a restart while their request fails.
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
+import { waitForKept } from './support/kept';
 import { login, openStation } from './station_support';
 
 const group = 'Nhà máy Xi măng Quảng Yên';
@@ -11,15 +12,11 @@ test('seen once, the parameters open on what they showed, as old with a retry, w
   context,
 }) => {
   await login(page);
-  // The app marks each write of what it keeps; the dashboard's own comes first.
-  const written = () => page.evaluate(() => performance.getEntriesByName('last-known-written').length);
-  await expect.poll(written).toBeGreaterThan(0);
-  const before = await written();
   await openStation(page, group, station);
   const lines = visiblePage(page).locator('.parameter-line');
   await expect(lines.first()).toBeVisible();
   const shown = await lines.allTextContents();
-  await expect.poll(written).toBeGreaterThan(before);
+  await waitForKept(page, /^station:.+:parameters$/);
 
   // Started again (the store kept) with the station's parameters out of reach.
   await page.close();

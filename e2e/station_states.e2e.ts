@@ -184,6 +184,9 @@ test('the shown station refreshes every minute; below another screen it does not
   await openStation(page, group, station);
   await expect.poll(() => parameters.count).toBe(1);
   await expect.poll(() => details.count).toBe(1);
+  // A tick while the first load is still out joins that load: move the clock once it has been drawn.
+  await expect(visiblePage(page).locator('.load-line__text')).toHaveText(freshLine);
+  await expect(visiblePage(page).locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
 
   await page.clock.runFor(61_000);
   await expect.poll(() => parameters.count).toBe(2);

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 
+// One worker takes the file: its page is built once, not once per worker.
+test.describe.configure({ mode: 'default' });
+
 let outDir = '';
 let server: PreviewServer | undefined;
 let pageUrl = '';

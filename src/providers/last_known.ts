@@ -188,8 +188,11 @@ export class LastKnown {
     return this._database()
       .writeLastKnown(user, rows, this._ceiling, this._now().getTime())
       .then(
-        // A mark for the tools that measure or watch the app; it names no data.
-        () => void globalThis.performance?.mark?.('last-known-written'),
+        // A mark for the tools that measure or watch the app: the keys written, never what they hold.
+        () =>
+          void globalThis.performance?.mark?.('last-known-written', {
+            detail: { keys: rows.map((row) => row.key) },
+          }),
         () => console.log('keeping the last answers failed'),
       );
   }
