@@ -99,19 +99,18 @@ for (const fault of Object.keys(faults) as Fault[]) {
     const lines = screen.locator('.load-line__text');
     const retry = screen.getByRole('button', { name: 'Thử lại' });
 
-    // Parameters and details: nothing from before, so each says it failed.
+    // Parameters and details: nothing from before, so the tab says it failed, once, with one retry for both.
     broken.add('parameters').add('details');
     await login(page);
     await openStation(page, group, station);
-    await expect(screen.getByText(failedText)).toHaveCount(2);
+    await expect(screen.getByText(failedText)).toHaveCount(1);
+    await expect(retry).toHaveCount(1);
     await expect(screen.getByRole('progressbar')).toHaveCount(0);
     await expect(screen.locator('.parameter-line')).toHaveCount(0);
     if (shots) await expectScreen(page, 'station-states-failed');
     broken.clear();
-    // One retry per block: the second is tapped once the first has answered and gone.
-    await retry.first().click();
-    await expect(retry).toHaveCount(1);
-    await retry.first().click();
+    await retry.click();
+    await expect(retry).toHaveCount(0);
     await expect(screen.locator('.parameter-line').first()).toBeVisible();
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
     await expect(lines).toHaveText([freshLine]);
@@ -122,16 +121,14 @@ for (const fault of Object.keys(faults) as Fault[]) {
     broken.add('parameters').add('details');
     await openStationTab(page, 1);
     await openStationTab(page, 0);
-    await expect(lines).toHaveText([staleLine, staleLine]);
+    await expect(lines).toHaveText([staleLine]);
     expect(await screen.locator('.parameter-line').allTextContents()).toEqual(values);
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
     if (shots) await saveScreenshot(page, 'station-states-stale');
     broken.clear();
-    // One retry per block: the second is tapped once the first has answered and gone.
-    await retry.first().click();
-    await expect(retry).toHaveCount(1);
-    await retry.first().click();
+    await retry.click();
     await expect(lines).toHaveText([freshLine]);
+    await expect(retry).toHaveCount(0);
 
     // The chart: its history fails first, then a refresh on return fails while it shows data.
     broken.add('history');

@@ -104,6 +104,10 @@ export interface AppLocalizations {
   /** "{text}" stands for the search text still applied. */
   readonly search_in_force: string;
   readonly log_show_more: string;
+  // station detail: a details load that failed beside shown parameters, a moving station's live position
+  readonly station_details_missing: string;
+  readonly station_position_failed: string;
+  readonly station_live_position_unknown: string;
 }
 
 export type TextKey = keyof AppLocalizations;

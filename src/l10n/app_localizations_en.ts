@@ -94,4 +94,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly search_min_chars = 'Type at least 4 characters to search.';
   readonly search_in_force = 'Filtered by “{text}”.';
   readonly log_show_more = 'Show more';
+  // station detail: a details load that failed beside shown parameters, a moving station's live position
+  readonly station_details_missing = 'The station details could not be loaded.';
+  readonly station_position_failed = "The station's current position could not be loaded.";
+  readonly station_live_position_unknown =
+    'No current position of the vehicle yet; the station is drawn at its registered position.';
 }

@@ -94,4 +94,8 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly search_min_chars = 'Nhập ít nhất 4 ký tự để tìm kiếm.';
   readonly search_in_force = 'Đang lọc theo “{text}”.';
   readonly log_show_more = 'Xem thêm';
+  // station detail: a details load that failed beside shown parameters, a moving station's live position
+  readonly station_details_missing = 'Chưa tải được chi tiết trạm.';
+  readonly station_position_failed = 'Không tải được vị trí hiện tại của trạm.';
+  readonly station_live_position_unknown = 'Chưa có vị trí hiện tại của xe; trạm được vẽ tại vị trí đăng ký.';
 }

@@ -51,10 +51,17 @@ function entryOf(
 
 export class StationDataIdsStatus extends ChangeNotifier {
   /** The entries of the last successful single-station load, with the station they belong to. */
-  private _station: { stationId: string; entries: ParameterEntry[]; units: Map<string, string> } = {
+  private _station: {
+    stationId: string;
+    entries: ParameterEntry[];
+    units: Map<string, string>;
+    /** Records of that answer left out, a field the screen needs being unreadable. */
+    dropped: number;
+  } = {
     stationId: '',
     entries: [],
     units: new Map(),
+    dropped: 0,
   };
   /** The favourites of the last successful load, with the user they belong to. */
   private _favourites: { username: string | undefined; entries: FavouriteStationEntry[] } = {
@@ -92,10 +99,21 @@ export class StationDataIdsStatus extends ChangeNotifier {
     return this._station.stationId === stationId ? (this._station.units.get(tsid) ?? '') : '';
   }
 
+  /** How many records of the given station's shown answer were left out; 0 for any other station. */
+  droppedRecordsOf(stationId: string): number {
+    return this._station.stationId === stationId ? this._station.dropped : 0;
+  }
+
   /** What to keep of the station's parameters after a good load, to draw them again before the next one. */
-  lastKnownStation(stationId: string): { entries: ParameterEntry[]; units: [string, string][] } | undefined {
+  lastKnownStation(
+    stationId: string,
+  ): { entries: ParameterEntry[]; units: [string, string][]; dropped: number } | undefined {
     if (this._station.stationId !== stationId) return undefined;
-    return { entries: this._station.entries, units: [...this._station.units] };
+    return {
+      entries: this._station.entries,
+      units: [...this._station.units],
+      dropped: this._station.dropped,
+    };
   }
 
   /**
@@ -104,7 +122,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
    */
   restoreStation(stationId: string, kept: unknown): boolean {
     if (typeof kept !== 'object' || kept === null) return false;
-    const { entries, units } = kept as { entries?: unknown; units?: unknown };
+    const { entries, units, dropped } = kept as { entries?: unknown; units?: unknown; dropped?: unknown };
     if (!Array.isArray(entries) || !Array.isArray(units)) return false;
     const restored: ParameterEntry[] = [];
     for (const entry of entries as unknown[]) {
@@ -125,7 +143,8 @@ export class StationDataIdsStatus extends ChangeNotifier {
         Array.isArray(u) && u.length === 2 && typeof u[0] === 'string' && typeof u[1] === 'string',
     );
     if (this._station.stationId === stationId) return true;
-    this._station = { stationId, entries: restored, units: new Map(unitPairs) };
+    const left = typeof dropped === 'number' && Number.isInteger(dropped) && dropped > 0 ? dropped : 0;
+    this._station = { stationId, entries: restored, units: new Map(unitPairs), dropped: left };
     return true;
   }
 
@@ -172,7 +191,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
         units.set(record.tsid, getDataIdDescription(record.tsid, descriptions)?.unit ?? '');
       }
     }
-    this._station = { stationId, entries, units };
+    this._station = { stationId, entries, units, dropped };
     this._dropped = dropped;
   }
 

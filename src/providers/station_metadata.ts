@@ -59,6 +59,14 @@ function parseReal(text: string): number {
   return value;
 }
 
+/** The detail fields of one station, as kept between runs. */
+export interface KeptDetails {
+  id: string;
+  coordinates: number[];
+  address: string;
+  gps: boolean;
+}
+
 /** What a held copy of the cache was read at: it stands for the table while these are unchanged. */
 interface HeldStations {
   cacheVersion: number;
@@ -367,19 +375,51 @@ export class StationMetadata extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** What to keep of the detail fields after a good load of this station; undefined when they are another's. */
+  lastKnownDetails(stationId: string): KeptDetails | undefined {
+    if (this._id !== stationId) return undefined;
+    return { id: this._id, coordinates: [...this._coordinates], address: this._address, gps: this._gps };
+  }
+
+  /**
+   * Puts kept details back as the detail fields, unless they already hold this station's; false when
+   * the kept value is not such a record. Listeners are not notified: the screen draws them as it opens.
+   */
+  restoreDetails(stationId: string, kept: unknown): boolean {
+    if (typeof kept !== 'object' || kept === null) return false;
+    const { id, coordinates, address, gps } = kept as Record<string, unknown>;
+    if (id !== stationId || typeof address !== 'string' || typeof gps !== 'boolean') return false;
+    if (!Array.isArray(coordinates) || !coordinates.every((c) => typeof c === 'number')) return false;
+    if (this._id === stationId) return true;
+    this._id = id;
+    this._coordinates = [...(coordinates as number[])];
+    this._address = address;
+    this._gps = gps;
+    return true;
+  }
+
   /** A moving station's latest position; anything that fails gives an empty position (swallowed). */
   async getStationLatestPosition(stationId: string): Promise<StationGPS> {
-    console.log('get station data latest value from url');
     try {
-      const client = createDataServiceClient();
-      const { value } = await fetchAnswer(
-        client,
-        requests.latestPosition(stationId),
-        shapes.latestValueAnswer,
-      );
-      if (value.length === 0) return new StationGPS();
-      const parts = textOf(value[0].value).split(',');
-      if (parts.length < 2) return new StationGPS();
+      return await this.loadStationLatestPosition(stationId);
+    } catch {
+      return new StationGPS();
+    }
+  }
+
+  /**
+   * The same, for a screen that must tell a position it could not load from one the service does not
+   * know: a failed request or an answer that cannot be read reaches the caller; an empty answer, or a
+   * value that is not a position, gives an empty position.
+   */
+  async loadStationLatestPosition(stationId: string): Promise<StationGPS> {
+    console.log('get station data latest value from url');
+    const client = createDataServiceClient();
+    const { value } = await fetchAnswer(client, requests.latestPosition(stationId), shapes.latestValueAnswer);
+    if (value.length === 0) return new StationGPS();
+    const parts = textOf(value[0].value).split(',');
+    if (parts.length < 2) return new StationGPS();
+    try {
       return new StationGPS({ lat: parseReal(parts[0]), long: parseReal(parts[1]) });
     } catch {
       return new StationGPS();

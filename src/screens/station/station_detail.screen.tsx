@@ -34,7 +34,13 @@ import { defaultChartSpan, type ChartSpan } from '../../providers/station_data_c
 import { useOrientation } from '../../platform/chart_view';
 import { PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
-import { loadStationMetadata } from '../../widgets/station/station_metadata_guard';
+import {
+  holdsStation,
+  loadStationMetadata,
+  restoreStationMetadata,
+} from '../../widgets/station/station_metadata_guard';
+import { combinedLoadState } from '../../widgets/station/tab_load_state';
+import { failedEmpty } from '../../providers/load_state';
 
 type Tab = 'info' | 'chart' | 'map';
 
@@ -73,6 +79,12 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
     name: 'station details',
     key: stationId,
     enabled: tab === 'info',
+    // The details of the last good answer, drawn as old while the request travels or fails.
+    lastKnown: {
+      key: lastKnownKeys.stationInfo(stationId),
+      save: () => (holdsStation(metadata, stationId) ? metadata.lastKnownDetails(stationId) : undefined),
+      restore: (kept: unknown) => restoreStationMetadata(metadata, stationId, kept),
+    },
   });
   const reloadParameters = parameters.reload;
   const reloadDetails = details.reload;
@@ -142,12 +154,18 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
         {tab === 'info' && (
           <>
             <PullToRefresh onRefresh={refreshInfo} />
+            {/* One line for the tab's two loads, whose retry asks for both. */}
             <StationDataIdInfoWidget
               stationId={stationId}
               state={parameters.state}
-              onRetry={() => void reloadParameters()}
+              line={combinedLoadState([parameters.state, details.state])}
+              onRetry={() => void refreshInfo()}
             />
-            <StationInfo stationId={stationId} state={details.state} onRetry={() => void reloadDetails()} />
+            <StationInfo
+              stationId={stationId}
+              state={details.state}
+              failureShown={failedEmpty(parameters.state)}
+            />
           </>
         )}
         {tab === 'chart' && (

@@ -5,6 +5,7 @@ import { locator } from '../../locator';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { StationDataIdsStatus, type ParameterEntry } from '../../providers/station_dataids_status';
 import { newestLongtime } from '../../utils/age_text';
+import { DroppedRecords } from '../dropped_records';
 import { LoadFailed, LoadStateLine, MeasuredAt } from '../load/load_state';
 import { useStationNames } from './accessible_names';
 import { ParameterValueBox } from './parameter_value_box';
@@ -32,14 +33,18 @@ export interface StationDataIdInfoProps {
   stationId: string;
   /** The screen's load of this station's parameters. */
   state: LoadState;
+  /** What the tab's one age line says: this load and the details' together (this load's alone by default). */
+  line?: LoadState;
+  /** Retries what the line speaks of. */
   onRetry: () => void;
 }
 
 /** The station's parameters with their latest values, how old they are, and when they were measured. */
-export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDataIdInfoProps) {
+export function StationDataIdInfoWidget({ stationId, state, line = state, onRetry }: StationDataIdInfoProps) {
   const names = useStationNames();
   // Only this station's entries: the model may still hold another station's after a failed load.
   const entries = locator.get(StationDataIdsStatus).stationDataIdListOf(stationId);
+  const dropped = locator.get(StationDataIdsStatus).droppedRecordsOf(stationId);
   const measured = useMemo(() => measuredLongtime(entries), [entries]);
   const l10n = useL10n();
 
@@ -55,7 +60,8 @@ export function StationDataIdInfoWidget({ stationId, state, onRetry }: StationDa
     // Focusable, so the tab's scrolling column can be scrolled from a keyboard when large text makes it scroll.
     <section className="parameter-block" aria-label={names.tabParameters} tabIndex={0}>
       <div className="parameter-block__age">
-        <LoadStateLine state={state} onRetry={onRetry} />
+        <LoadStateLine state={line} onRetry={onRetry} />
+        <DroppedRecords count={dropped} />
         {measured === null && entries.length > 0 ? (
           <div className="measured-at parameter-block__measured">{l10n.station_no_measured_value}</div>
         ) : (

@@ -1,9 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useL10n } from '../../l10n';
-import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
+import { firstLoading, lastFailed, type LoadState } from '../../providers/load_state';
 import { StationMetadata } from '../../providers/station_metadata';
 import { useModel } from '../../providers/use_model';
-import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useStationNames } from './accessible_names';
 import { holdsStation } from './station_metadata_guard';
 import './station.css';
@@ -17,11 +16,15 @@ export interface StationInfoProps {
   stationId: string;
   /** The screen's load of this station's metadata. */
   state: LoadState;
-  onRetry: () => void;
+  /**
+   * Whether the failure of this block with nothing to show is said elsewhere on the tab, with its retry
+   * (the parameter block's line); then this block shows nothing of its own.
+   */
+  failureShown?: boolean;
 }
 
 /** The station's master data; values of another station are never shown. */
-export function StationInfo({ stationId, state, onRetry }: StationInfoProps) {
+export function StationInfo({ stationId, state, failureShown = false }: StationInfoProps) {
   const l10n = useL10n();
   const names = useStationNames();
   const metadata = useModel(StationMetadata);
@@ -34,17 +37,16 @@ export function StationInfo({ stationId, state, onRetry }: StationInfoProps) {
     );
   }
   const own = holdsStation(metadata, stationId);
+  const missing = !own && lastFailed(state);
+  if (missing && failureShown) return null;
   return (
     <section className="station-info">
       <h2 className="station-info__title">{l10n.title_detail_station}</h2>
-      {failedEmpty(state) || (state.status === 'failed' && !own) ? (
-        <LoadFailed onRetry={onRetry} />
+      {missing ? (
+        // The tab's one line says that the loads failed and offers the retry; this says what is missing.
+        <p className="station-info__missing">{l10n.station_details_missing}</p>
       ) : (
         <>
-          {/* The parameter block says when the tab was updated; this block speaks only of its own failure. */}
-          {state.status === 'failed' && (
-            <LoadStateLine state={state} onRetry={onRetry} className="station-info__age" />
-          )}
           <dl className="station-info__list">
             <div className="station-info__row">
               <dt>{l10n.code_devices}</dt>

@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { MapView, type LatLng, type MapMarker, type MarkerBitmap } from '../../platform/map_view';
 import { failedEmpty } from '../../providers/load_state';
+import { lastKnownKeys } from '../../providers/last_known';
 import { StationMetadata } from '../../providers/station_metadata';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useLoad } from '../load/use_load';
@@ -16,6 +17,35 @@ interface Placement {
   status: number;
   gps: boolean;
   position: LatLng | null;
+  /** A moving station drawn at its registered point: the service knows no live position of it. */
+  registeredOnly?: boolean;
+}
+
+/** The live position of a moving station could not be loaded: its registered point must not stand in for it. */
+class LivePositionFailed extends Error {
+  constructor(cause: unknown) {
+    super('live position not loaded', { cause });
+  }
+}
+
+function isPosition(value: unknown): value is LatLng {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
+}
+
+/** A kept placement read back; null when it is not one. */
+function keptPlacement(kept: unknown): Placement | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { status, gps, position, registeredOnly } = kept as Record<string, unknown>;
+  if (typeof status !== 'number' || !Number.isInteger(status) || typeof gps !== 'boolean') return null;
+  if (position !== null && !isPosition(position)) return null;
+  return {
+    status,
+    gps,
+    position: position === null ? null : { lat: position.lat, lng: position.lng },
+    registeredOnly: registeredOnly === true,
+  };
 }
 
 /** The position, status and symbol of one station, in the order the map tab needs them; failures reach the caller. */
@@ -31,12 +61,41 @@ async function placeStation(metadata: StationMetadata, stationId: string): Promi
   let position: LatLng | null =
     coordinates.length >= 2 ? { lat: Number(coordinates[1]), lng: Number(coordinates[0]) } : null;
   const gps = own && metadata.gps;
+  let registeredOnly = false;
   if (gps) {
-    const latest = await metadata.getStationLatestPosition(stationId);
+    // A moving station's registered point is where it is kept, not where it is: without its live
+    // position the tab shows the last one it had, as old, or says that it has none.
+    const latest = await metadata.loadStationLatestPosition(stationId).catch((failure: unknown) => {
+      throw new LivePositionFailed(failure);
+    });
     if (latest.lat !== undefined && latest.long !== undefined)
       position = { lat: latest.lat, lng: latest.long };
+    else registeredOnly = true;
   }
-  return { status, gps, position };
+  return { status, gps, position, registeredOnly };
+}
+
+/** The placement the tab draws. */
+class HeldPlacement {
+  private _value: Placement | null = null;
+  private readonly _listeners = new Set<() => void>();
+  readonly get = (): Placement | null => this._value;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+  /** A loaded placement; an unchanged refresh leaves the map and its symbol alone. */
+  set(placed: Placement): void {
+    if (samePlacement(this._value, placed)) return;
+    this._value = placed;
+    for (const listener of this._listeners) listener();
+  }
+  /** A kept placement, shown only while nothing is; false when it is not one. */
+  offer(placed: Placement | null): boolean {
+    if (!placed) return false;
+    if (!this._value) this.set(placed);
+    return true;
+  }
 }
 
 function samePlacement(a: Placement | null, b: Placement): boolean {
@@ -44,6 +103,7 @@ function samePlacement(a: Placement | null, b: Placement): boolean {
     a !== null &&
     a.status === b.status &&
     a.gps === b.gps &&
+    !!a.registeredOnly === !!b.registeredOnly &&
     a.position?.lat === b.position?.lat &&
     a.position?.lng === b.position?.lng
   );
@@ -61,17 +121,26 @@ export function StationMap({ stationId, stationName, visit = 0 }: StationMapProp
   const l10n = useL10n();
   const names = useStationNames();
   const metadata = locator.get(StationMetadata);
-  const [placement, setPlacement] = useState<Placement | null>(null);
-  const [bitmap, setBitmap] = useState<MarkerBitmap | null>(null);
+  // Outside React's state: the kept placement is put back while the load's state is first made.
+  const [held] = useState(() => new HeldPlacement());
+  const placement = useSyncExternalStore(held.subscribe, held.get);
 
   const { state, reload } = useLoad(
     async () => {
-      const placed = await placeStation(metadata, stationId);
-      // An unchanged refresh leaves the map and its symbol alone.
-      setPlacement((previous) => (samePlacement(previous, placed) ? previous : placed));
+      held.set(await placeStation(metadata, stationId));
     },
-    { name: 'station map', key: stationId },
+    {
+      name: 'station map',
+      key: stationId,
+      // Where the station was last drawn, with its status, drawn as old while the requests travel or fail.
+      lastKnown: {
+        key: lastKnownKeys.stationPosition(stationId),
+        save: () => held.get() ?? undefined,
+        restore: (kept: unknown) => held.offer(keptPlacement(kept)),
+      },
+    },
   );
+  const [bitmap, setBitmap] = useState<MarkerBitmap | null>(null);
 
   const shownVisit = useRef(visit);
   useEffect(() => {
@@ -109,7 +178,12 @@ export function StationMap({ stationId, stationName, visit = 0 }: StationMapProp
   }, [placement, bitmap, stationId, stationName, l10n]);
 
   if (failedEmpty(state) || (state.status === 'failed' && placement === null))
-    return <LoadFailed onRetry={() => void reload()} />;
+    return (
+      <LoadFailed
+        onRetry={() => void reload()}
+        text={state.failure instanceof LivePositionFailed ? l10n.station_position_failed : undefined}
+      />
+    );
   if (!placement) {
     return (
       <div className="station-progress station-progress--fill">
@@ -133,6 +207,7 @@ export function StationMap({ stationId, stationName, visit = 0 }: StationMapProp
       data-position={`${placement.position.lat},${placement.position.lng}`}
     >
       {line}
+      {placement.registeredOnly && <p className="station-map__note">{l10n.station_live_position_unknown}</p>}
       <div className="station-map__view">
         <MapView
           initialCamera={{ target: placement.position, zoom: 16, bearing: 0, tilt: 0 }}

@@ -17,3 +17,10 @@ export async function loadStationMetadata(metadata: StationMetadata, stationId: 
 export function holdsStation(metadata: StationMetadata, stationId: string): boolean {
   return heldFor.get(metadata) === stationId && metadata.id === stationId;
 }
+
+/** Puts this station's kept details back into the model as its own; false when they cannot be used. */
+export function restoreStationMetadata(metadata: StationMetadata, stationId: string, kept: unknown): boolean {
+  if (!metadata.restoreDetails(stationId, kept)) return false;
+  heldFor.set(metadata, stationId);
+  return true;
+}
