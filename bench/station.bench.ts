@@ -9,7 +9,7 @@ import { startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
 import { buildApp, devClientSecret } from './app_build.ts';
-import { topFunctions } from './trace.ts';
+import { busiestEvents, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(7);
@@ -39,14 +39,14 @@ const browser = await chromium.launch({
 const kinds = ['Dust', 'O2', 'SO2', 'NOx', 'NO2', 'CO', 'CO2', 'Temp', 'Flow', 'Pressure', 'Humidity'];
 
 /** A parameter answer of `count` series for the station, shaped as the service sends it. */
-function parameterAnswer(stationId: string, count: number, longtime: number): string {
+function parameterAnswer(stationId: string, count: number, longtime: number, token: string): string {
   const records = Array.from({ length: count }, (_, i) => {
     const kind = kinds[i % kinds.length];
     const round = Math.floor(i / kinds.length);
     return {
       tsid: `${stationId}_S_0_${kind}${round === 0 ? '' : `_${round}`}`,
       status: String(i % 7 === 6 ? 0 : (i % 4) % 3 === 0 ? 1 : (i % 4) % 3),
-      value: i % 7 === 6 ? '' : String(((i * 7919) % 100000) / 100),
+      value: i === 0 ? token : i % 7 === 6 ? '' : String(((i * 7919) % 100000) / 100),
       longtime,
     };
   });
@@ -58,7 +58,7 @@ const probe = `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
-  window.__arm = (rowsSelector, count) => {
+  window.__arm = (rowsSelector, count, token) => {
     const run = { tap: null };
     document.addEventListener('click', (e) => { run.tap = e.timeStamp; }, { capture: true, once: true });
     const frames = [];
@@ -72,7 +72,9 @@ const probe = `
         channel.port1.onmessage = () => {
           const painted = performance.now();
           if (run.tap !== null) {
-            const rows = document.querySelectorAll(rowsSelector);
+            let rows = document.querySelectorAll(rowsSelector);
+            // Rows of an earlier answer (the kept one drawn first) are not this answer's.
+            if (rows.length > 0 && !rows[0].textContent.includes(token)) rows = [];
             const last = rows[rows.length - 1];
             if (filled === null && rows.length > 0 && (rows.length >= count || last.getBoundingClientRect().bottom >= innerHeight)) filled = painted;
             if (all === null && rows.length >= count) all = painted;
@@ -81,7 +83,8 @@ const probe = `
               const gaps = [];
               for (let i = 1; i < frames.length; i++) if (frames[i] > run.tap) gaps.push(frames[i] - Math.max(frames[i - 1], run.tap));
               const tasks = window.__longTasks.filter(([s, d]) => s + d > run.tap).map(([, d]) => d);
-              resolve({ filled: filled - run.tap, all: all - run.tap, gap: Math.max(0, ...gaps), task: Math.max(0, ...tasks), rows: rows.length });
+              const at = window.__longTasks.filter(([s, d]) => s + d > run.tap).map(([s, d]) => Math.round(s - run.tap) + ':' + Math.round(d));
+              resolve({ filled: filled - run.tap, all: all - run.tap, gap: Math.max(0, ...gaps), task: Math.max(0, ...tasks), rows: rows.length, tasks: at.join(' ') });
               return;
             }
           }
@@ -100,6 +103,8 @@ interface Opening {
   gap: number;
   task: number;
   rows: number;
+  /** The long tasks after the tap, as start:duration. */
+  tasks: string;
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -111,21 +116,31 @@ async function throttled(page: Page): Promise<CDPSession> {
 const options = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' };
 const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
-try {
-  // The app, logged in, on the group screen.
+let count: number = sizes[0];
+/** The first value of each answer, so that its rows are told from those of the answer before. */
+let token = '100.25';
+let answered = '';
+
+interface AppSession {
+  label: string;
+  page: Page;
+  cdp: CDPSession;
+  screen: () => ReturnType<Page['locator']>;
+}
+
+/** A build logged in on its own profile and opened on the group screen, its station seen once. */
+async function openApp(label: string, url: string): Promise<AppSession> {
   const context = await browser.newContext(options);
   await context.addInitScript(probe);
   const page = await context.newPage();
-  let count: number = sizes[0];
-  let answered = '';
   await page.route('**/enviservices/datacheck/getcheckreturntsidbyaddress', async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fallback();
     const response = await route.fetch();
     const [stationId] = Object.keys((await response.json()) as Record<string, unknown>);
-    answered = parameterAnswer(stationId, count, Date.now() - 60_000);
+    answered = parameterAnswer(stationId, count, Date.now() - 60_000, token);
     await route.fulfill({ response, body: answered });
   });
-  await page.goto(app.url);
+  await page.goto(url);
   const screen = () => page.locator(visible).last();
   await screen().getByLabel('Tên đăng nhập').fill('demo', { timeout: 60_000 });
   await screen().getByLabel('Mật khẩu').fill('Demo@1234');
@@ -137,7 +152,16 @@ try {
   await page.locator(`${visible} .parameter-line`).first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   await screen().getByRole('button', { name: 'Quay lại' }).click();
-  const cdp = await throttled(page);
+  return { label, page, cdp: await throttled(page), screen };
+}
+
+// BENCH_COMPARE: another checkout's build (a folder), measured in turn with this one, for a before and after.
+const other = process.env.BENCH_COMPARE;
+const otherServer = other ? await serveStatic(await buildApp(12, dataPort, other), benchPort(42)) : null;
+
+try {
+  const sessions = [await openApp('app', app.url)];
+  if (otherServer) sessions.push(await openApp(`compared (${other})`, otherServer.url));
 
   // The anchor: the same answer fetched, parsed and drawn as plain rows.
   const bare = await (await browser.newContext(options)).newPage();
@@ -172,55 +196,81 @@ document.getElementById('open').addEventListener('click', async () => {
   await bare.goto(bareUrl);
   await throttled(bare);
 
-  const figures = new Map<string, { app: Opening[]; bare: Opening[] }>(
-    sizes.map((n) => [String(n), { app: [], bare: [] }]),
-  );
+  type Figures = { app: Opening[]; bare: Opening[]; others: Opening[] };
+  const figures = new Map<string, Figures>(sizes.map((n) => [String(n), { app: [], bare: [], others: [] }]));
+
+  /** One opening of the station in a session: tap on its row → rows painted, then back. */
+  const openStation = async (session: AppSession, n: number, tracing: boolean): Promise<Opening> => {
+    const { page, cdp, screen } = session;
+    if (tracing) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, { screenshots: false });
+    }
+    await screen().getByText(station, { exact: true }).first().waitFor();
+    await page.evaluate(
+      ([selector, c, t]) =>
+        (window as unknown as { __arm(s: string, c: number, t: string): void }).__arm(selector, c, t),
+      ['ion-nav > .ion-page:last-child .parameter-line', n, token] as const,
+    );
+    await screen().getByText(station, { exact: true }).first().click();
+    const opened = await page.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result);
+    if (tracing) {
+      console.log(`where the main thread went:\n${busiestEvents((await browser.stopTracing()).toString())}`);
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(`station opened at ${n} parameters:\n${topFunctions(profile, 25)}`);
+    }
+    if (process.env.BENCH_TASKS)
+      console.log(
+        `  ${session.label} ${n}: filled ${opened.filled.toFixed(0)}, all ${opened.all.toFixed(0)}, tasks ${opened.tasks}`,
+      );
+    if (opened.rows !== n) throw new Error(`${opened.rows} rows drawn for ${n} parameters`);
+    await screen().getByRole('button', { name: 'Quay lại' }).click();
+    await page.locator(visible).last().getByText(station, { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    return opened;
+  };
+
+  let seq = 0;
   for (let r = 0; r < runs; r++) {
     for (const n of r % 2 === 0 ? sizes : [...sizes].reverse()) {
+      const figure = figures.get(String(n))!;
       count = n;
-      const tracing = process.env.BENCH_TRACE && r === runs - 1 && n === 200;
-      if (tracing) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
+      for (const session of sessions) {
+        token = `${101 + seq++}.25`;
+        const opened = await openStation(
+          session,
+          n,
+          !!process.env.BENCH_TRACE && r === runs - 1 && n === 200,
+        );
+        (session === sessions[0] ? figure.app : figure.others).push(opened);
       }
-      await screen().getByText(station, { exact: true }).first().waitFor();
-      await page.evaluate(
-        ([selector, c]) => (window as unknown as { __arm(s: string, c: number): void }).__arm(selector, c),
-        ['ion-nav > .ion-page:last-child .parameter-line', n] as const,
-      );
-      await screen().getByText(station, { exact: true }).first().click();
-      const opened = await page.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result);
-      if (tracing) {
-        const { profile } = await cdp.send('Profiler.stop');
-        console.log(`station opened at ${n} parameters:\n${topFunctions(profile, 25)}`);
-      }
-      if (opened.rows !== n) throw new Error(`${opened.rows} rows drawn for ${n} parameters`);
-      figures.get(String(n))!.app.push(opened);
-      await screen().getByRole('button', { name: 'Quay lại' }).click();
-      await page.locator(visible).last().getByText(station, { exact: true }).first().waitFor();
-      await page.waitForTimeout(300);
 
       // The anchor, right after, with the answer the app was just given.
       await bare.evaluate(
-        ([selector, c]) => (window as unknown as { __arm(s: string, c: number): void }).__arm(selector, c),
-        ['#rows .parameter-line', n] as const,
+        ([selector, c, t]) =>
+          (window as unknown as { __arm(s: string, c: number, t: string): void }).__arm(selector, c, t),
+        ['#rows .parameter-line', n, token] as const,
       );
       await bare.locator('#open').click();
-      figures
-        .get(String(n))!
-        .bare.push(await bare.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result));
+      figure.bare.push(
+        await bare.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result),
+      );
       await bare.waitForTimeout(300);
     }
   }
 
   console.log(`station detail, CPU ${throttle}×, ${runs} interleaved runs (app | bare fetch+parse+rows)`);
   for (const n of sizes) {
-    const { app: a, bare: b } = figures.get(String(n))!;
-    const pick = (list: Opening[], key: keyof Opening) => list.map((o) => o[key]);
+    const { app: a, bare: b, others: o } = figures.get(String(n))!;
+    const pick = (list: Opening[], key: 'filled' | 'all' | 'gap' | 'task') => list.map((x) => x[key]);
     console.log(`  ${n} parameters:`);
     for (const key of ['filled', 'all', 'gap', 'task'] as const)
-      console.log(`    ${key.padEnd(7)} app ${show(spread(pick(a, key)))}  | bare ${show(spread(pick(b, key)))}`);
+      console.log(
+        `    ${key.padEnd(7)} app ${show(spread(pick(a, key)))}  | bare ${show(spread(pick(b, key)))}` +
+          (o.length ? `  | compared ${show(spread(pick(o, key)))}` : ''),
+      );
     record({
       figure: `station detail tap → parameters painted (screen filled), ${n} parameters (CPU ${throttle}×), ÷ bare fetch+parse+rows`,
       goal: 'reported',
@@ -244,5 +294,6 @@ document.getElementById('open').addEventListener('click', async () => {
 } finally {
   await browser.close();
   await app.close();
+  await otherServer?.close();
   await sim.close();
 }

@@ -90,6 +90,8 @@ test('a moving station without any live position is drawn at its registered poin
   await expect(map.locator('.station-map__note')).toHaveText(
     'Chưa có vị trí hiện tại của xe; trạm được vẽ tại vị trí đăng ký.',
   );
+  await markersDrawn(map, '1');
+  await saveScreenshot(page, 'station-position-registered');
 });
 
 /** The first tab's two loads, told apart by URL. */

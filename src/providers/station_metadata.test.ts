@@ -357,6 +357,51 @@ describe('one station', () => {
     expect({ ...gps }).toEqual({ lat: undefined, long: undefined, ...expected });
     expect(h.sim.requests.last(latestPath)?.params).toEqual([['lsttsid', 'S1_S_0_GPS']]);
   });
+
+  it.each([
+    ['status 500 with a text body', { status: 500, body: 'fault' }],
+    ['a dropped connection', { drop: true }],
+    ['an answer that is not JSON', { notJson: true }],
+  ])(
+    'a latest position that cannot be had (%s) is an error for the map, an empty position otherwise',
+    async (_, fault) => {
+      const stations = make();
+      // Every try fails, the pipeline's retries included.
+      h.sim.faults.add({ path: latestPath, times: 100, ...fault });
+      try {
+        await expect(stations.loadStationLatestPosition('S1')).rejects.toThrow();
+        expect({ ...(await stations.getStationLatestPosition('S1')) }).toEqual({
+          lat: undefined,
+          long: undefined,
+        });
+      } finally {
+        h.sim.faults.clear(latestPath);
+      }
+    },
+  );
+
+  it('kept details come back as this station’s, never as another’s, and never over a loaded record', async () => {
+    const stations = make();
+    h.sim.faults.add({ path: stationsPath, times: 1, body: fixture({}) });
+    await stations.getStationMetadata('S1');
+    const kept = stations.lastKnownDetails('S1');
+    expect(stations.lastKnownDetails('S2')).toBeUndefined();
+
+    const restarted = make();
+    expect(restarted.restoreDetails('S2', kept)).toBe(false);
+    expect(restarted.restoreDetails('S1', { ...kept, coordinates: ['106.7'] })).toBe(false);
+    expect(restarted.restoreDetails('S1', kept)).toBe(true);
+    expect([restarted.id, restarted.coordinates, restarted.address, restarted.gps]).toEqual([
+      'S1',
+      [106.7, 10.8],
+      'Huyện B Tỉnh A ',
+      true,
+    ]);
+    h.sim.faults.add({ path: stationsPath, times: 1, body: fixture({ parents: [] }) });
+    await restarted.getStationMetadata('S1');
+    expect(restarted.restoreDetails('S1', kept)).toBe(true);
+    expect(restarted.address).toBe('');
+  });
 });
 
 describe('favourites and search', () => {

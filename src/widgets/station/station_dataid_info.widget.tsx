@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { afterPaint } from '../../utils/after_paint';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
@@ -19,14 +20,48 @@ export function measuredLongtime(entries: readonly ParameterEntry[]): number | n
   return newestLongtime(entries.filter((entry) => entry.value !== '').map((entry) => entry.longtime));
 }
 
+interface ParameterLineProps {
+  entry: ParameterEntry;
+  strong?: boolean;
+}
+
 /** One parameter: its name at the left, its value box at the right. */
-export function ParameterLine({ entry, strong }: { entry: ParameterEntry; strong?: boolean }) {
+function ParameterLineRow({ entry, strong }: ParameterLineProps) {
   return (
     <li className="parameter-line">
       <span className="parameter-line__name">{entry.name}</span>
       <ParameterValueBox value={entry.value} status={entry.status} strong={strong} />
     </li>
   );
+}
+
+/** A line is drawn again only when what it shows changed: a refresh of hundreds of rows stays short. */
+export const ParameterLine = memo(
+  ParameterLineRow,
+  (a, b) =>
+    a.strong === b.strong &&
+    a.entry.name === b.entry.name &&
+    a.entry.value === b.entry.value &&
+    a.entry.status === b.entry.status,
+);
+
+/** Rows drawn in the screen's first frame: a screenful at the smallest text size, and some. */
+const firstRows = 16;
+/** Rows added in each later frame, few enough that no frame is held long on a slow phone. */
+const rowsPerFrame = 24;
+
+/**
+ * How many of `total` rows to draw: the first screenful at once, then more after each painted frame,
+ * so a station with hundreds of parameters opens without one long frame. What was drawn stays drawn
+ * when the list is replaced (a refresh updates rows in place).
+ */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(firstRows);
+  useEffect(() => {
+    if (drawn >= total) return;
+    return afterPaint(() => setDrawn((n) => n + rowsPerFrame));
+  }, [drawn, total]);
+  return Math.min(drawn, total);
 }
 
 export interface StationDataIdInfoProps {
@@ -46,6 +81,7 @@ export function StationDataIdInfoWidget({ stationId, state, line = state, onRetr
   const entries = locator.get(StationDataIdsStatus).stationDataIdListOf(stationId);
   const dropped = locator.get(StationDataIdsStatus).droppedRecordsOf(stationId);
   const measured = useMemo(() => measuredLongtime(entries), [entries]);
+  const drawn = useRowsDrawn(entries.length);
   const l10n = useL10n();
 
   if (firstLoading(state)) {
@@ -69,7 +105,7 @@ export function StationDataIdInfoWidget({ stationId, state, line = state, onRetr
         )}
       </div>
       <ul className="parameter-list">
-        {entries.map((entry, i) => (
+        {entries.slice(0, drawn).map((entry, i) => (
           <ParameterLine key={`${entry.tsid}-${i}`} entry={entry} />
         ))}
       </ul>
