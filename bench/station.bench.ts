@@ -202,12 +202,14 @@ document.getElementById('open').addEventListener('click', async () => {
   /** One opening of the station in a session: tap on its row → rows painted, then back. */
   const openStation = async (session: AppSession, n: number, tracing: boolean): Promise<Opening> => {
     const { page, cdp, screen } = session;
-    if (tracing) {
+    // BENCH_TRACE=timeline: the browser's own trace alone, without the sampling profiler's interrupts.
+    const sampling = tracing && process.env.BENCH_TRACE !== 'timeline';
+    if (sampling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await browser.startTracing(page, { screenshots: false });
     }
+    if (tracing) await browser.startTracing(page, { screenshots: false });
     await screen().getByText(station, { exact: true }).first().waitFor();
     await page.evaluate(
       ([selector, c, t]) =>
@@ -217,7 +219,11 @@ document.getElementById('open').addEventListener('click', async () => {
     await screen().getByText(station, { exact: true }).first().click();
     const opened = await page.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result);
     if (tracing) {
-      console.log(`where the main thread went:\n${busiestEvents((await browser.stopTracing()).toString())}`);
+      console.log(
+        `where the main thread went:\n${busiestEvents((await browser.stopTracing()).toString(), 25)}`,
+      );
+    }
+    if (sampling) {
       const { profile } = await cdp.send('Profiler.stop');
       console.log(`station opened at ${n} parameters:\n${topFunctions(profile, 25)}`);
     }

@@ -89,6 +89,23 @@ const failedText = 'Không tải được dữ liệu.';
 const staleLine = /^Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\.$/;
 const freshLine = /^Cập nhật lúc \d\d:\d\d$/;
 
+/**
+ * Taps "Thử lại" until the tab's line is current: on a loaded machine the minute's own refresh may
+ * answer first and take the button away before the tap lands.
+ */
+async function retryUntilFresh(page: Page): Promise<void> {
+  const screen = visiblePage(page);
+  const retry = screen.getByRole('button', { name: 'Thử lại' });
+  await expect(async () => {
+    if ((await retry.count()) > 0)
+      await retry
+        .first()
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+    await expect(screen.locator('.load-line__text')).toHaveText([freshLine], { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 for (const fault of Object.keys(faults) as Fault[]) {
   test(`station detail under ${fault}: failure with a retry, and old data kept with their time`, async ({
     page,
@@ -109,7 +126,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.parameter-line')).toHaveCount(0);
     if (shots) await expectScreen(page, 'station-states-failed');
     broken.clear();
-    await retry.click();
+    await retryUntilFresh(page);
     await expect(retry).toHaveCount(0);
     await expect(screen.locator('.parameter-line').first()).toBeVisible();
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
@@ -126,7 +143,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
     if (shots) await saveScreenshot(page, 'station-states-stale');
     broken.clear();
-    await retry.click();
+    await retryUntilFresh(page);
     await expect(lines).toHaveText([freshLine]);
     await expect(retry).toHaveCount(0);
 
@@ -148,7 +165,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.locator('.station-chart__cover')).toHaveCount(0);
     expect(await chartState(await chartFrame(page))).toEqual(drawn);
     broken.clear();
-    await retry.click();
+    await retryUntilFresh(page);
     await expect(lines).toHaveText([freshLine]);
 
     // The map: the station's status fails first, then on return while the map is shown.
@@ -157,7 +174,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await expect(screen.getByText(failedText)).toBeVisible();
     await expect(screen.locator('.station-map')).toHaveCount(0);
     broken.clear();
-    await retry.click();
+    await retryUntilFresh(page);
     await expect(screen.locator('.station-map')).toBeVisible();
     await expect(lines).toHaveText([freshLine]);
     broken.add('status');
@@ -166,7 +183,7 @@ for (const fault of Object.keys(faults) as Fault[]) {
     await markersDrawn(screen.locator('.station-map'), '1');
     if (shots) await saveScreenshot(page, 'station-states-map-stale');
     broken.clear();
-    await retry.click();
+    await retryUntilFresh(page);
     await expect(lines).toHaveText([freshLine]);
   });
 }
@@ -210,6 +227,9 @@ test('pulling down loads the parameters and the details again, and the age line 
   await openStation(page, group, station);
   await expect.poll(() => parameters.count).toBe(1);
   await expect.poll(() => details.count).toBe(1);
+  // Both answered: a pull while a load runs joins it instead of asking again.
+  await expect(visiblePage(page).locator('.station-info__row').first()).toHaveText(/^Mã thiết bị : \S+$/);
+  await expect(visiblePage(page).locator('.load-line__text')).toHaveText(freshLine);
   // The refresher's own event, as a finished pull gesture sends it (a drag needs empty content to start).
   await visiblePage(page)
     .locator('ion-refresher')

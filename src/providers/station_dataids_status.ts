@@ -182,13 +182,20 @@ export class StationDataIdsStatus extends ChangeNotifier {
     const units = new Map<string, string>();
     if (Object.hasOwn(value, stationId)) {
       const seen = new Set<string>();
-      for (const record of value[stationId]) {
-        if (seen.has(record.tsid)) continue;
-        seen.add(record.tsid);
-        console.log(JSON.stringify(record));
-        const shown = record.value === '' ? '' : formatParameterValue(record.value);
-        entries.push(entryOf(record, shown, descriptions));
-        units.set(record.tsid, getDataIdDescription(record.tsid, descriptions)?.unit ?? '');
+      // Each record handled, one line each, in one write: a console call per record costs a station
+      // with hundreds of parameters a long task wherever the console is watched (a debugger, logcat).
+      const lines: string[] = [];
+      try {
+        for (const record of value[stationId]) {
+          if (seen.has(record.tsid)) continue;
+          seen.add(record.tsid);
+          lines.push(JSON.stringify(record));
+          const shown = record.value === '' ? '' : formatParameterValue(record.value);
+          entries.push(entryOf(record, shown, descriptions));
+          units.set(record.tsid, getDataIdDescription(record.tsid, descriptions)?.unit ?? '');
+        }
+      } finally {
+        if (lines.length > 0) console.log(lines.join('\n'));
       }
     }
     this._station = { stationId, entries, units, dropped };
