@@ -15,6 +15,7 @@ import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
 import { fileSharer } from '../../platform/share';
+import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import {
   chartSpans,
@@ -35,6 +36,7 @@ import {
   type ChartBounds,
   type ChartPair,
 } from './station_chart_option';
+import { keptChartSeries, keptPairs, type KeptChartSeries } from './station_chart_kept';
 import { chartCsv, chartFileName, chartSummary } from './station_chart_summary';
 import './station.css';
 
@@ -59,6 +61,16 @@ interface Drawn {
   span: ChartSpan;
   data: ChartPair[];
   bounds: ChartBounds;
+  /** Drawn from the series kept from before, not from this tab's own load. */
+  kept?: boolean;
+}
+
+const nothingDrawn: Drawn = { tsid: '', span: defaultChartSpan, data: [], bounds: { minimum: 0, maximum: 0 } };
+
+/** The kept series as drawn data, when it is the one of `tsid` at `span`. */
+function keptDrawn(kept: unknown, tsid: string, span: ChartSpan, previous: ChartBounds): Drawn | null {
+  const pairs = keptPairs(kept, tsid, span);
+  return pairs ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true } : null;
 }
 
 function spanText(l10n: AppLocalizations, span: ChartSpan): string {
@@ -128,14 +140,17 @@ export function StationChart({
   const entries = parameterModel.stationDataIdListOf(stationId);
   const chartModel = locator.get(StationDataChart);
   const chart = useRef<ChartHandle>(null);
-  const [selected, setSelected] = useState('');
+  const first = entries.length > 0 ? String(entries[0].tsid) : '';
+  // The first parameter, chosen at once when the list is already there (kept from before), so that the
+  // first frame can draw its kept series.
+  const [selected, setSelected] = useState(first);
   const unit = parameterModel.unitOf(stationId, selected);
-  const [drawn, setDrawn] = useState<Drawn>({
-    tsid: '',
-    span: defaultChartSpan,
-    data: [],
-    bounds: { minimum: 0, maximum: 0 },
-  });
+  const keptKey = lastKnownKeys.stationChart(stationId);
+  const [drawn, setDrawn] = useState<Drawn>(
+    () => keptDrawn(keptAnswers()?.peek(keptKey)?.value, selected, span, nothingDrawn.bounds) ?? nothingDrawn,
+  );
+  // What the latest good answer leaves to keep, taken when the load ends well.
+  const toKeep = useRef<KeptChartSeries | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
   const [shareFailed, setShareFailed] = useState(false);
   // Only the answer to the latest request is drawn.
@@ -146,10 +161,12 @@ export function StationChart({
       const tsid = selected;
       const shownSpan = span;
       const request = ++latestRequest.current;
+      toKeep.current = undefined;
       const answer = await chartModel.getStationChartData(tsid, shownSpan);
       if (request !== latestRequest.current) return;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
       const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
+      toKeep.current = keptChartSeries(tsid, shownSpan, pairs);
       setDrawn((previous) => ({
         tsid,
         span: shownSpan,
@@ -157,10 +174,26 @@ export function StationChart({
         bounds: nextBounds(pairs, previous.bounds),
       }));
     },
-    { name: 'station chart', key: `${selected}\u0000${span}`, enabled: selected !== '' },
+    {
+      name: 'station chart',
+      key: `${selected}\u0000${span}`,
+      enabled: selected !== '',
+      // The last series drawn at the default span, drawn as old while its request travels or fails.
+      lastKnown: {
+        key: keptKey,
+        save: () => toKeep.current,
+        restore: (kept: unknown) => {
+          const shown = keptDrawn(kept, selected, span, drawn.bounds);
+          if (!shown) return false;
+          // Drawn already by the first frame, from the same kept answer.
+          if (drawn.kept && drawn.tsid === shown.tsid && drawn.span === shown.span) return true;
+          setDrawn((previous) => keptDrawn(kept, selected, span, previous.bounds) ?? previous);
+          return true;
+        },
+      },
+    },
   );
 
-  const first = entries.length > 0 ? String(entries[0].tsid) : '';
   useEffect(() => {
     // The first parameter is chosen on its own the first time the list has one.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a choice made from a loaded list, once
