@@ -7,7 +7,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -16,7 +16,7 @@ import { locator } from '../../locator';
 import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
 import { fileSharer } from '../../platform/share';
 import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
-import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
+import { failedEmpty, firstLoading, initialLoadState, type LoadState } from '../../providers/load_state';
 import {
   chartSpans,
   defaultChartSpan,
@@ -63,14 +63,36 @@ interface Drawn {
   bounds: ChartBounds;
   /** Drawn from the series kept from before, not from this tab's own load. */
   kept?: boolean;
+  /** When the data came (about): the age line's room is held with it while another span loads. */
+  at: Date;
 }
 
-const nothingDrawn: Drawn = { tsid: '', span: defaultChartSpan, data: [], bounds: { minimum: 0, maximum: 0 } };
+const noPairs: ChartPair[] = [];
+
+/** The pairs as the frame takes a long series: time and value interleaved. */
+function interleaved(pairs: readonly ChartPair[]): Float64Array {
+  const rows = new Float64Array(pairs.length * 2);
+  for (let i = 0; i < pairs.length; i++) {
+    rows[2 * i] = pairs[i][0];
+    rows[2 * i + 1] = pairs[i][1];
+  }
+  return rows;
+}
+
+const nothingDrawn: Drawn = {
+  tsid: '',
+  span: defaultChartSpan,
+  data: [],
+  bounds: { minimum: 0, maximum: 0 },
+  at: new Date(0),
+};
 
 /** The kept series as drawn data, when it is the one of `tsid` at `span`. */
 function keptDrawn(kept: unknown, tsid: string, span: ChartSpan, previous: ChartBounds): Drawn | null {
   const pairs = keptPairs(kept, tsid, span);
-  return pairs ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true } : null;
+  return pairs
+    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: new Date() }
+    : null;
 }
 
 function spanText(l10n: AppLocalizations, span: ChartSpan): string {
@@ -172,6 +194,7 @@ export function StationChart({
         span: shownSpan,
         data: pairs,
         bounds: nextBounds(pairs, previous.bounds),
+        at: new Date(),
       }));
     },
     {
@@ -214,12 +237,19 @@ export function StationChart({
   // between would hold the frame up just when the span's data arrive.
   const awaitingSpan = drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state);
   const keepsDrawn = drawn.tsid === selected && (drawn.span === span || awaitingSpan);
-  const data = keepsDrawn && drawn.span === span ? drawn.data : [];
-  // Made on each draw (a few per load); the frame is sent a text only when it changed.
-  const option = keepsDrawn
-    ? chartOptionText(seriesName, drawn.bounds, drawn.data, orientation, drawn.span !== defaultChartSpan)
-    : chartOptionText(seriesName, drawn.bounds, [], orientation, span !== defaultChartSpan);
-  const summary = summaryLines(l10n, seriesName, span, data, unit);
+  const data = keepsDrawn && drawn.span === span ? drawn.data : noPairs;
+  const chartData = keepsDrawn ? drawn.data : noPairs;
+  const long = (keepsDrawn ? drawn.span : span) !== defaultChartSpan;
+  // A long span's rows go to the frame beside the text, not written into it: 10,000 points would be
+  // made text here and read back there. Made on each draw (a few per load); the frame is sent the
+  // option only when its text or its rows changed.
+  const option = chartOptionText(seriesName, drawn.bounds, long ? noPairs : chartData, orientation, long);
+  const source = useMemo(() => (long ? interleaved(chartData) : undefined), [long, chartData]);
+  // While a new span's first answer is awaited, the summary of what is drawn keeps its room, unseen: the
+  // plot keeps its size and is not drawn again at another one just before the answer's drawing.
+  const summarySpan = awaitingSpan ? drawn.span : span;
+  const summaryData = awaitingSpan ? drawn.data : data;
+  const summary = summaryLines(l10n, seriesName, summarySpan, summaryData, unit);
 
   let cover: ReactNode = null;
   if (failedEmpty(parameters.state)) {
@@ -233,6 +263,7 @@ export function StationChart({
     cover = <LoadFailed onRetry={() => void history.reload()} />;
   }
   const hasData = !cover && data.length > 0;
+  const holdsRoom = awaitingSpan && !failedEmpty(parameters.state) && !firstLoading(parameters.state);
 
   const share = async (kind: 'image' | 'csv') => {
     setSharing(true);
@@ -304,11 +335,17 @@ export function StationChart({
         ))}
       </IonSelect>
       {orientation === 'portrait' && spanChoice}
-      <LoadStateLine
-        state={history.state}
-        onRetry={() => void history.reload()}
-        className="station-chart__age"
-      />
+      {holdsRoom ? (
+        <div className="station-chart__held" aria-hidden="true">
+          <LoadStateLine state={{ ...initialLoadState, receivedAt: drawn.at }} onRetry={() => undefined} />
+        </div>
+      ) : (
+        <LoadStateLine
+          state={history.state}
+          onRetry={() => void history.reload()}
+          className="station-chart__age"
+        />
+      )}
     </div>
   );
 
@@ -323,6 +360,7 @@ export function StationChart({
               key={orientation}
               ref={chart}
               option={option}
+              source={source}
               title={names.chart}
               describedBy={summaryId}
               className={cover ? 'station-chart__frame--covered' : undefined}
@@ -332,8 +370,12 @@ export function StationChart({
         </div>
         <div className="station-chart__side">
           {orientation === 'landscape' && spanChoice}
-          {!cover && (
-            <div id={summaryId} className="station-chart__summary">
+          {(!cover || holdsRoom) && (
+            <div
+              id={cover ? undefined : summaryId}
+              className={`station-chart__summary${cover ? ' station-chart__held' : ''}`}
+              aria-hidden={cover ? true : undefined}
+            >
               <p className="station-chart__summary-title">{summary.title}</p>
               <ul>
                 {summary.lines.map((line) => (
