@@ -54,7 +54,8 @@ const observers = `
     if (d && d.type === 'finished' && !(d.seq in window.__chart.finished)) window.__chart.finished[d.seq] = performance.now();
     if (d && d.type === 'option') window.__chart.optionAt = performance.timeOrigin + performance.now();
   }, true);
-  addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);`;
+  addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);
+  addEventListener('ionChange', () => { window.__chart.change = performance.now(); }, true);`;
 const takeLongTasks = (target: Page | Frame) =>
   target.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 
@@ -244,6 +245,7 @@ try {
         .at(-1) as PerformanceResourceTiming;
       return {
         origin: performance.timeOrigin,
+        change: (marks as unknown as { change: number }).change - marks.tap,
         tap: marks.tap,
         requestStart: answer.startTime - marks.tap,
         responseEnd: answer.responseEnd - marks.tap,
@@ -253,7 +255,7 @@ try {
       () => (window as unknown as { __chart: { optionAt: number } }).__chart.optionAt,
     );
     console.log(
-      `run ${r}: request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
+      `run ${r}: change +${steps.change.toFixed(0)} ms, request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
     );
     const reachedFrame = optionAt - steps.origin - steps.tap;
     const ms = await page.evaluate((seq) => {

@@ -15,7 +15,7 @@ import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
 import { fileSharer } from '../../platform/share';
-import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
+import { keptAnswers, lastKnownKeys, type LastKnownEntry } from '../../providers/last_known';
 import { failedEmpty, firstLoading, initialLoadState, type LoadState } from '../../providers/load_state';
 import {
   chartSpans,
@@ -25,6 +25,7 @@ import {
 } from '../../providers/station_data_chart';
 import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { measuredAtText } from '../../utils/age_text';
+import { now } from '../../utils/clock';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useLoad } from '../load/use_load';
 import { useStationNames } from './accessible_names';
@@ -69,6 +70,12 @@ interface Drawn {
 
 const noPairs: ChartPair[] = [];
 
+/** How long a new span's chart stays as it was before a spinner covers it. */
+const spinnerDelayMs = 400;
+
+/** How long a request sent from a tap waits for the load that takes its answer. */
+const earlyMs = 2_000;
+
 /** The pairs as the frame takes a long series: time and value interleaved. */
 function interleaved(pairs: readonly ChartPair[]): Float64Array {
   const rows = new Float64Array(pairs.length * 2);
@@ -88,10 +95,15 @@ const nothingDrawn: Drawn = {
 };
 
 /** The kept series as drawn data, when it is the one of `tsid` at `span`. */
-function keptDrawn(kept: unknown, tsid: string, span: ChartSpan, previous: ChartBounds): Drawn | null {
-  const pairs = keptPairs(kept, tsid, span);
+function keptDrawn(
+  kept: LastKnownEntry | undefined,
+  tsid: string,
+  span: ChartSpan,
+  previous: ChartBounds,
+): Drawn | null {
+  const pairs = kept && keptPairs(kept.value, tsid, span);
   return pairs
-    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: new Date() }
+    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: kept.receivedAt }
     : null;
 }
 
@@ -169,7 +181,7 @@ export function StationChart({
   const unit = parameterModel.unitOf(stationId, selected);
   const keptKey = lastKnownKeys.stationChart(stationId);
   const [drawn, setDrawn] = useState<Drawn>(
-    () => keptDrawn(keptAnswers()?.peek(keptKey)?.value, selected, span, nothingDrawn.bounds) ?? nothingDrawn,
+    () => keptDrawn(keptAnswers()?.peek(keptKey), selected, span, nothingDrawn.bounds) ?? nothingDrawn,
   );
   // What the latest good answer leaves to keep, taken when the load ends well.
   const toKeep = useRef<KeptChartSeries | undefined>(undefined);
@@ -177,6 +189,11 @@ export function StationChart({
   const [shareFailed, setShareFailed] = useState(false);
   // Only the answer to the latest request is drawn.
   const latestRequest = useRef(0);
+  // A span's request sent from the tap itself: the round trip then overlaps the redraw of the screen
+  // and its paint, and the load that follows takes its answer instead of asking again.
+  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<unknown[]> } | null>(
+    null,
+  );
 
   const history = useLoad(
     async () => {
@@ -184,7 +201,10 @@ export function StationChart({
       const shownSpan = span;
       const request = ++latestRequest.current;
       toKeep.current = undefined;
-      const answer = await chartModel.getStationChartData(tsid, shownSpan);
+      const sent = early.current;
+      early.current = null;
+      const fresh = sent && sent.tsid === tsid && sent.span === shownSpan && Date.now() - sent.at < earlyMs;
+      const answer = await (fresh ? sent.answer : chartModel.getStationChartData(tsid, shownSpan));
       if (request !== latestRequest.current) return;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
       const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
@@ -194,7 +214,7 @@ export function StationChart({
         span: shownSpan,
         data: pairs,
         bounds: nextBounds(pairs, previous.bounds),
-        at: new Date(),
+        at: now(),
       }));
     },
     {
@@ -205,12 +225,14 @@ export function StationChart({
       lastKnown: {
         key: keptKey,
         save: () => toKeep.current,
-        restore: (kept: unknown) => {
-          const shown = keptDrawn(kept, selected, span, drawn.bounds);
+        restore: (value: unknown) => {
+          // The entry is the one whose value is given; its time is the age of what is drawn.
+          const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
+          const shown = keptDrawn(entry, selected, span, drawn.bounds);
           if (!shown) return false;
           // Drawn already by the first frame, from the same kept answer.
           if (drawn.kept && drawn.tsid === shown.tsid && drawn.span === shown.span) return true;
-          setDrawn((previous) => keptDrawn(kept, selected, span, previous.bounds) ?? previous);
+          setDrawn((previous) => keptDrawn(entry, selected, span, previous.bounds) ?? previous);
           return true;
         },
       },
@@ -232,10 +254,24 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
+  const awaitingKey =
+    drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state)
+      ? `${selected}\u0000${span}`
+      : null;
+  // For a moment after a new span is chosen, the chart stays as it was, then a spinner covers it: an
+  // answer that comes quickly is drawn without a cover painted and taken away in between (and the
+  // paint would hold up the page just while the request is being sent).
+  const [spinnerFor, setSpinnerFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (awaitingKey === null) return;
+    const timer = setTimeout(() => setSpinnerFor(awaitingKey), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, [awaitingKey]);
   // Another parameter's or span's data are never drawn under this one's name. While a new span's first
   // answer is awaited, the chart keeps what it drew, hidden under the spinner: an empty chart drawn in
   // between would hold the frame up just when the span's data arrive.
-  const awaitingSpan = drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state);
+  const awaitingSpan = awaitingKey !== null;
+  const quietWait = awaitingSpan && spinnerFor !== awaitingKey;
   const keepsDrawn = drawn.tsid === selected && (drawn.span === span || awaitingSpan);
   const data = keepsDrawn && drawn.span === span ? drawn.data : noPairs;
   const chartData = keepsDrawn ? drawn.data : noPairs;
@@ -256,7 +292,7 @@ export function StationChart({
     cover = <LoadFailed onRetry={() => void parameters.reload()} />;
   } else if (
     firstLoading(parameters.state) ||
-    (selected !== '' && (firstLoading(history.state) || awaitingSpan))
+    (selected !== '' && !quietWait && (firstLoading(history.state) || awaitingSpan))
   ) {
     cover = <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />;
   } else if (selected !== '' && failedEmpty(history.state)) {
@@ -264,6 +300,8 @@ export function StationChart({
   }
   const hasData = !cover && data.length > 0;
   const holdsRoom = awaitingSpan && !failedEmpty(parameters.state) && !firstLoading(parameters.state);
+  // What the line said of the drawn data, while another span's first answer is awaited.
+  const heldLine: LoadState = { ...initialLoadState, status: 'ok', receivedAt: drawn.at, kept: drawn.kept };
 
   const share = async (kind: 'image' | 'csv') => {
     setSharing(true);
@@ -304,7 +342,14 @@ export function StationChart({
       swipeGesture={false}
       onIonChange={(event) => {
         const next = String(event.detail.value) as ChartSpan;
-        if (chartSpans.includes(next) && next !== span) onSpanChange?.(next);
+        if (!chartSpans.includes(next) || next === span) return;
+        if (selected !== '') {
+          const answer = chartModel.getStationChartData(selected, next);
+          // A failure is the load's to report, when it takes this answer.
+          answer.catch(() => undefined);
+          early.current = { tsid: selected, span: next, at: Date.now(), answer };
+        }
+        onSpanChange?.(next);
       }}
     >
       {chartSpans.map((s) => (
@@ -335,9 +380,11 @@ export function StationChart({
         ))}
       </IonSelect>
       {orientation === 'portrait' && spanChoice}
-      {holdsRoom ? (
+      {holdsRoom && quietWait ? (
+        <LoadStateLine state={heldLine} onRetry={() => undefined} className="station-chart__age" />
+      ) : holdsRoom ? (
         <div className="station-chart__held" aria-hidden="true">
-          <LoadStateLine state={{ ...initialLoadState, receivedAt: drawn.at }} onRetry={() => undefined} />
+          <LoadStateLine state={heldLine} onRetry={() => undefined} />
         </div>
       ) : (
         <LoadStateLine
