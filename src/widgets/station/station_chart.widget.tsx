@@ -254,9 +254,10 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
+  // Each wait for another span's first answer, after each drawing, is one of its own.
   const awaitingKey =
     drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state)
-      ? `${selected}\u0000${span}`
+      ? `${selected}\u0000${span}\u0000${drawn.at.getTime()}`
       : null;
   // For a moment after a new span is chosen, the chart stays as it was, then a spinner covers it: an
   // answer that comes quickly is drawn without a cover painted and taken away in between (and the
