@@ -54,7 +54,8 @@ const observers = `
     if (d && d.type === 'finished' && !(d.seq in window.__chart.finished)) window.__chart.finished[d.seq] = performance.now();
     if (d && d.type === 'option') window.__chart.optionAt = performance.timeOrigin + performance.now();
   }, true);
-  addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);`;
+  addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);
+  addEventListener('ionChange', () => { window.__chart.change = performance.now(); }, true);`;
 const takeLongTasks = (target: Page | Frame) =>
   target.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 
@@ -196,6 +197,8 @@ try {
   const frameLong: number[] = [];
   const bareMs: number[] = [];
   const bareLong: number[] = [];
+  const answerToFrame: number[] = [];
+  const answerToDrawn: number[] = [];
   let seriesName = '';
   const tsid = await page.evaluate(() => {
     const entry = performance
@@ -210,15 +213,26 @@ try {
     await takeLongTasks(page);
     await takeLongTasks(frame);
     serveWeek(tsid);
-    const tracing = process.env.BENCH_TRACE && r === runs;
-    if (tracing) {
+    const tracing = r === runs ? process.env.BENCH_TRACE : undefined;
+    if (tracing === 'events') {
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
+      });
+    } else if (tracing) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
     await tapOn(spans.locator('ion-segment-button').nth(2));
     await settled(points);
-    if (tracing) {
+    if (tracing === 'events') {
+      writeFileSync(process.env.BENCH_TRACE_FILE ?? 'chart-trace.json', await browser.stopTracing());
+    } else if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
       console.log(`the page while the week is drawn:\n${topFunctions(profile, 25)}`);
     }
@@ -231,6 +245,7 @@ try {
         .at(-1) as PerformanceResourceTiming;
       return {
         origin: performance.timeOrigin,
+        change: (marks as unknown as { change: number }).change - marks.tap,
         tap: marks.tap,
         requestStart: answer.startTime - marks.tap,
         responseEnd: answer.responseEnd - marks.tap,
@@ -240,8 +255,9 @@ try {
       () => (window as unknown as { __chart: { optionAt: number } }).__chart.optionAt,
     );
     console.log(
-      `run ${r}: request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
+      `run ${r}: change +${steps.change.toFixed(0)} ms, request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
     );
+    const reachedFrame = optionAt - steps.origin - steps.tap;
     const ms = await page.evaluate((seq) => {
       const marks = (window as unknown as { __chart: { finished: Record<number, number>; tap: number } })
         .__chart;
@@ -291,6 +307,8 @@ try {
     const bareTasks = await takeLongTasks(barePage);
     if (r === 0) continue; // warm-up
     appMs.push(ms);
+    answerToFrame.push(reachedFrame - steps.responseEnd);
+    answerToDrawn.push(ms - steps.responseEnd);
     appLong.push(Math.max(0, ...long));
     frameLong.push(Math.max(0, ...inFrame));
     bareMs.push(bareTime);
@@ -299,6 +317,8 @@ try {
 
   console.log(`app, tap on "7 ngày" to the ${points}-point chart drawn: ${show(spread(appMs))}`);
   console.log(`bare ECharts, the same option text: ${show(spread(bareMs))}`);
+  console.log(`app, the answer's arrival to its option in the frame: ${show(spread(answerToFrame))}`);
+  console.log(`app, the answer's arrival to the chart drawn: ${show(spread(answerToDrawn))}`);
   console.log(
     `the chart frame ${frameThrottled ? 'runs in a process of its own, slowed down too' : 'shares the page’s process'}`,
   );

@@ -105,6 +105,18 @@ test('each span asks for its window; the summary, the CSV and the picture hold t
         timeout: chartDrawTimeout,
       })
       .toBe(samples.length);
+    // The rows drawn are the samples served, in order (a long span's reach the frame beside the text).
+    const rows = await (
+      await chartFrame(page)
+    ).evaluate(() => {
+      const lib = (
+        window as unknown as {
+          echarts: { getInstanceByDom(e: Element): { getOption(): { dataset: { source: number[][] }[] } } };
+        }
+      ).echarts;
+      return lib.getInstanceByDom(document.getElementById('chart')!).getOption().dataset[0].source;
+    });
+    expect(rows).toEqual(samples.map((s) => [s.longtime, Number(s.value)]));
     const summary = screen.locator('.station-chart__summary');
     await expect(summary.locator('.station-chart__summary-title')).toHaveText(`${firstName}, ${label} qua`);
     await expect(summary.locator('li')).toHaveText(expectedSummary(samples, unit));

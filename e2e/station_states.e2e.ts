@@ -135,7 +135,8 @@ for (const fault of Object.keys(faults) as Fault[]) {
 
     // Shown again while failing: what was there stays, with its time and a retry.
     const values = await screen.locator('.parameter-line').allTextContents();
-    broken.add('parameters').add('details');
+    // The history too: a chart drawn once would be kept and drawn again below, not fail empty.
+    broken.add('parameters').add('details').add('history');
     await openStationTab(page, 1);
     await openStationTab(page, 0);
     await expect(lines).toHaveText([staleLine]);

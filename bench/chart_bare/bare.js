@@ -1,5 +1,7 @@
 // The anchor of the chart benchmark: the same ECharts build and option text as the app's chart frame,
-// applied the same way (evaluated, then set in replacing mode, drawn at the next frame), timed from the text to the end of drawing.
+// applied the same way (evaluated, then set in replacing mode, drawn at the next frame), timed from the
+// fetch of the answer to the end of drawing. The points go into the option as a page with ECharts of its
+// own would put them: as they were read, not written into the text and read back.
 (function () {
   'use strict';
   const element = document.getElementById('chart');
@@ -17,8 +19,8 @@
       return apply(text, performance.now());
     },
     /**
-     * Fetches a history answer, reads its samples into pairs, puts them into the option text's empty
-     * data set and applies it; resolves the milliseconds from the fetch to the end of drawing.
+     * Fetches a history answer, reads its samples into pairs, puts them into the evaluated option's
+     * empty data set and applies it; resolves the milliseconds from the fetch to the end of drawing.
      */
     fetchAndDraw: function (url, template) {
       const started = performance.now();
@@ -30,14 +32,23 @@
           const pairs = answer[0].listvalue.map(function (sample) {
             return [sample.longtime, parseFloat(sample.value)];
           });
-          return apply(template.replace('source: []', 'source: ' + JSON.stringify(pairs)), started);
+          const option = evaluate(template);
+          option.dataset.source = pairs;
+          return applyOption(option, started);
         });
     },
   };
 
+  function evaluate(text) {
+    return new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
+  }
+
   function apply(text, started) {
+    return applyOption(evaluate(text), started);
+  }
+
+  function applyOption(option, started) {
     return new Promise(function (resolve) {
-      const option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
       if (!chart) chart = window.echarts.init(element);
       chart.off('finished');
       chart.on('finished', function () {

@@ -38,24 +38,54 @@
   var lastText = null;
   // The option last applied; the page is told when its drawing, animation included, has ended.
   var appliedSeq = 0;
+  // An option set but not drawn yet (it is drawn at the next frame).
+  var drawPending = false;
+  // A resize waiting a moment: the page's layout often moves twice in a row, and an option that
+  // follows is then drawn once, at its final size, instead of the old one being drawn again first.
+  var resizeTimer = null;
+  var resizeDelayMs = 120;
 
   function post(message) {
     // Addressed to the app's origin: should the holding page have changed meanwhile, nothing reaches it.
     window.parent.postMessage(message, appOrigin);
   }
 
-  function apply(text) {
-    if (text === lastText) return;
+  /** The data set's rows from the time and value pairs given apart from the text. */
+  function rowsOf(source) {
+    var rows = new Array(source.length >> 1);
+    for (var i = 0; i < rows.length; i++) rows[i] = [source[2 * i], source[2 * i + 1]];
+    return rows;
+  }
+
+  function apply(text, source) {
+    if (text === lastText && !source) return;
     var option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
+    if (source) {
+      if (!option.dataset) option.dataset = {};
+      option.dataset.source = rowsOf(source);
+    }
     if (!chart) {
       chart = window.echarts.init(document.getElementById('chart'));
       chart.on('finished', function () {
         post({ type: 'finished', seq: appliedSeq });
       });
+      chart.on('rendered', function () {
+        drawPending = false;
+      });
     }
     // Drawn at the next frame: reading the text and drawing a long series are then two tasks, not one.
     chart.setOption(option, { notMerge: true, lazyUpdate: true });
-    lastText = text;
+    drawPending = true;
+    // Source-less texts are compared; an option with rows apart is applied each time it is sent.
+    lastText = source ? null : text;
+    // A resize that was waiting is done with this drawing, at once.
+    if (resizeTimer !== null) resizeNow();
+  }
+
+  function resizeNow() {
+    clearTimeout(resizeTimer);
+    resizeTimer = null;
+    if (chart) chart.resize();
   }
 
   window.addEventListener('message', function (event) {
@@ -74,9 +104,14 @@
       return;
     }
     if (!data || data.type !== 'option' || typeof data.text !== 'string') return;
+    var source = data.source;
+    if (source !== undefined && !(source instanceof Float64Array && source.length % 2 === 0)) {
+      post({ type: 'error', seq: data.seq, message: 'the rows are not time and value pairs' });
+      return;
+    }
     try {
       appliedSeq = data.seq;
-      apply(data.text);
+      apply(data.text, source);
       post({ type: 'applied', seq: data.seq });
     } catch (error) {
       post({ type: 'error', seq: data.seq, message: String((error && error.message) || error) });
@@ -84,7 +119,11 @@
   });
 
   window.addEventListener('resize', function () {
-    if (chart) chart.resize();
+    if (!chart) return;
+    // An option set and not yet drawn is drawn by the resize itself, once, at the new size.
+    if (drawPending) return resizeNow();
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(resizeNow, resizeDelayMs);
   });
 
   post({ type: 'ready' });

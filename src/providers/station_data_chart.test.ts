@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { MalformedAnswerError, shapes } from '../protocol';
 import { startModelHarness, type ModelHarness } from './model_harness.node';
 import { StationDataChart } from './station_data_chart';
 
@@ -60,3 +62,28 @@ it.each([
     expect(sent.query).toBe(`tsid=S1+%26+S_0_Dust&fromdate=${to - from}&todate=${to}`);
   },
 );
+
+// The samples are checked in a loop of the model's own; it takes and refuses what the record's shape does.
+it.each([
+  { label: 'extra fields', listvalue: [{ ...sample(1, '1'), flag: 1 }] },
+  { label: 'no samples', listvalue: [] },
+  { label: 'a time as text', listvalue: [{ longtime: '1', value: '1' }] },
+  { label: 'a fractional time', listvalue: [sample(1.5, '1')] },
+  { label: 'a value as a number', listvalue: [{ longtime: 1, value: 1 }] },
+  { label: 'no value', listvalue: [{ longtime: 1 }] },
+  { label: 'a sample that is null', listvalue: [sample(1, '1'), null] },
+  { label: 'a sample that is a list', listvalue: [[1, '1']] },
+  { label: 'listvalue that is an object', listvalue: { 0: sample(1, '1') } },
+])('a record with $label is read as its shape says', async ({ listvalue }) => {
+  const chart = new StationDataChart();
+  answer([{ listvalue: [sample(9, '9')] }]);
+  await chart.getStationChartData('S1_S_0_Dust');
+  answer([{ listvalue }]);
+  const read = chart.getStationChartData('S1_S_0_Dust');
+  if (v.safeParse(shapes.seriesRecord, { listvalue }).success) {
+    expect(await read).toEqual(listvalue);
+  } else {
+    await expect(read).rejects.toThrow(MalformedAnswerError);
+    expect(chart.listvalue).toEqual([sample(9, '9')]);
+  }
+});

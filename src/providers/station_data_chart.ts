@@ -1,8 +1,8 @@
 // The recent history of one parameter, for the station chart: the last seven hours, or a longer span.
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import {
-  check,
   fetchAnswer,
+  MalformedAnswerError,
   requests,
   shapes,
   STATION_HISTORY_WINDOW_MS,
@@ -43,9 +43,28 @@ export class StationDataChart extends ChangeNotifier {
     const client = createDataServiceClient();
     const request = requests.seriesHistory(tsid, this._now(), chartSpanMs[span]);
     const { value } = await fetchAnswer(client, request, shapes.seriesAnswer);
-    if (value.length > 0) check(request.path, value[0], shapes.seriesRecord);
     // The samples as they came; an empty answer is an empty history, never the previous parameter's.
-    this._listvalue = value.length > 0 ? (value[0] as { listvalue: SampleRecord[] }).listvalue : [];
+    this._listvalue = value.length > 0 ? samplesOf(request.path, value[0]) : [];
     return this._listvalue;
   }
+}
+
+/**
+ * The record's samples, checked as the record's shape says (`shapes.seriesRecord`), in a plain loop: a
+ * week is 10,000 samples, and a schema check makes a copy of each that is thrown away at once.
+ */
+function samplesOf(path: string, record: unknown): SampleRecord[] {
+  const list =
+    typeof record === 'object' && record !== null ? (record as { listvalue?: unknown }).listvalue : undefined;
+  if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'listvalue: not an array');
+  for (let i = 0; i < list.length; i++) {
+    const sample = list[i] as { longtime?: unknown; value?: unknown } | null;
+    if (typeof sample !== 'object' || sample === null || Array.isArray(sample))
+      throw new MalformedAnswerError(path, `listvalue.${i}: not an object`);
+    if (typeof sample.longtime !== 'number' || !Number.isInteger(sample.longtime))
+      throw new MalformedAnswerError(path, `listvalue.${i}.longtime: not an integer`);
+    if (typeof sample.value !== 'string')
+      throw new MalformedAnswerError(path, `listvalue.${i}.value: not a text`);
+  }
+  return list as SampleRecord[];
 }

@@ -12,11 +12,15 @@ export type FrameMessage =
   | { type: 'error'; seq: number; message: string }
   | { type: 'image'; seq: number; dataUrl: string | null };
 
-/** What the page sends: an option text, numbered. */
+/**
+ * What the page sends: an option text, numbered; with `source`, the rows of its data set apart from the
+ * text (time and value interleaved), put in place of the text's `dataset.source`.
+ */
 export interface OptionMessage {
   type: 'option';
   seq: number;
   text: string;
+  source?: Float64Array;
 }
 
 /** What the page sends to have the chart as a PNG picture. */

@@ -19,6 +19,11 @@ export interface ChartHandle {
 export interface ChartWebViewProps {
   /** The ECharts option as JavaScript text; evaluated only inside the sandboxed frame. */
   option: string;
+  /**
+   * The rows of the option's data set, time and value interleaved, in place of the text's
+   * `dataset.source`: a long series is then neither written as text nor read back from it.
+   */
+  source?: Float64Array;
   /** Accessible name of the frame. */
   title: string;
   /** The id of the element that describes the chart in words. */
@@ -35,10 +40,14 @@ const frameUrl = `${import.meta.env.BASE_URL}chart/index.html`;
  * An ECharts chart in a sandboxed frame of its own document and policy. The option text is
  * sent by message and applied in replacing mode, only when it differs from the last one sent.
  */
-export function ChartWebView({ option, title, describedBy, className, ref }: ChartWebViewProps) {
+export function ChartWebView({ option, source, title, describedBy, className, ref }: ChartWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const optionRef = useRef(option);
-  const channel = useRef({ ready: false, lastSent: null as string | null, seq: 0 });
+  const optionRef = useRef({ text: option, source });
+  const channel = useRef({
+    ready: false,
+    lastSent: null as { text: string; source: Float64Array | undefined } | null,
+    seq: 0,
+  });
   const [appliedSeq, setAppliedSeq] = useState(0);
   const [finishedSeq, setFinishedSeq] = useState(0);
   const pictures = useRef({ seq: 0, waiting: new Map<number, (url: string | null) => void>() });
@@ -72,18 +81,26 @@ export function ChartWebView({ option, title, describedBy, className, ref }: Cha
   const send = useCallback(() => {
     const target = frameRef.current?.contentWindow;
     const state = channel.current;
-    if (!target || !state.ready || optionRef.current === state.lastSent) return;
-    state.lastSent = optionRef.current;
+    const next = optionRef.current;
+    const last = state.lastSent;
+    if (!target || !state.ready || (last && last.text === next.text && last.source === next.source)) return;
+    state.lastSent = next;
     state.seq += 1;
-    const message: OptionMessage = { type: 'option', seq: state.seq, text: optionRef.current };
+    const message: OptionMessage = { type: 'option', seq: state.seq, text: next.text };
+    // A copy is handed over (not cloned): the rows stay the page's own for a frame that is loaded again.
+    const transfer: Transferable[] = [];
+    if (next.source) {
+      message.source = next.source.slice();
+      transfer.push(message.source.buffer);
+    }
     // A sandboxed frame has an opaque origin, so no narrower target origin exists; the text is no secret.
-    target.postMessage(message, '*');
+    target.postMessage(message, '*', transfer);
   }, []);
 
   useEffect(() => {
-    optionRef.current = option;
+    optionRef.current = { text: option, source };
     send();
-  }, [option, send]);
+  }, [option, source, send]);
 
   // Listening from the commit that inserts the frame: the frame runs in a process of its own and may be
   // ready before a passive effect of a busy page has run, and its one "ready" would then be lost.

@@ -7,7 +7,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -15,7 +15,8 @@ import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
 import { fileSharer } from '../../platform/share';
-import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
+import { keptAnswers, lastKnownKeys, type LastKnownEntry } from '../../providers/last_known';
+import { failedEmpty, firstLoading, initialLoadState, type LoadState } from '../../providers/load_state';
 import {
   chartSpans,
   defaultChartSpan,
@@ -24,6 +25,7 @@ import {
 } from '../../providers/station_data_chart';
 import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { measuredAtText } from '../../utils/age_text';
+import { now } from '../../utils/clock';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
 import { useLoad } from '../load/use_load';
 import { useStationNames } from './accessible_names';
@@ -35,6 +37,7 @@ import {
   type ChartBounds,
   type ChartPair,
 } from './station_chart_option';
+import { keptChartSeries, keptPairs, type KeptChartSeries } from './station_chart_kept';
 import { chartCsv, chartFileName, chartSummary } from './station_chart_summary';
 import './station.css';
 
@@ -59,6 +62,49 @@ interface Drawn {
   span: ChartSpan;
   data: ChartPair[];
   bounds: ChartBounds;
+  /** Drawn from the series kept from before, not from this tab's own load. */
+  kept?: boolean;
+  /** When the data came (about): the age line's room is held with it while another span loads. */
+  at: Date;
+}
+
+const noPairs: ChartPair[] = [];
+
+/** How long a new span's chart stays as it was before a spinner covers it. */
+const spinnerDelayMs = 400;
+
+/** How long a request sent from a tap waits for the load that takes its answer. */
+const earlyMs = 2_000;
+
+/** The pairs as the frame takes a long series: time and value interleaved. */
+function interleaved(pairs: readonly ChartPair[]): Float64Array {
+  const rows = new Float64Array(pairs.length * 2);
+  for (let i = 0; i < pairs.length; i++) {
+    rows[2 * i] = pairs[i][0];
+    rows[2 * i + 1] = pairs[i][1];
+  }
+  return rows;
+}
+
+const nothingDrawn: Drawn = {
+  tsid: '',
+  span: defaultChartSpan,
+  data: [],
+  bounds: { minimum: 0, maximum: 0 },
+  at: new Date(0),
+};
+
+/** The kept series as drawn data, when it is the one of `tsid` at `span`. */
+function keptDrawn(
+  kept: LastKnownEntry | undefined,
+  tsid: string,
+  span: ChartSpan,
+  previous: ChartBounds,
+): Drawn | null {
+  const pairs = kept && keptPairs(kept.value, tsid, span);
+  return pairs
+    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: kept.receivedAt }
+    : null;
 }
 
 function spanText(l10n: AppLocalizations, span: ChartSpan): string {
@@ -128,39 +174,71 @@ export function StationChart({
   const entries = parameterModel.stationDataIdListOf(stationId);
   const chartModel = locator.get(StationDataChart);
   const chart = useRef<ChartHandle>(null);
-  const [selected, setSelected] = useState('');
+  const first = entries.length > 0 ? String(entries[0].tsid) : '';
+  // The first parameter, chosen at once when the list is already there (kept from before), so that the
+  // first frame can draw its kept series.
+  const [selected, setSelected] = useState(first);
   const unit = parameterModel.unitOf(stationId, selected);
-  const [drawn, setDrawn] = useState<Drawn>({
-    tsid: '',
-    span: defaultChartSpan,
-    data: [],
-    bounds: { minimum: 0, maximum: 0 },
-  });
+  const keptKey = lastKnownKeys.stationChart(stationId);
+  const [drawn, setDrawn] = useState<Drawn>(
+    () => keptDrawn(keptAnswers()?.peek(keptKey), selected, span, nothingDrawn.bounds) ?? nothingDrawn,
+  );
+  // What the latest good answer leaves to keep, taken when the load ends well.
+  const toKeep = useRef<KeptChartSeries | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
   const [shareFailed, setShareFailed] = useState(false);
   // Only the answer to the latest request is drawn.
   const latestRequest = useRef(0);
+  // A span's request sent from the tap itself: the round trip then overlaps the redraw of the screen
+  // and its paint, and the load that follows takes its answer instead of asking again.
+  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<unknown[]> } | null>(
+    null,
+  );
 
   const history = useLoad(
     async () => {
       const tsid = selected;
       const shownSpan = span;
       const request = ++latestRequest.current;
-      const answer = await chartModel.getStationChartData(tsid, shownSpan);
+      toKeep.current = undefined;
+      const sent = early.current;
+      early.current = null;
+      const fresh = sent && sent.tsid === tsid && sent.span === shownSpan && Date.now() - sent.at < earlyMs;
+      const answer = await (fresh ? sent.answer : chartModel.getStationChartData(tsid, shownSpan));
       if (request !== latestRequest.current) return;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
       const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
+      toKeep.current = keptChartSeries(tsid, shownSpan, pairs);
       setDrawn((previous) => ({
         tsid,
         span: shownSpan,
         data: pairs,
         bounds: nextBounds(pairs, previous.bounds),
+        at: now(),
       }));
     },
-    { name: 'station chart', key: `${selected}\u0000${span}`, enabled: selected !== '' },
+    {
+      name: 'station chart',
+      key: `${selected}\u0000${span}`,
+      enabled: selected !== '',
+      // The last series drawn at the default span, drawn as old while its request travels or fails.
+      lastKnown: {
+        key: keptKey,
+        save: () => toKeep.current,
+        restore: (value: unknown) => {
+          // The entry is the one whose value is given; its time is the age of what is drawn.
+          const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
+          const shown = keptDrawn(entry, selected, span, drawn.bounds);
+          if (!shown) return false;
+          // Drawn already by the first frame, from the same kept answer.
+          if (drawn.kept && drawn.tsid === shown.tsid && drawn.span === shown.span) return true;
+          setDrawn((previous) => keptDrawn(entry, selected, span, previous.bounds) ?? previous);
+          return true;
+        },
+      },
+    },
   );
 
-  const first = entries.length > 0 ? String(entries[0].tsid) : '';
   useEffect(() => {
     // The first parameter is chosen on its own the first time the list has one.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a choice made from a loaded list, once
@@ -176,30 +254,55 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
+  // Each wait for another span's first answer, after each drawing, is one of its own.
+  const awaitingKey =
+    drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state)
+      ? `${selected}\u0000${span}\u0000${drawn.at.getTime()}`
+      : null;
+  // For a moment after a new span is chosen, the chart stays as it was, then a spinner covers it: an
+  // answer that comes quickly is drawn without a cover painted and taken away in between (and the
+  // paint would hold up the page just while the request is being sent).
+  const [spinnerFor, setSpinnerFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (awaitingKey === null) return;
+    const timer = setTimeout(() => setSpinnerFor(awaitingKey), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, [awaitingKey]);
   // Another parameter's or span's data are never drawn under this one's name. While a new span's first
   // answer is awaited, the chart keeps what it drew, hidden under the spinner: an empty chart drawn in
   // between would hold the frame up just when the span's data arrive.
-  const awaitingSpan = drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state);
+  const awaitingSpan = awaitingKey !== null;
+  const quietWait = awaitingSpan && spinnerFor !== awaitingKey;
   const keepsDrawn = drawn.tsid === selected && (drawn.span === span || awaitingSpan);
-  const data = keepsDrawn && drawn.span === span ? drawn.data : [];
-  // Made on each draw (a few per load); the frame is sent a text only when it changed.
-  const option = keepsDrawn
-    ? chartOptionText(seriesName, drawn.bounds, drawn.data, orientation, drawn.span !== defaultChartSpan)
-    : chartOptionText(seriesName, drawn.bounds, [], orientation, span !== defaultChartSpan);
-  const summary = summaryLines(l10n, seriesName, span, data, unit);
+  const data = keepsDrawn && drawn.span === span ? drawn.data : noPairs;
+  const chartData = keepsDrawn ? drawn.data : noPairs;
+  const long = (keepsDrawn ? drawn.span : span) !== defaultChartSpan;
+  // A long span's rows go to the frame beside the text, not written into it: 10,000 points would be
+  // made text here and read back there. Made on each draw (a few per load); the frame is sent the
+  // option only when its text or its rows changed.
+  const option = chartOptionText(seriesName, drawn.bounds, long ? noPairs : chartData, orientation, long);
+  const source = useMemo(() => (long ? interleaved(chartData) : undefined), [long, chartData]);
+  // While a new span's first answer is awaited, the summary of what is drawn keeps its room, unseen: the
+  // plot keeps its size and is not drawn again at another one just before the answer's drawing.
+  const summarySpan = awaitingSpan ? drawn.span : span;
+  const summaryData = awaitingSpan ? drawn.data : data;
+  const summary = summaryLines(l10n, seriesName, summarySpan, summaryData, unit);
 
   let cover: ReactNode = null;
   if (failedEmpty(parameters.state)) {
     cover = <LoadFailed onRetry={() => void parameters.reload()} />;
   } else if (
     firstLoading(parameters.state) ||
-    (selected !== '' && (firstLoading(history.state) || awaitingSpan))
+    (selected !== '' && !quietWait && (firstLoading(history.state) || awaitingSpan))
   ) {
     cover = <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />;
   } else if (selected !== '' && failedEmpty(history.state)) {
     cover = <LoadFailed onRetry={() => void history.reload()} />;
   }
   const hasData = !cover && data.length > 0;
+  const holdsRoom = awaitingSpan && !failedEmpty(parameters.state) && !firstLoading(parameters.state);
+  // What the line said of the drawn data, while another span's first answer is awaited.
+  const heldLine: LoadState = { ...initialLoadState, status: 'ok', receivedAt: drawn.at, kept: drawn.kept };
 
   const share = async (kind: 'image' | 'csv') => {
     setSharing(true);
@@ -240,7 +343,14 @@ export function StationChart({
       swipeGesture={false}
       onIonChange={(event) => {
         const next = String(event.detail.value) as ChartSpan;
-        if (chartSpans.includes(next) && next !== span) onSpanChange?.(next);
+        if (!chartSpans.includes(next) || next === span) return;
+        if (selected !== '') {
+          const answer = chartModel.getStationChartData(selected, next);
+          // A failure is the load's to report, when it takes this answer.
+          answer.catch(() => undefined);
+          early.current = { tsid: selected, span: next, at: Date.now(), answer };
+        }
+        onSpanChange?.(next);
       }}
     >
       {chartSpans.map((s) => (
@@ -271,11 +381,19 @@ export function StationChart({
         ))}
       </IonSelect>
       {orientation === 'portrait' && spanChoice}
-      <LoadStateLine
-        state={history.state}
-        onRetry={() => void history.reload()}
-        className="station-chart__age"
-      />
+      {holdsRoom && quietWait ? (
+        <LoadStateLine state={heldLine} onRetry={() => undefined} className="station-chart__age" />
+      ) : holdsRoom ? (
+        <div className="station-chart__held" aria-hidden="true">
+          <LoadStateLine state={heldLine} onRetry={() => undefined} />
+        </div>
+      ) : (
+        <LoadStateLine
+          state={history.state}
+          onRetry={() => void history.reload()}
+          className="station-chart__age"
+        />
+      )}
     </div>
   );
 
@@ -290,6 +408,7 @@ export function StationChart({
               key={orientation}
               ref={chart}
               option={option}
+              source={source}
               title={names.chart}
               describedBy={summaryId}
               className={cover ? 'station-chart__frame--covered' : undefined}
@@ -299,8 +418,12 @@ export function StationChart({
         </div>
         <div className="station-chart__side">
           {orientation === 'landscape' && spanChoice}
-          {!cover && (
-            <div id={summaryId} className="station-chart__summary">
+          {(!cover || holdsRoom) && (
+            <div
+              id={cover ? undefined : summaryId}
+              className={`station-chart__summary${cover ? ' station-chart__held' : ''}`}
+              aria-hidden={cover ? true : undefined}
+            >
               <p className="station-chart__summary-title">{summary.title}</p>
               <ul>
                 {summary.lines.map((line) => (
