@@ -51,20 +51,21 @@ export class StationDataChart extends ChangeNotifier {
 
 /**
  * The record's samples, checked as the record's shape says (`shapes.seriesRecord`), in a plain loop: a
- * week is 10,000 samples, and a schema check makes a copy of each that is thrown away at once.
+ * week is 10,000 samples, and a schema check makes a copy of each that is thrown away at once. The
+ * failures read as the schema's own do.
  */
 function samplesOf(path: string, record: unknown): SampleRecord[] {
   const list =
     typeof record === 'object' && record !== null ? (record as { listvalue?: unknown }).listvalue : undefined;
-  if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'listvalue: not an array');
+  if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'listvalue: Invalid type: Expected Array');
   for (let i = 0; i < list.length; i++) {
     const sample = list[i] as { longtime?: unknown; value?: unknown } | null;
     if (typeof sample !== 'object' || sample === null || Array.isArray(sample))
-      throw new MalformedAnswerError(path, `listvalue.${i}: not an object`);
+      throw new MalformedAnswerError(path, `listvalue.${i}: Invalid type: Expected Object`);
     if (typeof sample.longtime !== 'number' || !Number.isInteger(sample.longtime))
-      throw new MalformedAnswerError(path, `listvalue.${i}.longtime: not an integer`);
+      throw new MalformedAnswerError(path, `listvalue.${i}.longtime: Invalid type: Expected integer`);
     if (typeof sample.value !== 'string')
-      throw new MalformedAnswerError(path, `listvalue.${i}.value: not a text`);
+      throw new MalformedAnswerError(path, `listvalue.${i}.value: Invalid type: Expected string`);
   }
   return list as SampleRecord[];
 }
