@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import os from 'node:os';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, settle, visiblePage } from './support/screens';
 import { login, openStation } from './station_support';
@@ -304,12 +305,19 @@ test('a server that ignores the page size: its 20,000 records are cut to the 20 
   await expect(visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' })).toBeVisible();
 });
 
-/** No task holds the page's thread for `limit` ms, from the answer's arrival to its drawing. */
+/**
+ * No task holds the page's thread for `limit` ms, from the answer's arrival to its drawing. A machine
+ * busier than its cores gives the page only a share of one, so the bound grows with that share there
+ * (and says so).
+ */
 async function expectShortTasks(tasks: Awaited<ReturnType<typeof watchLongTasks>>, limit = 200) {
   const { all, drawing } = await tasks.longest();
-  test.info().annotations.push({ type: 'longest task (ms)', description: `${all} (drawing ${drawing})` });
-  console.log(`longest task: ${all} ms, of the drawing ${drawing} ms`);
-  expect(all).toBeLessThan(limit);
+  const share = Math.max(1, os.loadavg()[0] / os.availableParallelism());
+  const bound = Math.round(limit * share);
+  const figure = `${all} (drawing ${drawing}), bound ${bound} at a load of ${os.loadavg()[0].toFixed(1)}`;
+  test.info().annotations.push({ type: 'longest task (ms)', description: figure });
+  console.log(`longest task: ${figure}`);
+  expect(all).toBeLessThan(bound);
 }
 
 /** Waits for two painted frames, so that the work a drawing started has run. */

@@ -1,5 +1,6 @@
 // Reading answer bodies. A large one is decoded and parsed in a worker: megabytes of text and JSON read
 // on the page's thread held it for half a second on a slow phone (a log page of 5 MB).
+import { yieldToPage } from '../platform/http/page_thread';
 import { workerStarted, type BodyJob, type BodyMessage } from './body_job';
 import { parseBody, type ParsedBody } from './wire';
 
@@ -40,12 +41,17 @@ function takeIn(job: Job, message: BodyMessage): boolean {
           configurable: true,
         });
       return false;
-    case 'list end':
-      job.resolve({ kind: 'json', value: job.list ?? [], keyOrder: message.keyOrder });
+    // Handed on in a task of its own: the checks and the drawing that follow are not added to this one.
+    case 'list end': {
+      const value = job.list ?? [];
+      void yieldToPage().then(() => job.resolve({ kind: 'json', value, keyOrder: message.keyOrder }));
       return true;
-    case 'object end':
-      job.resolve({ kind: 'json', value: job.object ?? {}, keyOrder: message.keyOrder });
+    }
+    case 'object end': {
+      const value = job.object ?? {};
+      void yieldToPage().then(() => job.resolve({ kind: 'json', value, keyOrder: message.keyOrder }));
       return true;
+    }
     case 'body':
       job.resolve(message.body);
       return true;
