@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import os from 'node:os';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, settle, visiblePage } from './support/screens';
 import { login, openStation } from './station_support';
@@ -194,7 +195,12 @@ async function watchLongTasks(page: Page) {
  * the test measures from the answer, not the opening of the screen.
  */
 async function serveLogPage(page: Page, body: unknown[]) {
-  const text = JSON.stringify(body);
+  // Served as bytes in ASCII JSON (\u escapes): the test browser's network inspector decodes every text
+  // answer it sees on the page's own thread (a third of a second for 5 MB at 4×), which no phone does.
+  const text = JSON.stringify(body).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
@@ -206,7 +212,7 @@ async function serveLogPage(page: Page, body: unknown[]) {
     }
     await route.fulfill({
       status: 200,
-      contentType: 'application/json; charset=utf-8',
+      contentType: 'application/octet-stream',
       body: first ? text : '[]',
       headers: { 'access-control-allow-origin': '*' },
     });
@@ -214,7 +220,7 @@ async function serveLogPage(page: Page, body: unknown[]) {
   return { asked: () => asked, release: () => release() };
 }
 
-test('a page of 20 messages of 250,000 characters is drawn cut, with the rest on demand, never holding the page up', async ({
+test('a page of 20 messages of 250,000 characters (5 MB) is drawn cut, with the rest on demand, never holding the page up at CPU 4×', async ({
   page,
 }) => {
   const tasks = await watchLongTasks(page);
@@ -237,23 +243,27 @@ test('a page of 20 messages of 250,000 characters is drawn cut, with the rest on
   await expect.poll(answer.asked).toBe(true);
   await settle(page);
   await settleFrames(page);
+  // A slow phone: the page's thread at a quarter of this machine's speed (workers are not slowed).
+  const cpu = await page.context().newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await tasks.reset();
   answer.release();
   const first = screen.locator('.log-item').first();
   await expect(first).toContainText('Trạm Lò 0');
   const shownLength = () => first.locator('.log-item__message').evaluate((el) => el.textContent!.length);
   expect(await shownLength()).toBeLessThan(1_000);
-  await saveScreenshot(page, 'log-group-long-messages');
 
   // The rest comes a part at a time.
   await first.getByRole('button', { name: 'Xem thêm' }).click();
   await expect.poll(shownLength).toBeGreaterThan(3_000);
   expect(await shownLength()).toBeLessThan(10_000);
   await settleFrames(page);
-  await expectShortTasks(tasks);
+  await expectShortTasks(tasks, 200);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await saveScreenshot(page, 'log-group-long-messages');
 });
 
-test('a server that ignores the page size: its 20,000 records are cut to the 20 asked for, in one line of log', async ({
+test('a server that ignores the page size: its 20,000 records are cut to the 20 asked for, in one line of log, never holding the page up at CPU 4×', async ({
   page,
 }) => {
   const tasks = await watchLongTasks(page);
@@ -276,6 +286,8 @@ test('a server that ignores the page size: its 20,000 records are cut to the 20 
   await expect.poll(answer.asked).toBe(true);
   await settle(page);
   await settleFrames(page);
+  const cpu = await page.context().newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await tasks.reset();
   answer.release();
   await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
@@ -286,21 +298,26 @@ test('a server that ignores the page size: its 20,000 records are cut to the 20 
   expect(cut).toHaveLength(1);
   expect(cut[0]).not.toMatch(/Lò|Thông báo/);
   await settleFrames(page);
-  await expectShortTasks(tasks);
+  await expectShortTasks(tasks, 200);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // The back arrow answers at once.
   await screen.getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' })).toBeVisible();
 });
 
 /**
- * No task of the list's own work on the answer holds the page for 200 ms. The request pipeline's
- * reading of the answer (its text and JSON) comes before and takes 90–140 ms of one task here, more
- * on a loaded machine: it is bounded apart, loosely, so that a busy machine does not fail the test.
+ * No task holds the page's thread for `limit` ms, from the answer's arrival to its drawing. A machine
+ * busier than its cores gives the page only a share of one, so the bound grows with that share there
+ * (and says so).
  */
-async function expectShortTasks(tasks: Awaited<ReturnType<typeof watchLongTasks>>) {
+async function expectShortTasks(tasks: Awaited<ReturnType<typeof watchLongTasks>>, limit = 200) {
   const { all, drawing } = await tasks.longest();
-  expect(drawing).toBeLessThan(200);
-  expect(all).toBeLessThan(1_000);
+  const share = Math.max(1, os.loadavg()[0] / os.availableParallelism());
+  const bound = Math.round(limit * share);
+  const figure = `${all} (drawing ${drawing}), bound ${bound} at a load of ${os.loadavg()[0].toFixed(1)}`;
+  test.info().annotations.push({ type: 'longest task (ms)', description: figure });
+  console.log(`longest task: ${figure}`);
+  expect(all).toBeLessThan(bound);
 }
 
 /** Waits for two painted frames, so that the work a drawing started has run. */

@@ -310,7 +310,7 @@ describe('one unreadable record', () => {
   /** The answer as the service gives it, and the same answer with one record spoilt, served once. */
   async function spoilt(request: DataServiceRequest, shape: never, spoil: Spoil) {
     const good = await fetchAnswer(createDataServiceClient(), request, shape);
-    const raw = JSON.parse(good.text) as unknown;
+    const raw = structuredClone(good.raw);
     spoil(raw);
     h.sim.faults.add({ path: request.path, body: JSON.stringify(raw), times: 1 });
     return good;

@@ -5,7 +5,9 @@ import type { InterceptedClient } from '../interceptor/intercepted_client';
 import type { HttpRequest } from '../platform/http';
 import type { DataServiceRequest } from './requests';
 import { optionalFieldsOf, recordsOfAnswer, type RecordsOf } from './shapes';
-import { decodeBody, formEncodeQuery } from './wire';
+import { Slices } from '../platform/http';
+import { readBody } from './body_reader';
+import { formEncodeQuery } from './wire';
 
 /** Every request goes out with this label, a GET with its empty body included. */
 export const TEXT_PLAIN_UTF8 = 'text/plain; charset=utf-8';
@@ -35,7 +37,8 @@ export function toHttpRequest(
 export interface Answer<T> {
   /** Shown in diagnostics only; the models never judge it. */
   status: number;
-  text: string;
+  /** The keys of an object answer in the order its text writes them; none for other answers. */
+  keyOrder: readonly string[];
   /** The parsed JSON as it came, before the shape's defaults (unreadable optional fields as absent). */
   raw: unknown;
   value: T;
@@ -49,14 +52,16 @@ export async function sendText(
   request: DataServiceRequest,
 ): Promise<{ status: number; text: string }> {
   const response = await client.send(toHttpRequest(request));
-  let text: string;
-  try {
-    text = decodeBody(response.headers['content-type'], response.body);
-  } catch (error) {
-    throw new MalformedAnswerError(request.path, `undecodable body (${String(error)})`);
-  }
-  return { status: response.status, text };
+  const body = await readBody(response.headers['content-type'], response.body, false);
+  if (body.kind !== 'text')
+    throw new MalformedAnswerError(
+      request.path,
+      `undecodable body (${body.kind === 'undecodable' ? body.reason : body.kind})`,
+    );
+  return { status: response.status, text: body.text };
 }
+
+type Read = { raw: unknown; value: unknown; dropped: number };
 
 /**
  * Parses JSON text and checks it against a shape. In an answer of records, a record that cannot be read
@@ -74,10 +79,32 @@ export function readJson<S extends v.GenericSchema>(
   } catch {
     throw new MalformedAnswerError(path, 'not JSON');
   }
+  const steps = checkSteps(path, raw, shape);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value as { raw: unknown; value: v.InferOutput<S>; dropped: number };
+  }
+}
+
+/** As `readJson` does with the parsed value, in slices that let the page's thread go between them. */
+async function checkInSlices(path: string, raw: unknown, shape: v.GenericSchema): Promise<Read> {
+  const steps = checkSteps(path, raw, shape);
+  const slices = new Slices();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (slices.due) await slices.pause();
+  }
+}
+
+/** Records checked between two looks at the clock. */
+const recordsPerStep = 32;
+
+/** The checks of a parsed answer; each step (a yield) is a point where the work may pause. */
+function* checkSteps(path: string, raw: unknown, shape: v.GenericSchema): Generator<void, Read, void> {
   const records = recordsOfAnswer(shape);
   // Each record is checked once: the answer is made of what the checks gave.
-  if (records)
-    return readableRecords(path, raw, records) as { raw: unknown; value: v.InferOutput<S>; dropped: number };
+  if (records) return yield* readableRecords(path, raw, records);
   return { raw, value: check(path, raw, shape), dropped: 0 };
 }
 
@@ -91,11 +118,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * The answer with its unreadable records left out, and the value its readable ones give; names each bad
  * field once, never a value.
  */
-function readableRecords(
-  path: string,
-  raw: unknown,
-  records: RecordsOf,
-): { raw: unknown; value: unknown; dropped: number } {
+function* readableRecords(path: string, raw: unknown, records: RecordsOf): Generator<void, Read, void> {
   const badFields = new Set<string>();
   const absentFields = new Set<string>();
   const optional = optionalFieldsOf(records.record);
@@ -115,11 +138,11 @@ function readableRecords(
     }
     return changed ?? record;
   };
-  const keep = (list: unknown[]): { kept: unknown[]; values: unknown[] } => {
+  function* keep(list: unknown[]): Generator<void, { kept: unknown[]; values: unknown[] }, void> {
     const kept: unknown[] = [];
     const values: unknown[] = [];
     for (const record of list) {
-      seen++;
+      if (++seen % recordsPerStep === 0) yield;
       const result = v.safeParse(records.record, record, { abortEarly: true });
       if (result.success) {
         kept.push(asRead(record));
@@ -130,13 +153,13 @@ function readableRecords(
       }
     }
     return { kept, values };
-  };
+  }
 
   let kept: unknown;
   let value: unknown;
   if (records.holder === 'list') {
     if (!Array.isArray(raw)) throw new MalformedAnswerError(path, '(top level): not an array');
-    ({ kept, values: value } = keep(raw));
+    ({ kept, values: value } = yield* keep(raw));
   } else {
     if (!isPlainObject(raw)) throw new MalformedAnswerError(path, '(top level): not an object');
     const keptByKey: Record<string, unknown> = {};
@@ -145,7 +168,7 @@ function readableRecords(
       // Names that would reach the objects' prototypes are not read, as the shape's own check does.
       if (unsafeKeys.has(key)) continue;
       if (!Array.isArray(list)) throw new MalformedAnswerError(path, 'a value that is not an array');
-      ({ kept: keptByKey[key], values: valueByKey[key] } = keep(list));
+      ({ kept: keptByKey[key], values: valueByKey[key] } = yield* keep(list));
     }
     kept = keptByKey;
     value = valueByKey;
@@ -177,6 +200,15 @@ export async function fetchAnswer<S extends v.GenericSchema>(
   request: DataServiceRequest,
   shape: S,
 ): Promise<Answer<v.InferOutput<S>>> {
-  const { status, text } = await sendText(client, request);
-  return { status, text, ...readJson(request.path, text, shape) };
+  const response = await client.send(toHttpRequest(request));
+  const body = await readBody(response.headers['content-type'], response.body, true);
+  if (body.kind === 'undecodable')
+    throw new MalformedAnswerError(request.path, `undecodable body (${body.reason})`);
+  if (body.kind !== 'json') throw new MalformedAnswerError(request.path, 'not JSON');
+  const read = await checkInSlices(request.path, body.value, shape);
+  return {
+    status: response.status,
+    keyOrder: body.keyOrder,
+    ...(read as Omit<Answer<v.InferOutput<S>>, 'status' | 'keyOrder'>),
+  };
 }

@@ -66,6 +66,35 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
   return new TextDecoder(charset, { fatal: false }).decode(bytes);
 }
 
+/**
+ * An answer's body read as text, or as JSON with the keys of an object answer in the order its text
+ * writes them (`JSON.parse` moves integer-like keys first); reading never throws.
+ */
+export type ParsedBody =
+  | { readonly kind: 'json'; readonly value: unknown; readonly keyOrder: readonly string[] }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'not json' }
+  | { readonly kind: 'undecodable'; readonly reason: string };
+
+/** The body by its charset, as text or as JSON; what the page and the body worker do with it. */
+export function parseBody(contentType: string | undefined, bytes: Uint8Array, json: boolean): ParsedBody {
+  let text: string;
+  try {
+    text = decodeBody(contentType, bytes);
+  } catch (error) {
+    return { kind: 'undecodable', reason: String(error) };
+  }
+  if (!json) return { kind: 'text', text };
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return { kind: 'not json' };
+  }
+  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+  return { kind: 'json', value, keyOrder: isObject ? topLevelKeyOrder(text) : [] };
+}
+
 /** The ordinary text form of a JSON value: a string unchanged, a number in decimal, null as "null". */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

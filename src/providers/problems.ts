@@ -159,7 +159,8 @@ function readKeptProblems(kept: unknown): KeptProblems | null {
   return { list: sections, parameters: readParameters };
 }
 
-type Stations = Pick<StationMetadata, 'stationIds' | 'groupcodeOf' | 'listStationMetadata'>;
+type Stations = Pick<StationMetadata, 'stationIds' | 'groupcodeOf' | 'listStationMetadata'> &
+  Partial<Pick<StationMetadata, 'droppedRecords'>>;
 type Groups = Pick<StationGroups, 'items' | 'groupOf' | 'getStationGroupStatus'>;
 interface Store {
   getAllGroupFavourite: AppDatabase['getAllGroupFavourite'];
@@ -173,6 +174,9 @@ export type FetchParameters = (ids: readonly string[]) => Promise<Record<string,
 export type FetchStatuses = (ids: readonly string[]) => Promise<Map<string, number>>;
 
 const decimalCode = /^\s*[+-]?\d+\s*$/;
+
+/** How many records of the status answer that gave a map were left out. */
+const droppedIn = new WeakMap<Map<string, number>, number>();
 
 /**
  * Request 2, each record checked by hand: the shape library's check of 20,000 records was a third of
@@ -204,6 +208,7 @@ export async function fetchStationStatuses(ids: readonly string[]): Promise<Map<
   if (left > 0 && left === raw.length) throw new MalformedAnswerError(request.path, 'no readable record');
   if (left > 0)
     console.warn(`${request.path}: left out ${left} of ${raw.length} records that cannot be read`);
+  droppedIn.set(statuses, left);
   return statuses;
 }
 
@@ -226,7 +231,7 @@ export interface KeptProblems {
 }
 
 export class StationProblems extends ChangeNotifier {
-  private _list: { username: string; list: ProblemList } | null = null;
+  private _list: { username: string; list: ProblemList; dropped?: number } | null = null;
   /** Counts the status lists loaded: parameters of an earlier round are shown as they are, and asked again. */
   private _round = 0;
   private _parameters = new Map<string, ParametersRecord>();
@@ -267,6 +272,12 @@ export class StationProblems extends ChangeNotifier {
   get list(): ProblemList | null {
     const held = this._list;
     return held && held.username === this._auth.username ? held.list : null;
+  }
+
+  /** Records the last load left out (stations of the list, or their statuses), a field being unreadable. */
+  get droppedRecords(): number {
+    const held = this._list;
+    return held && held.username === this._auth.username ? (held.dropped ?? 0) : 0;
   }
 
   /**
@@ -350,7 +361,8 @@ export class StationProblems extends ChangeNotifier {
       });
     this._round++;
     if (this._list?.username !== username) this._parameters = new Map();
-    this._list = { username, list };
+    const dropped = (droppedIn.get(statusOf) ?? 0) + (this._stations.droppedRecords ?? 0);
+    this._list = { username, list, dropped };
     this.notifyListeners();
   }
 

@@ -2,7 +2,7 @@
 import { AppDatabase } from '../data/ovracems_database';
 import { createDataServiceClient } from '../interceptor/intercepted_client';
 import { locator } from '../locator';
-import { fetchAnswer, requests, shapes, topLevelKeyOrder, type ParameterStatusRecord } from '../protocol';
+import { fetchAnswer, requests, shapes, type ParameterStatusRecord } from '../protocol';
 import { getDataIdDescription, getDataIdName, type DataIdDescription } from '../utils/data_id_name';
 import { Auth } from './auth';
 import { ChangeNotifier } from './change_notifier';
@@ -209,11 +209,15 @@ export class StationDataIdsStatus extends ChangeNotifier {
   async getFavouriteStationDataIdStatus(): Promise<void> {
     console.log('get fav station dataid status from url');
     const username = requireUsername(this._auth);
-    if (this._favourites.username !== username) this._favourites = { username, entries: [] };
+    if (this._favourites.username !== username) {
+      this._favourites = { username, entries: [] };
+      this._favDropped = 0;
+    }
     const rows = await this._database.getAllStationFavourite(username);
     const ids = rows.map((row) => row.stationId);
     if (ids.length === 0) {
       this._favourites = { username, entries: [] };
+      this._favDropped = 0;
       return;
     }
     const client = createDataServiceClient();
@@ -221,7 +225,7 @@ export class StationDataIdsStatus extends ChangeNotifier {
     const descriptions = await this._database.allStationDataIdInfo;
     const result: FavouriteStationEntry[] = [];
     // The answer object's own order, which JSON.parse would change for numeric ids.
-    for (const key of topLevelKeyOrder(answer.text)) {
+    for (const key of answer.keyOrder) {
       const row = rows.find((item) => item.stationId === key);
       if (!row) throw new Error(`answer names a station that is not a favourite: ${key}`);
       result.push({

@@ -11,7 +11,7 @@ interface Wire {
 
 const net = vi.hoisted(() => ({ answer: undefined as Wire | undefined, sent: [] as unknown[] }));
 
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 // The app's plugin as RawExchange.java delivers an answer (android/app/src/main/java/vn/ovra/cems/
@@ -188,6 +188,19 @@ describe('CapacitorTransport', () => {
     expect(decoded).toBe(text);
     if (keys.length > 0) expect(topLevelKeyOrder(decoded)).toEqual(keys);
   });
+
+  it.each([0, 1, 2])(
+    'decodes a body of several parts, %i bytes past a whole number of them, byte for byte',
+    async (extra) => {
+      const { base64Part } = await import('./capacitor_transport');
+      const body = new Uint8Array((base64Part / 4) * 3 * 2 + extra);
+      for (let i = 0; i < body.length; i++) body[i] = (i * 7919) % 251;
+      net.answer = { status: 200, headers: [], body };
+      const answer = await get();
+      expect(answer.body.length).toBe(body.length);
+      expect(Buffer.from(answer.body).equals(Buffer.from(body))).toBe(true);
+    },
+  );
 
   it('gives header names in lower case, repeated headers joined', async () => {
     net.answer = {

@@ -5,6 +5,7 @@
 // then hands the page a parsed value. Integer-like keys move to the front and the charset the answer
 // names is lost. The app's RawHttp plugin hands back the body's bytes instead.
 import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
+import { Slices } from './page_thread';
 import type { RawHttpPlugin } from './raw_http_plugin';
 
 // The module, not the plugin: a Capacitor plugin object answers every property, `then` included,
@@ -38,7 +39,7 @@ export class CapacitorTransport implements HttpTransport {
     return {
       status: answer.status,
       headers: lowerCaseHeaders(answer.headers),
-      body: base64Bytes(answer.body),
+      body: await base64Bytes(answer.body),
     };
   }
 }
@@ -53,9 +54,19 @@ function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<
   return result;
 }
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** Base64 characters decoded at a time: a multiple of 4, so that each part stands alone. */
+export const base64Part = 256 * 1024;
+
+/** The body's bytes, decoded a part at a time with the page's thread let go between slices. */
+async function base64Bytes(text: string): Promise<Uint8Array> {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array(Math.max(0, (text.length / 4) * 3 - padding));
+  const slices = new Slices();
+  let at = 0;
+  for (let from = 0; from < text.length; from += base64Part) {
+    const binary = atob(text.slice(from, from + base64Part));
+    for (let i = 0; i < binary.length; i++) bytes[at++] = binary.charCodeAt(i);
+    if (slices.due) await slices.pause();
+  }
+  return at === bytes.length ? bytes : bytes.subarray(0, at);
 }

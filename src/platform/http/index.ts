@@ -16,3 +16,4 @@ export function setHttpTransport(next: HttpTransport): void {
 }
 
 export type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
+export { Slices, sliceMs, yieldToPage } from './page_thread';

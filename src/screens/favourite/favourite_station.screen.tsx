@@ -3,6 +3,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement 
 import addIcon from '@material-design-icons/svg/filled/add.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { useNavigator, usePageActive, type ScreenProps } from '../../navigation';
 import { lastKnownKeys } from '../../providers/last_known';
 import { StationDataIdsStatus, type FavouriteStationEntry } from '../../providers/station_dataids_status';
@@ -84,6 +85,7 @@ export function FavouriteStationScreen(_props: ScreenProps<'/favourite'>): React
       loadingLabel={names.loading}
       spinnerClassName="favourite__state"
     >
+      {answered && <DroppedRecords count={model.favDroppedRecords} />}
       <ListFavStationDataId searchText={searchText} drawn={loads} kept={answered ? null : keptEntries} />
     </LoadStates>
   );

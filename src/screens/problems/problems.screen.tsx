@@ -8,6 +8,7 @@ import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
 import { StationProblems, type ProblemStation } from '../../providers/problems';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScrollElement } from '../../widgets/content_scroll';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { LoadStates, PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { PageTitle } from '../../widgets/page_title';
@@ -72,6 +73,7 @@ export function ProblemsScreen(_props: ScreenProps<'/problems'>): ReactElement {
           loadingLabel={names.loading}
           spinnerClassName="problems__progress"
         >
+          <DroppedRecords count={model.droppedRecords} />
           {items.length === 0 ? (
             <p className="problems__all-normal">{l10n.problems_all_normal}</p>
           ) : (

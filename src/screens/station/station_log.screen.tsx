@@ -10,7 +10,7 @@ export function StationLogScreen({ argument: stationId }: ScreenProps<'/station-
   const l10n = useL10n();
   const model = locator.get(StationLog);
   const fetchLog = useCallback(
-    (searchText: string, key: number) => model.getStationLog(stationId, searchText, key),
+    (searchText: string, key: number) => model.getStationLogPage(stationId, searchText, key),
     [model, stationId],
   );
   return <NotificationLogPage title={l10n.title_notifications} namePrefix="" fetchLog={fetchLog} />;

@@ -32,6 +32,7 @@ import { lastKnownKeys } from '../../providers/last_known';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationDetail, StationGroupDetail } from '../../providers/station_group_detail';
 import { StationStatus } from '../../providers/station_status_code';
+import { DroppedRecords } from '../../widgets/dropped_records';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../../widgets/load/load_state';
 import { useLoad } from '../../widgets/load/use_load';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
@@ -221,6 +222,7 @@ export function StationGroupDetailScreen({
         )}
         {failedEmpty(state) && <LoadFailed onRetry={() => void reload()} />}
         {shown && <LoadStateLine state={state} onRetry={() => void reload()} />}
+        {shown && <DroppedRecords count={detail.groupcode === groupcode ? detail.droppedRecords : 0} />}
         {/* Kept in the page while hidden: the tab bar finds its lists by their ids. */}
         <IonSegmentView className="group-detail__view" hidden={!shown}>
           {tabs.map((t) => (

@@ -12,7 +12,7 @@ export function StationGroupLogScreen({
   const l10n = useL10n();
   const model = locator.get(StationGroupLog);
   const fetchLog = useCallback(
-    (searchText: string, key: number) => model.getStationGroupLog(groupcode, searchText, key),
+    (searchText: string, key: number) => model.getStationGroupLogPage(groupcode, searchText, key),
     [model, groupcode],
   );
   // The prefix is the same in both languages.

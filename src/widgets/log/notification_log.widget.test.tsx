@@ -38,7 +38,7 @@ describe('notification log page', () => {
     const fetchLog = async (_search: string, key: number) => {
       asked.push(key);
       if (fail) throw new Error('model raised');
-      return [entry(0), entry(1)];
+      return { entries: [entry(0), entry(1)] };
     };
     render(
       <NavigatorContext.Provider value={{ pop: async () => true } as unknown as Navigator}>

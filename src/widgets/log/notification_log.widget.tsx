@@ -25,10 +25,11 @@ import { ionicTexts } from '../../l10n/ionic_texts';
 import { Utils } from '../../utils/utils';
 import { useStationNames } from '../station/accessible_names';
 import '../station/station.css';
-import { PagedLogController, type LogEntry } from './paged_log';
+import { PagedLogController, type LogEntry, type LogPageAnswer } from './paged_log';
 import { HeaderSearch } from '../header_search';
 import { BackButton } from '../back_button';
 import { useContentScrollElement } from '../content_scroll';
+import { DroppedRecords } from '../dropped_records';
 import { LoadFailed, LoadStateLine, PullToRefresh } from '../load/load_state';
 import { EmptyLine, withSearchText } from '../station_group/empty_line';
 import './notification_log.css';
@@ -142,7 +143,7 @@ export interface NotificationLogPageProps {
   /** Put before each station name ("Trạm " on the group log). */
   namePrefix: string;
   /** One page for the search text at the time of the request and the record offset. */
-  fetchLog: (searchText: string, pageKey: number) => Promise<readonly LogEntry[]>;
+  fetchLog: (searchText: string, pageKey: number) => Promise<LogPageAnswer>;
 }
 
 /** A notification log: header search, pull-to-refresh and pages by record offset. */
@@ -232,6 +233,7 @@ export function NotificationLogPage({ title, namePrefix, fetchLog }: Notificatio
                 onRetry={() => void controller.refresh()}
               />
             )}
+            <DroppedRecords count={state.dropped} />
             {state.entries.length > 0 && scrollParent && (
               <Virtuoso
                 customScrollParent={scrollParent}

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PagedLogController, type LogEntry } from './paged_log';
+import { PagedLogController, type LogEntry, type LogPageAnswer } from './paged_log';
+
+/** A page of `count` readable entries and `dropped` records left out. */
+function answer(count: number, from = 0, dropped = 0): LogPageAnswer {
+  return { entries: entries(count, from), held: count + dropped, dropped };
+}
 
 function entries(count: number, from = 0): LogEntry[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -18,7 +23,7 @@ function pages(sizes: number[]) {
     keys,
     fetch: async (key: number) => {
       keys.push(key);
-      return entries(sizes[call++] ?? 0, key);
+      return answer(sizes[call++] ?? 0, key);
     },
   };
 }
@@ -41,6 +46,58 @@ describe('paged log', () => {
     expect(controller.state.lastPageReached).toBe(true);
   });
 
+  it.each([
+    // One of the first 20 unreadable: the page was full all the same, and the next starts at 20.
+    {
+      pages: [
+        [19, 1],
+        [3, 0],
+      ],
+      keys: [0, 20],
+      total: 22,
+      dropped: 1,
+    },
+    {
+      pages: [
+        [19, 1],
+        [18, 2],
+        [0, 0],
+      ],
+      keys: [0, 20, 40],
+      total: 37,
+      dropped: 3,
+    },
+    // 19 held, one of them unreadable: that was the last page.
+    { pages: [[18, 1]], keys: [0], total: 18, dropped: 1 },
+  ])('pages by the records held, readable or not: $pages', async ({ pages, keys, total, dropped }) => {
+    const asked: number[] = [];
+    const controller = new PagedLogController();
+    controller.setPageHandler(async (key) => {
+      const [count, left] = pages[asked.length] ?? [0, 0];
+      asked.push(key);
+      return answer(count, key, left);
+    });
+    for (let i = 0; i < 6; i++) await controller.fetchNext();
+    expect(asked).toEqual(keys);
+    expect(controller.state).toMatchObject({ lastPageReached: true, dropped });
+    expect(controller.state.entries).toHaveLength(total);
+  });
+
+  it('counts the unreadable records of the pages shown: a refresh counts its own, a restart none', async () => {
+    let left = 2;
+    const controller = new PagedLogController();
+    controller.setPageHandler(async (key) => answer(20 - left, key, left));
+    await controller.fetchNext();
+    await controller.fetchNext();
+    expect(controller.state.dropped).toBe(4);
+    left = 1;
+    await controller.refresh();
+    expect(controller.state).toMatchObject({ dropped: 1, nextKey: 20, lastPageReached: false });
+    left = 0;
+    await controller.restart();
+    expect(controller.state.dropped).toBe(0);
+  });
+
   it('shows an error from the handler itself and asks again for the same page on retry', async () => {
     let fail = true;
     const keys: number[] = [];
@@ -48,7 +105,7 @@ describe('paged log', () => {
     controller.setPageHandler(async (key) => {
       keys.push(key);
       if (key === 20 && fail) throw new Error('model raised');
-      return entries(key === 0 ? 20 : 5);
+      return answer(key === 0 ? 20 : 5);
     });
     await controller.fetchNext();
     await controller.fetchNext();
@@ -66,19 +123,19 @@ describe('paged log', () => {
   });
 
   it('drops a page that answers after a restart', async () => {
-    let release: (page: LogEntry[]) => void = () => {};
+    let release: (page: LogPageAnswer) => void = () => {};
     const controller = new PagedLogController();
     let call = 0;
     controller.setPageHandler(
       (key) =>
-        new Promise<LogEntry[]>((resolve) => {
+        new Promise<LogPageAnswer>((resolve) => {
           if (call++ === 0) release = resolve;
-          else resolve(entries(2, key + 100));
+          else resolve(answer(2, key + 100));
         }),
     );
     const stale = controller.fetchNext();
     await controller.restart();
-    release(entries(20));
+    release(answer(20));
     await stale;
     expect(controller.state.entries.map((e) => e.addressname)).toEqual(['Station 100', 'Station 101']);
     expect(controller.state.lastPageReached).toBe(true);
@@ -100,9 +157,9 @@ describe('paged log', () => {
   });
 
   it('a refresh keeps the entries while it runs and when it fails, and replaces them when answered', async () => {
-    let answer: (() => Promise<LogEntry[]>) | null = null;
+    let next: (() => Promise<LogPageAnswer>) | null = null;
     const controller = new PagedLogController();
-    controller.setPageHandler((key) => (answer ? answer() : Promise.resolve(entries(20, key))));
+    controller.setPageHandler((key) => (next ? next() : Promise.resolve(answer(20, key))));
     await controller.fetchNext();
     await controller.fetchNext();
     expect(controller.state.entries).toHaveLength(40);
@@ -110,7 +167,7 @@ describe('paged log', () => {
     expect(receivedAt).toBeInstanceOf(Date);
 
     let fail: (error: Error) => void = () => {};
-    answer = () => new Promise((_, reject) => (fail = reject));
+    next = () => new Promise((_, reject) => (fail = reject));
     const failing = controller.refresh();
     expect(controller.state.refreshing).toBe(true);
     expect(controller.state.entries).toHaveLength(40);
@@ -121,7 +178,7 @@ describe('paged log', () => {
     expect(controller.state.refreshError).toBeInstanceOf(Error);
     expect(controller.state.entries).toHaveLength(40);
 
-    answer = async () => entries(3, 100);
+    next = async () => answer(3, 100);
     await controller.refresh();
     expect(controller.state.entries.map((e) => e.addressname)).toEqual([
       'Station 100',

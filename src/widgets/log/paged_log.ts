@@ -9,7 +9,16 @@ export interface LogEntry {
   readonly validationtype: string;
 }
 
-export type FetchPage = (pageKey: number) => Promise<readonly LogEntry[]>;
+/** A page as the log models answer it. */
+export interface LogPageAnswer {
+  readonly entries: readonly LogEntry[];
+  /** The records the answer held, readable or not; the entries' count when not told. */
+  readonly held?: number;
+  /** Records of the page left out as unreadable. */
+  readonly dropped?: number;
+}
+
+export type FetchPage = (pageKey: number) => Promise<LogPageAnswer>;
 
 /** A page of fewer entries than this is the last one. */
 export const pageSize = 20;
@@ -30,6 +39,8 @@ export interface PagedLogState {
   readonly refreshing: boolean;
   /** The error of the last refresh, which kept the entries from before; cleared by the next one. */
   readonly refreshError: unknown;
+  /** Records of the pages shown that could not be read, and so are not among the entries. */
+  readonly dropped: number;
 }
 
 const initialState: PagedLogState = {
@@ -42,16 +53,29 @@ const initialState: PagedLogState = {
   receivedAt: null,
   refreshing: false,
   refreshError: null,
+  dropped: 0,
 };
 
-/**
- * A page as the list takes it: never longer than the page size asked for. A server that ignores the size
- * would otherwise have thousands of records drawn at once; the cut is logged in one line, without data.
- */
-function withinPageSize(page: readonly LogEntry[]): readonly LogEntry[] {
-  if (page.length <= pageSize) return page;
+/** A page as the list takes it: never longer than the page size asked for (the cut logged, without data). */
+function withinPageSize(answer: LogPageAnswer): {
+  entries: readonly LogEntry[];
+  held: number;
+  dropped: number;
+} {
+  const page = answer.entries;
+  const dropped = answer.dropped ?? 0;
+  const held = answer.held ?? page.length + dropped;
+  if (page.length <= pageSize) return { entries: page, held, dropped };
   console.log(`log page cut to ${pageSize} of ${page.length} records`);
-  return page.slice(0, pageSize);
+  return { entries: page.slice(0, pageSize), held, dropped };
+}
+
+/**
+ * Whether more pages follow and where the next one starts, by the records the answer held: records left
+ * out as unreadable make a full page look short. A page longer than asked for counts as one page.
+ */
+function paging(key: number, held: number): { nextKey: number; lastPageReached: boolean } {
+  return { nextKey: key + Math.min(held, pageSize), lastPageReached: held < pageSize };
 }
 
 export class PagedLogController {
@@ -110,7 +134,7 @@ export class PagedLogController {
     const generation = ++this._generation;
     const fetch = this._fetch;
     this._set({ refreshing: true, loading: false, error: null });
-    let page: readonly LogEntry[];
+    let page: ReturnType<typeof withinPageSize>;
     try {
       page = withinPageSize(await fetch(0));
     } catch (error) {
@@ -121,11 +145,11 @@ export class PagedLogController {
     if (generation !== this._generation) return;
     this._state = {
       ...initialState,
-      entries: page,
-      nextKey: page.length,
-      lastPageReached: page.length < pageSize,
+      entries: page.entries,
+      ...paging(0, page.held),
       firstPageDone: true,
       receivedAt: now(),
+      dropped: page.dropped,
     };
     this._emit();
   }
@@ -143,7 +167,7 @@ export class PagedLogController {
     const fetch = this._fetch;
     if (!fetch) return;
     this._set({ loading: true });
-    let page: readonly LogEntry[];
+    let page: ReturnType<typeof withinPageSize>;
     try {
       const answered = await fetch(key);
       // Marks the hand-over from the request pipeline to the list, for measures of either side.
@@ -156,9 +180,9 @@ export class PagedLogController {
     }
     if (generation !== this._generation) return;
     this._set({
-      entries: [...this._state.entries, ...page],
-      nextKey: key + page.length,
-      lastPageReached: page.length < pageSize,
+      entries: [...this._state.entries, ...page.entries],
+      ...paging(key, page.held),
+      dropped: this._state.dropped + page.dropped,
       loading: false,
       firstPageDone: true,
       receivedAt: key === 0 ? now() : this._state.receivedAt,
