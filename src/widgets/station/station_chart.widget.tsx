@@ -3,10 +3,10 @@ import {
   IonIcon,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
+import { IonSelect } from '../ionic_later';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
