@@ -1,6 +1,7 @@
 // The map opens on what it showed last: seen once, closed, started without a network.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { waitForKept } from './support/kept';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { simOrigin } from './support/ports';
 import { login, markersDrawn, openMenuEntry } from './station_support';
