@@ -90,17 +90,23 @@ function preloadAppPlugin(appModule: string): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(appModule),
         );
         if (app?.type !== 'chunk') return [];
+        // The entry that imports the app is in the page already.
+        const isEntry = (file: string) => {
+          const output = context.bundle?.[file];
+          return output?.type === 'chunk' && output.isEntry;
+        };
         return [
           ...[...(app.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
             injectTo: 'head' as const,
           })),
-          {
+          // The app's chunk and the chunks it imports: none waits for the one before to be read.
+          ...[app.fileName, ...app.imports.filter((file) => !isEntry(file))].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
-          },
+          })),
         ];
       },
     },

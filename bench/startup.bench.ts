@@ -160,10 +160,6 @@ async function prepare(target: Target): Promise<void> {
 /** A start; `offline`: the data service and identity provider cannot be reached (the app's files can). */
 async function start(target: Target, offline = false): Promise<Run> {
   const page = await target.context.newPage();
-  if (offline && target.sim)
-    await page.route(`http://127.0.0.1:${target.sim.port}/**`, (route) =>
-      route.abort('internetdisconnected'),
-    );
   const files: string[] = [];
   let stationListAsked = false;
   page.on('request', (request) => {
@@ -173,6 +169,16 @@ async function start(target: Target, offline = false): Promise<Run> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (offline && target.sim) {
+    // Only the far services' requests are stopped, in the browser itself: Playwright's own routing
+    // would hold every request of the page, the app's files too, for a word with this process.
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      void cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' })
+        .catch(() => undefined);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.sim.port}/*` }] });
+  }
   const profiling = process.env.BENCH_TRACE && target.sim;
   if (profiling) {
     await cdp.send('Profiler.enable');

@@ -19,9 +19,14 @@ const firstDrawWaitMs = 300;
 /** When the files for offline use start to be fetched, after the first screen. */
 const offlineFilesDelayMs = 1500;
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-const page: HTMLElement = container;
+/** The page's root, once the page's markup has been read: the entry script runs without waiting for it. */
+async function rootElement(): Promise<HTMLElement> {
+  if (document.readyState === 'loading')
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  return container;
+}
 
 startApp({
   bindPlatform: bindIonic,
@@ -34,19 +39,19 @@ startApp({
     // sent: drawing the shell first would hold the page's thread meanwhile. A slow store is not waited for.
     const restoring = startAutoLogin(locator.get(Auth)).catch(() => undefined);
     await Promise.race([restoring, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
-    createRoot(page).render(<MyApp />);
+    createRoot(await rootElement()).render(<MyApp />);
     // Once the first screen is up: fetching every file for later must not hold it back.
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
 })
   // What a run before left undone is tried again now, and at each return to the foreground.
   .then(() => keepPushSubscription(pushMessaging()))
-  .catch((error: unknown) => {
+  .catch(async (error: unknown) => {
     console.error(error instanceof Error ? error.message : 'Start-up failed');
     // One plain line instead of a blank page.
     const line = document.createElement('p');
     line.setAttribute('role', 'alert');
     line.style.cssText = 'margin:0;padding:16px;font:16px Roboto,sans-serif';
     line.textContent = startupFailureText(error);
-    page.replaceChildren(line);
+    (await rootElement().catch(() => document.body)).replaceChildren(line);
   });

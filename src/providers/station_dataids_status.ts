@@ -24,7 +24,8 @@ export interface FavouriteStationEntry {
   dataIdInfo: ParameterEntry[];
 }
 
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made at its first use: the page's first Intl object costs over 100 ms on a slow phone, and start-up needs none.
+let twoDecimals: Intl.NumberFormat | undefined;
 
 /** "#,##0.00" in the en_US convention: 1000 gives "1,000.00". A text that is not a number is an error. */
 export function formatParameterValue(text: string): string {
@@ -32,6 +33,7 @@ export function formatParameterValue(text: string): string {
   const value = Number(trimmed);
   if (trimmed === '' || Number.isNaN(value))
     throw new TypeError(`parameter value is not a number: ${JSON.stringify(text)}`);
+  twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   return twoDecimals.format(value);
 }
 

@@ -26,7 +26,9 @@ const statusLabelKeys: readonly StatusLabelKey[] = [
 
 /** Counts up to this many characters are shown as sent. */
 const countBoxPlainLength = 5;
-const compactCount = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+// Made at its first use: the page's first Intl object costs over 100 ms on a slow phone, and the rows
+// drawn at start-up seldom need it.
+let compactCount: Intl.NumberFormat | undefined;
 
 /**
  * A count as its box shows it: as sent while it is short; a longer number abbreviated ("123.5K", "1.2B",
@@ -38,7 +40,10 @@ export function countBoxText(text: string): string {
   if (trimmed.length <= countBoxPlainLength) return trimmed;
   const value = Number(trimmed);
   if (trimmed === '' || !Number.isFinite(value)) return trimmed;
-  if (Math.abs(value) < 1e15) return compactCount.format(value);
+  if (Math.abs(value) < 1e15) {
+    compactCount ??= new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+    return compactCount.format(value);
+  }
   const [mantissa, exponent] = value.toExponential(1).split('e');
   return `${mantissa.replace(/\.0$/, '')}e${exponent.replace(/^\+/, '')}`;
 }

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { lazy, memo, Suspense, type ComponentType } from 'react';
+import type { VirtuosoProps } from 'react-virtuoso';
 import type { StationGroup } from '../providers/station_group';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../utils/utils';
@@ -89,6 +89,21 @@ export function StatusLegend({ label }: { label: string }) {
   );
 }
 
+type WindowedProps = VirtuosoProps<StationGroup, unknown>;
+
+/** Every row, unwindowed: what a list whose windowing code could not be fetched still shows. */
+function AllRows({ data, itemContent }: WindowedProps) {
+  return <div>{data?.map((group, index) => itemContent?.(index, group, undefined))}</div>;
+}
+
+// The windowed list comes after the first frame, so its code is not part of the first bundle.
+const Virtuoso = lazy<ComponentType<WindowedProps>>(() =>
+  import('react-virtuoso').then(
+    (m) => ({ default: m.Virtuoso as ComponentType<WindowedProps> }),
+    () => ({ default: AllRows }),
+  ),
+);
+
 /** Up to this many rows are drawn as a plain list: a small network needs no windowing, and starts sooner without it. */
 const plainListLimit = 40;
 
@@ -112,16 +127,19 @@ export function DashboardList({ items, scrollParent, onTap }: DashboardListProps
   const [windowed] = useAfterFirstFrame();
   if (items.length <= plainListLimit) return <PlainRows items={items} onTap={onTap} />;
   // Until the first frame is painted and the element it is windowed in is known: the rows in view.
-  if (!scrollParent || !windowed) return <PlainRows items={items.slice(0, firstFrameRows)} onTap={onTap} />;
+  const firstRows = <PlainRows items={items.slice(0, firstFrameRows)} onTap={onTap} />;
+  if (!scrollParent || !windowed) return firstRows;
   return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      data={items}
-      computeItemKey={(index) => index}
-      itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
-      increaseViewportBy={200}
-      initialItemCount={Math.min(items.length, firstFrameRows)}
-      defaultItemHeight={117}
-    />
+    <Suspense fallback={firstRows}>
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={items}
+        computeItemKey={(index) => index}
+        itemContent={(_index, group) => <StationGroupItem group={group} onTap={onTap} />}
+        increaseViewportBy={200}
+        initialItemCount={Math.min(items.length, firstFrameRows)}
+        defaultItemHeight={117}
+      />
+    </Suspense>
   );
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic_later';
 import { useState, type ReactElement } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import { useL10n } from '../../l10n';

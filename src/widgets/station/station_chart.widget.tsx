@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonSelect } from '../ionic_later';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';

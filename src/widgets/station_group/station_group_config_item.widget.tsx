@@ -1,4 +1,5 @@
-import { IonItem, IonToggle } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonToggle } from '../ionic_later';
 import { useState } from 'react';
 import { locator } from '../../locator';
 import { StationGroup } from '../../providers/station_group';
