@@ -72,8 +72,16 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 const options = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' };
-/** The positions the app's page was given, so that the bare page draws the very same points. */
-let points: Array<[number, number]> = [];
+/** The positions the app's page was given, with the statuses, so that the bare page draws the very same points. */
+let points: Array<[number, number, number]> = [];
+let positions: Array<{ id: string; at: [number, number] }> = [];
+const statusOf = new Map<string, number>();
+const withStatuses = () => {
+  points = positions.map(({ id, at }) => {
+    const status = statusOf.get(id) ?? 0;
+    return [at[0], at[1], status >= 0 && status <= 3 ? status : 0];
+  });
+};
 
 try {
   const context = await browser.newContext(options);
@@ -82,7 +90,10 @@ try {
   // Every station gets a position over Vietnam (the network leaves some without one), so all are drawn.
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
-    const stations = (await response.json()) as { geopoint?: { coordinates: [number, number] } }[];
+    const stations = (await response.json()) as {
+      _id: string;
+      geopoint?: { coordinates: [number, number] };
+    }[];
     stations.forEach((station, i) => {
       if (!station.geopoint) {
         const lat = 8.6 + ((i * 7919) % 14_000) / 1000;
@@ -90,12 +101,24 @@ try {
         station.geopoint = { coordinates: [lng, lat] };
       }
     });
-    points = stations.map((s) => s.geopoint!.coordinates);
+    positions = stations.map((s) => ({ id: s._id, at: s.geopoint!.coordinates }));
+    withStatuses();
     await route.fulfill({
       response,
       body: JSON.stringify(stations),
       headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' },
     });
+  });
+  await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const records = JSON.parse(text) as { addresscode: string; status: string }[];
+    if (records.length > 1) {
+      statusOf.clear();
+      for (const r of records) statusOf.set(r.addresscode, Number.parseInt(r.status, 10));
+      withStatuses();
+    }
+    await route.fulfill({ response, body: text });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
