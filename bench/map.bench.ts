@@ -3,7 +3,8 @@
 // the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
 // interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
 // open-close cycles.
-//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default)
+//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THREAD_TIME=1 adds
+//   each task's thread time from a trace, for a machine shared with other work)
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
 import { buildApp, devClientSecret } from './app_build.ts';
-import { topFunctions } from './trace.ts';
+import { mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(10);
@@ -150,6 +151,9 @@ try {
   const bareMs: number[] = [];
   const bareLong: number[] = [];
   const heaps: number[] = [];
+  const appThreadLong: number[] = [];
+  const appThreadOver: number[] = [];
+  const bareThreadLong: number[] = [];
   const mapLater: number[] = [];
   let markers = 0;
   for (let r = 0; r <= runs; r++) {
@@ -161,6 +165,9 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    // The tasks' thread time as well as their wall time: this machine may be shared.
+    const threadTimes = process.env.BENCH_THREAD_TIME && r > 0;
+    if (threadTimes) await browser.startTracing(page, { categories: ['toplevel'] });
     const openedAt = await page.evaluate(() => performance.now());
     await goTo('Bản đồ giám sát');
     await page.waitForFunction(
@@ -186,6 +193,11 @@ try {
     });
     await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
+    if (threadTimes) {
+      const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
+      appThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
+      appThreadOver.push(tasks.filter(([, thread]) => thread > 200).length);
+    }
     const long = longTimes.map(([, duration]) => duration);
     // Where the long tasks fall: after the tap, against the map's load and the status answer.
     if (process.env.BENCH_TASKS)
@@ -209,6 +221,8 @@ try {
 
     // The anchors: fresh bare pages drawing the same points, clustered and not.
     const anchor = async (query: string) => {
+      const traced = threadTimes && query !== '';
+      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
       await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
       // Its own start (the map made, the basemap drawn) apart from drawing the points.
@@ -220,6 +234,10 @@ try {
       );
       await barePage.waitForTimeout(500);
       const drawing = await takeLongTasks(barePage);
+      if (traced) {
+        const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
+        bareThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
+      }
       return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
     };
     const clustered = await anchor('?cluster=1');
@@ -245,7 +263,15 @@ try {
   console.log(`bare MapLibre unclustered, ${points.length} points: ${show(spread(bareMs))}`);
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);
+  if (appThreadLong.length > 0)
+    console.log(
+      `longest task per run, app, by thread time: ${tasks(appThreadLong)} ms; tasks over 200 ms of thread time per run: ${appThreadOver.join(' ')}`,
+    );
   console.log(`longest task per run, bare clustered: ${tasks(clusteredLong)} ms`);
+  if (bareThreadLong.length > 0)
+    console.log(
+      `longest task per run, bare clustered with its own start, by thread time: ${tasks(bareThreadLong)} ms`,
+    );
   console.log(
     `longest task per run, bare clustered with its own start (map made, basemap drawn): ${tasks(clusteredWithStart)} ms`,
   );

@@ -47,3 +47,36 @@ export function busiestEvents(traceJson: string, top = 12): string {
     .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`)
     .join('\n');
 }
+
+interface TaskEvent extends TraceEvent {
+  cat?: string;
+  tdur?: number;
+  ts?: number;
+}
+
+/**
+ * The top-level tasks of the busiest renderer main thread in a Chromium trace, as [wall ms, thread ms].
+ * Thread time is the CPU the task itself took: on a loaded machine the wall time also counts the time
+ * the thread waited for a core.
+ */
+export function mainThreadTasks(traceJson: string): Array<[number, number]> {
+  const events = (JSON.parse(traceJson) as { traceEvents: TaskEvent[] }).traceEvents;
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (main: TraceEvent) =>
+    events.filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        e.dur !== undefined,
+    );
+  let best: TaskEvent[] = [];
+  let busiest = -1;
+  for (const main of mains) {
+    const tasks = tasksOf(main);
+    const busy = tasks.reduce((sum, e) => sum + (e.tdur ?? 0), 0);
+    if (busy > busiest) [best, busiest] = [tasks, busy];
+  }
+  return best.map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? 0) / 1000]);
+}

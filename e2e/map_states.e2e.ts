@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
-import { login, openMap, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
+import { login, markersDrawn, openMap, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
 
 const stationStatusPath = '**/enviservices/datacheck/getcheckreturnaddress**';
 const groupStatusPath = '**/enviservices/datacheck/getcheckreturngroup**';
@@ -278,3 +278,37 @@ test('a station panel whose parameters fail says so and retries; a good answer r
   await expect(panel.locator('.parameter-line').first()).toBeVisible();
   await expect(panel.getByText('Không tải được dữ liệu.')).toHaveCount(0);
 });
+
+// One record of the panel's answer cannot be read: the panel shows the rest and says one was left out.
+const droppedCases = [
+  {
+    panel: 'station',
+    path: '**/enviservices/datacheck/getcheckreturntsidbyaddress**',
+    spoil: (body: unknown) => {
+      const answer = body as Record<string, Record<string, unknown>[]>;
+      for (const entries of Object.values(answer)) if (entries.length > 1) entries[1].status = 1;
+      return answer;
+    },
+  },
+  {
+    panel: 'group',
+    path: groupStatusPath,
+    spoil: (body: unknown) => (body as unknown[]).map((group, i) => (i === 1 ? 'x' : group)),
+  },
+] as const;
+
+for (const { panel: kind, path, spoil } of droppedCases) {
+  test(`${kind} panel: a record of its answer left out is said in the panel`, async ({ page }) => {
+    await page.route(path, (route) => rewriteJson(route, spoil));
+    const screen = await openMap(page);
+    if (kind === 'group') await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
+    await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', kind);
+    await markersDrawn(screen);
+    await markerButtons(screen).first().dispatchEvent('click');
+    const panel = page.locator(`ion-modal.map-panel--${kind}`);
+    await expect(panel.getByRole('heading')).toBeVisible();
+    await expect(panel.getByText('1 bản ghi không đọc được')).toBeVisible();
+    if (kind === 'station') await expect(panel.locator('.parameter-line').first()).toBeVisible();
+    await saveScreenshot(page, `map-${kind}-panel-dropped`);
+  });
+}
