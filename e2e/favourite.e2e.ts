@@ -57,6 +57,8 @@ test('empty state, adding from the add screen, the card, its values, the search,
   await star(page, first).click();
   await expect(star(page, first)).toHaveAccessibleName(named('Bỏ khỏi trạm ưu tiên', first));
   await star(page, other).click();
+  // A tap may leave the list scrolled by a row, more or less by the machine's pace: compared from the top.
+  await add.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToTop(0));
   await expectScreen(page, 'favourite-add-starred');
   await expectAccessible();
 

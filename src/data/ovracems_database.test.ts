@@ -57,7 +57,10 @@ function spying(path: string, log: string[]): () => Promise<SqlConnection> {
     return {
       execute: (sql, params) => (log.push(sql), inner.execute(sql, params)),
       select: (sql, params) => (log.push(sql), inner.select(sql, params)),
-      transaction: (statements) => (log.push(...statements.map((s) => s.sql)), inner.transaction(statements)),
+      transaction: (statements) => (
+        log.push('BEGIN', ...statements.map((s) => s.sql), 'COMMIT'),
+        inner.transaction(statements)
+      ),
       userVersion: () => inner.userVersion(),
       setUserVersion: (v) => (log.push(`user_version=${v}`), inner.setUserVersion(v)),
       close: () => inner.close(),
@@ -85,10 +88,14 @@ describe('opening and schema', () => {
     const first = new AppDatabase(spying(stores.appPath, log), stores.cipher);
     expect(existsSync(stores.appPath)).toBe(false);
     await first.addStationFavourite(favourite('alice', 'S1'));
-    expect(log.filter((s) => !s.startsWith('SELECT')).slice(0, 8)).toEqual([
+    // One transaction: one write to the device, and never a file left half made.
+    expect(log.filter((s) => !s.startsWith('SELECT')).slice(0, 11)).toEqual([
+      'BEGIN',
       ...createStatements,
-      'user_version=1',
+      'PRAGMA user_version = 1',
       'CREATE INDEX IF NOT EXISTS station_metadata_infos_ids ON station_metadata_infos (id, station_id)',
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS last_known_answers /),
+      'COMMIT',
     ]);
 
     const file = raw(stores.appPath);

@@ -1,10 +1,11 @@
 // The app's local store "ovracems.sqlite": opened at the first operation, one queue, secrets encrypted inside the queued job.
-import type {
-  ReadAhead,
-  SqlConnection,
-  SqlConnectionOpener,
-  SqlRow,
-  SqlStatement,
+import {
+  userVersionStatement,
+  type ReadAhead,
+  type SqlConnection,
+  type SqlConnectionOpener,
+  type SqlRow,
+  type SqlStatement,
 } from '../platform/sqlite/sql_connection';
 import {
   allTables,
@@ -58,20 +59,25 @@ const addedObjectsSelect =
   `SELECT name FROM sqlite_master WHERE (type = 'index' AND name = '${stationIdsIndex}') ` +
   `OR (type = 'table' AND name = '${lastKnownTable}')`;
 
+const stationIdsIndexCreate = `CREATE INDEX IF NOT EXISTS ${stationIdsIndex} ON ${stationMetadataInfosTable.name} (id, station_id)`;
+
 /**
- * New file (version 0): all six tables, then the version, so a file left half-made is completed at the
- * next opening. The ids' index is made on a file without it, new or older than the index (once).
+ * New file (version 0): all six tables, the version, the index and the kept answers in one transaction:
+ * one write to the device instead of one per statement, and a file is never left half made. An older
+ * file gets the index and the kept answers' table here when it lacks them (once).
  */
 async function createSchema(connection: SqlConnection): Promise<void> {
   if ((await connection.userVersion()) === 0) {
-    for (const table of allTables) await connection.execute(table.createStatement);
-    await connection.setUserVersion(appSchemaVersion);
+    await connection.transaction([
+      ...allTables.map((table) => ({ sql: table.createStatement })),
+      { sql: userVersionStatement(appSchemaVersion) },
+      { sql: stationIdsIndexCreate },
+      { sql: lastKnownCreate },
+    ]);
+    return;
   }
   const present = new Set((await connection.select(addedObjectsSelect)).map((row) => String(row['name'])));
-  if (!present.has(stationIdsIndex))
-    await connection.execute(
-      `CREATE INDEX IF NOT EXISTS ${stationIdsIndex} ON ${stationMetadataInfosTable.name} (id, station_id)`,
-    );
+  if (!present.has(stationIdsIndex)) await connection.execute(stationIdsIndexCreate);
   // A file from before the kept answers, or one whose table was dropped as unreadable, gets it here.
   if (!present.has(lastKnownTable)) await connection.execute(lastKnownCreate);
 }
