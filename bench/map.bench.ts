@@ -15,7 +15,7 @@ import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
 import { buildApp, devClientSecret } from './app_build.ts';
-import { mainThreadTasks, topFunctions } from './trace.ts';
+import { longestTaskContents, mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(10);
@@ -167,7 +167,14 @@ try {
     }
     // The tasks' thread time as well as their wall time: this machine may be shared.
     const threadTimes = process.env.BENCH_THREAD_TIME && r > 0;
-    if (threadTimes) await browser.startTracing(page, { categories: ['toplevel'] });
+    // BENCH_THREAD_TIME=detail also names what the longest task of each run did.
+    const detail = process.env.BENCH_THREAD_TIME === 'detail';
+    if (threadTimes)
+      await browser.startTracing(page, {
+        categories: detail
+          ? ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
+          : ['toplevel'],
+      });
     const openedAt = await page.evaluate(() => performance.now());
     await goTo('Bản đồ giám sát');
     await page.waitForFunction(
@@ -193,11 +200,6 @@ try {
     });
     await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
-    if (threadTimes) {
-      const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
-      appThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
-      appThreadOver.push(tasks.filter(([, thread]) => thread > 200).length);
-    }
     const long = longTimes.map(([, duration]) => duration);
     // Where the long tasks fall: after the tap, against the map's load and the status answer.
     if (process.env.BENCH_TASKS)
@@ -208,11 +210,20 @@ try {
             .map(([at, d]) => `+${(at - openedAt).toFixed(0)}:${d.toFixed(0)}`)
             .join(' ')}`,
       );
+    let profiled: Parameters<typeof topFunctions>[0] | undefined;
     if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
+      profiled = profile;
       console.log(`the map opened and drawn:\n${topFunctions(profile, 30)}`);
       if (process.env.BENCH_PROFILE_FILE)
         writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
+    }
+    if (threadTimes) {
+      const trace = (await browser.stopTracing()).toString('utf8');
+      const tasks = mainThreadTasks(trace);
+      if (detail) console.log(`run ${r}: ${longestTaskContents(trace, 25, profiled)}`);
+      appThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
+      appThreadOver.push(tasks.filter(([, thread]) => thread > 200).length);
     }
     // Closed again: back to the dashboard, whose map page is then gone.
     await goTo('Giám sát hệ thống');
