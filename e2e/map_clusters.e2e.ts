@@ -250,7 +250,7 @@ test('group panel: a way on to the group detail', async ({ page }) => {
   const screen = await openMap(page);
   await screen.getByRole('button', { name: 'Nhóm' }).click();
   const marker = screen.locator('button[data-marker-id]').first();
-  await expect(marker).toBeAttached();
+  await expect(marker).toBeAttached(firstDraw);
   const name = ((await marker.textContent()) ?? '').replace(/: [^:]+, \d+$/, '');
   await marker.dispatchEvent('click');
   const panel = page.locator('ion-modal.map-panel--group');

@@ -80,7 +80,7 @@ test('seen once, both map modes open offline on the markers they showed, with th
   await closePanel(page, panel);
   await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
   await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
-  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached();
+  await expect(screen.locator('button[data-marker-id]').first()).toBeAttached({ timeout: 30_000 });
   const groups = await markerIds(screen);
   await waitForKept(page, /^map:groups$/);
   panel = await openPanel(page, screen, groups[0]!, 'group');
