@@ -3,7 +3,8 @@
 // the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
 // interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
 // open-close cycles.
-//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default)
+//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THREAD_TIME=1 adds
+//   each task's thread time from a trace, for a machine shared with other work)
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
 import { buildApp, devClientSecret } from './app_build.ts';
-import { topFunctions } from './trace.ts';
+import { longestTaskContents, mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(10);
@@ -72,8 +73,16 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 const options = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' };
-/** The positions the app's page was given, so that the bare page draws the very same points. */
-let points: Array<[number, number]> = [];
+/** The positions the app's page was given, with the statuses, so that the bare page draws the very same points. */
+let points: Array<[number, number, number]> = [];
+let positions: Array<{ id: string; at: [number, number] }> = [];
+const statusOf = new Map<string, number>();
+const withStatuses = () => {
+  points = positions.map(({ id, at }) => {
+    const status = statusOf.get(id) ?? 0;
+    return [at[0], at[1], status >= 0 && status <= 3 ? status : 0];
+  });
+};
 
 try {
   const context = await browser.newContext(options);
@@ -82,7 +91,10 @@ try {
   // Every station gets a position over Vietnam (the network leaves some without one), so all are drawn.
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
-    const stations = (await response.json()) as { geopoint?: { coordinates: [number, number] } }[];
+    const stations = (await response.json()) as {
+      _id: string;
+      geopoint?: { coordinates: [number, number] };
+    }[];
     stations.forEach((station, i) => {
       if (!station.geopoint) {
         const lat = 8.6 + ((i * 7919) % 14_000) / 1000;
@@ -90,12 +102,24 @@ try {
         station.geopoint = { coordinates: [lng, lat] };
       }
     });
-    points = stations.map((s) => s.geopoint!.coordinates);
+    positions = stations.map((s) => ({ id: s._id, at: s.geopoint!.coordinates }));
+    withStatuses();
     await route.fulfill({
       response,
       body: JSON.stringify(stations),
       headers: { ...response.headers(), 'content-type': 'application/json; charset=utf-8' },
     });
+  });
+  await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const records = JSON.parse(text) as { addresscode: string; status: string }[];
+    if (records.length > 1) {
+      statusOf.clear();
+      for (const r of records) statusOf.set(r.addresscode, Number.parseInt(r.status, 10));
+      withStatuses();
+    }
+    await route.fulfill({ response, body: text });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -127,6 +151,9 @@ try {
   const bareMs: number[] = [];
   const bareLong: number[] = [];
   const heaps: number[] = [];
+  const appThreadLong: number[] = [];
+  const appThreadOver: number[] = [];
+  const bareThreadLong: number[] = [];
   const mapLater: number[] = [];
   let markers = 0;
   for (let r = 0; r <= runs; r++) {
@@ -138,6 +165,16 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    // The tasks' thread time as well as their wall time: this machine may be shared.
+    const threadTimes = process.env.BENCH_THREAD_TIME && r > 0;
+    // BENCH_THREAD_TIME=detail also names what the longest task of each run did.
+    const detail = process.env.BENCH_THREAD_TIME === 'detail';
+    if (threadTimes)
+      await browser.startTracing(page, {
+        categories: detail
+          ? ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
+          : ['toplevel'],
+      });
     const openedAt = await page.evaluate(() => performance.now());
     await goTo('Bản đồ giám sát');
     await page.waitForFunction(
@@ -173,11 +210,20 @@ try {
             .map(([at, d]) => `+${(at - openedAt).toFixed(0)}:${d.toFixed(0)}`)
             .join(' ')}`,
       );
+    let profiled: Parameters<typeof topFunctions>[0] | undefined;
     if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
+      profiled = profile;
       console.log(`the map opened and drawn:\n${topFunctions(profile, 30)}`);
       if (process.env.BENCH_PROFILE_FILE)
         writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
+    }
+    if (threadTimes) {
+      const trace = (await browser.stopTracing()).toString('utf8');
+      const tasks = mainThreadTasks(trace);
+      if (detail) console.log(`run ${r}: ${longestTaskContents(trace, 25, profiled)}`);
+      appThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
+      appThreadOver.push(tasks.filter(([, thread]) => thread > 200).length);
     }
     // Closed again: back to the dashboard, whose map page is then gone.
     await goTo('Giám sát hệ thống');
@@ -186,6 +232,8 @@ try {
 
     // The anchors: fresh bare pages drawing the same points, clustered and not.
     const anchor = async (query: string) => {
+      const traced = threadTimes && query !== '';
+      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
       await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
       // Its own start (the map made, the basemap drawn) apart from drawing the points.
@@ -197,6 +245,10 @@ try {
       );
       await barePage.waitForTimeout(500);
       const drawing = await takeLongTasks(barePage);
+      if (traced) {
+        const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
+        bareThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
+      }
       return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
     };
     const clustered = await anchor('?cluster=1');
@@ -222,7 +274,15 @@ try {
   console.log(`bare MapLibre unclustered, ${points.length} points: ${show(spread(bareMs))}`);
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);
+  if (appThreadLong.length > 0)
+    console.log(
+      `longest task per run, app, by thread time: ${tasks(appThreadLong)} ms; tasks over 200 ms of thread time per run: ${appThreadOver.join(' ')}`,
+    );
   console.log(`longest task per run, bare clustered: ${tasks(clusteredLong)} ms`);
+  if (bareThreadLong.length > 0)
+    console.log(
+      `longest task per run, bare clustered with its own start, by thread time: ${tasks(bareThreadLong)} ms`,
+    );
   console.log(
     `longest task per run, bare clustered with its own start (map made, basemap drawn): ${tasks(clusteredWithStart)} ms`,
   );

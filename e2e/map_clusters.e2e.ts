@@ -63,8 +63,53 @@ async function placeStations(page: Page, places: Placed[]): Promise<StationRecor
   return placed;
 }
 
-async function drawnClusters(map: Locator): Promise<DrawnCluster[]> {
-  return JSON.parse((await map.getAttribute('data-clusters')) ?? '[]') as DrawnCluster[];
+/**
+ * The cluster markers the map draws now, with their centres in the map's box (CSS pixels), read from
+ * the map itself; null while it moves or still loads tiles.
+ */
+async function drawnClusters(map: Locator): Promise<DrawnCluster[] | null> {
+  return map.evaluate((region) => {
+    type Feature = {
+      properties: Record<string, unknown>;
+      geometry: { type: string; coordinates: [number, number] };
+    };
+    const m = (
+      region.querySelector('.maplibregl-map') as
+        | (Element & {
+            maplibreMap?: {
+              loaded(): boolean;
+              isMoving(): boolean;
+              getLayer(id: string): unknown;
+              queryRenderedFeatures(options: { layers: string[] }): Feature[];
+              project(at: [number, number]): { x: number; y: number };
+            };
+          })
+        | null
+    )?.maplibreMap;
+    if (!m || !m.getLayer('clusters') || !m.loaded() || m.isMoving()) return null;
+    const seen = new Set<unknown>();
+    const out: DrawnCluster[] = [];
+    for (const feature of m.queryRenderedFeatures({ layers: ['clusters'] })) {
+      const id = feature.properties.cluster_id;
+      if (seen.has(id) || feature.geometry.type !== 'Point') continue;
+      seen.add(id);
+      const at = m.project(feature.geometry.coordinates);
+      out.push({
+        count: Number(feature.properties.point_count),
+        worst: Number(feature.properties.worst),
+        x: Math.round(at.x),
+        y: Math.round(at.y),
+      });
+    }
+    return out;
+  });
+}
+
+/** The same once the map is at rest. */
+async function restingClusters(map: Locator): Promise<DrawnCluster[]> {
+  let clusters: DrawnCluster[] | null = null;
+  await expect.poll(async () => (clusters = await drawnClusters(map))).not.toBeNull();
+  return clusters ?? [];
 }
 
 /** Where a position lies in the page now, from the camera the map reports (web mercator, 512-px tiles). */
@@ -102,13 +147,13 @@ test('two markers 6 px apart are one cluster of 2; a tap splits it, each opens i
   ];
   const stations = placeStations(page, places);
   const screen = await openMap(page);
-  const map = screen.locator('[data-clusters]');
+  const map = screen.locator('[data-camera]');
   await expect
     .poll(() => drawnClusters(map), firstDraw)
     .toEqual([expect.objectContaining({ count: 2, worst: 3 })]);
   await saveScreenshot(page, 'map-cluster');
 
-  const [cluster] = await drawnClusters(map);
+  const [cluster] = await restingClusters(map);
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
   // Zoomed in until the two stand apart.
@@ -151,11 +196,11 @@ test('markers at one place never split: a tap lists them, and the one chosen ope
   ];
   const stations = placeStations(page, places);
   const screen = await openMap(page);
-  const map = screen.locator('[data-clusters]');
+  const map = screen.locator('[data-camera]');
   await expect
     .poll(() => drawnClusters(map), firstDraw)
     .toEqual([expect.objectContaining({ count: 2, worst: 2 })]);
-  const [cluster] = await drawnClusters(map);
+  const [cluster] = await restingClusters(map);
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
 
@@ -188,11 +233,13 @@ test('a cluster takes the colour of its worst member', async ({ page }) => {
   );
   void placeStations(page, places);
   const screen = await openMap(page);
-  const map = screen.locator('[data-clusters]');
+  const map = screen.locator('[data-camera]');
   await expect
     .poll(
       async () =>
-        (await drawnClusters(map)).sort((a, b) => b.y - a.y).map(({ count, worst }) => ({ count, worst })),
+        ((await drawnClusters(map)) ?? [])
+          .sort((a, b) => b.y - a.y)
+          .map(({ count, worst }) => ({ count, worst })),
       firstDraw,
     )
     .toEqual(pairs.map(({ worst }) => ({ count: 2, worst })));
@@ -203,7 +250,7 @@ test('group panel: a way on to the group detail', async ({ page }) => {
   const screen = await openMap(page);
   await screen.getByRole('button', { name: 'Nhóm' }).click();
   const marker = screen.locator('button[data-marker-id]').first();
-  await expect(marker).toBeAttached();
+  await expect(marker).toBeAttached(firstDraw);
   const name = ((await marker.textContent()) ?? '').replace(/: [^:]+, \d+$/, '');
   await marker.dispatchEvent('click');
   const panel = page.locator('ion-modal.map-panel--group');
@@ -325,7 +372,7 @@ test('every station is drawn in the right colour where it stands: clustered, spl
   ];
   void placeStations(page, places);
   const screen = await openMap(page);
-  const map = screen.locator('[data-clusters]');
+  const map = screen.locator('[data-camera]');
   await expect
     .poll(() => drawnClusters(map), firstDraw)
     .toEqual([expect.objectContaining({ count: 4, worst: 3 })]);
@@ -339,7 +386,7 @@ test('every station is drawn in the right colour where it stands: clustered, spl
   await expectDrawn('map-pixels-clustered', [3, 3, 3, 3]);
 
   // A tap on the cluster zooms in until it splits: the green pair and the red pair.
-  const [cluster] = await drawnClusters(map);
+  const [cluster] = await restingClusters(map);
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + cluster.x, box.y + cluster.y);
   await expect

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
-import { login, openMap, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
+import { login, markersDrawn, openMap, openMenuEntry, rewriteJson, statusBoxes } from './station_support';
 
 const stationStatusPath = '**/enviservices/datacheck/getcheckreturnaddress**';
 const groupStatusPath = '**/enviservices/datacheck/getcheckreturngroup**';
@@ -34,6 +34,12 @@ async function faultSwitch(page: Page, path: string, fault: Fault) {
 
 const markerButtons = (screen: Locator) => screen.locator('button[data-marker-id]');
 
+/**
+ * The marker list comes once the map has loaded its style and drawn its basemap: the software
+ * renderer takes well over the usual 10 s for that when the machine is loaded.
+ */
+const mapLoaded = { timeout: 30_000 };
+
 for (const { mode, button, path } of modes) {
   for (const [name, fault] of Object.entries(faults)) {
     test(`${mode} markers, ${name}: the failure with a retry, then old markers with their time`, async ({
@@ -57,7 +63,7 @@ for (const { mode, button, path } of modes) {
       faulty.on = false;
       await screen.getByRole('button', { name: 'Thử lại' }).click();
       await expect(screen.getByText(/^Cập nhật lúc \d\d:\d\d$/)).toBeVisible();
-      await expect(markerButtons(screen).first()).toBeAttached();
+      await expect(markerButtons(screen).first()).toBeAttached(mapLoaded);
       const shown = await markerButtons(screen).count();
 
       // A refresh that fails keeps the markers and says how old they are.
@@ -106,7 +112,7 @@ test('the shown map refreshes every minute and keeps its markers meanwhile; belo
   await page.clock.install();
   const loads = await countMapLoads(page);
   const screen = await openMap(page);
-  await expect(markerButtons(screen).first()).toBeAttached();
+  await expect(markerButtons(screen).first()).toBeAttached(mapLoaded);
   await expect(screen.getByText(/^Cập nhật lúc/)).toBeVisible();
   await expect.poll(() => loads.count).toBe(1);
   const shown = await markerButtons(screen).count();
@@ -192,7 +198,7 @@ test('hostile values in the panels: long names wrap, nothing scrolls sideways, n
     });
 
   const markers = markerButtons(screen);
-  await expect(markers.first()).toBeAttached();
+  await expect(markers.first()).toBeAttached(mapLoaded);
   await markers.first().dispatchEvent('click');
   const stationPanel = page.locator('ion-modal.map-panel--station');
   await expect(stationPanel.getByRole('heading')).toBeVisible();
@@ -205,7 +211,7 @@ test('hostile values in the panels: long names wrap, nothing scrolls sideways, n
   await expect(stationPanel.getByRole('heading')).toBeHidden();
 
   await screen.getByRole('button', { name: 'Nhóm' }).click();
-  await expect(markers.first()).toBeAttached();
+  await expect(markers.first()).toBeAttached(mapLoaded);
   await markers.first().dispatchEvent('click');
   const groupPanel = page.locator('ion-modal.map-panel--group');
   await expect(groupPanel.getByRole('heading')).toBeVisible();
@@ -222,7 +228,7 @@ for (const scale of [1, 2]) {
   }) => {
     await applyTextScale(page, scale);
     const screen = await openMap(page);
-    await expect(markerButtons(screen).first()).toBeAttached();
+    await expect(markerButtons(screen).first()).toBeAttached(mapLoaded);
     await expect(screen.getByText(/^Cập nhật lúc/)).toBeVisible();
     await page.waitForTimeout(500);
     // The marker list stays out of sight until the focus enters it; then its rows are checked too.
@@ -246,7 +252,7 @@ for (const scale of [1, 2]) {
 
     await screen.getByRole('button', { name: 'Nhóm' }).click();
     await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', 'group');
-    await expect(markerButtons(screen).first()).toBeAttached();
+    await expect(markerButtons(screen).first()).toBeAttached(mapLoaded);
     await markerButtons(screen).first().dispatchEvent('click');
     const groupPanel = page.locator('ion-modal.map-panel--group');
     await expect(groupPanel.getByRole('heading')).toBeVisible();
@@ -266,7 +272,7 @@ test('a station panel whose parameters fail says so and retries; a good answer r
     faults['status 500'],
   );
   faulty.on = true;
-  await expect(markerButtons(screen).first()).toBeAttached();
+  await expect(markerButtons(screen).first()).toBeAttached(mapLoaded);
   await markerButtons(screen).first().dispatchEvent('click');
   const panel = page.locator('ion-modal.map-panel--station');
   await expect(panel.getByText('Không tải được dữ liệu.')).toBeVisible();
@@ -278,3 +284,37 @@ test('a station panel whose parameters fail says so and retries; a good answer r
   await expect(panel.locator('.parameter-line').first()).toBeVisible();
   await expect(panel.getByText('Không tải được dữ liệu.')).toHaveCount(0);
 });
+
+// One record of the panel's answer cannot be read: the panel shows the rest and says one was left out.
+const droppedCases = [
+  {
+    panel: 'station',
+    path: '**/enviservices/datacheck/getcheckreturntsidbyaddress**',
+    spoil: (body: unknown) => {
+      const answer = body as Record<string, Record<string, unknown>[]>;
+      for (const entries of Object.values(answer)) if (entries.length > 1) entries[1].status = 1;
+      return answer;
+    },
+  },
+  {
+    panel: 'group',
+    path: groupStatusPath,
+    spoil: (body: unknown) => (body as unknown[]).map((group, i) => (i === 1 ? 'x' : group)),
+  },
+] as const;
+
+for (const { panel: kind, path, spoil } of droppedCases) {
+  test(`${kind} panel: a record of its answer left out is said in the panel`, async ({ page }) => {
+    await page.route(path, (route) => rewriteJson(route, spoil));
+    const screen = await openMap(page);
+    if (kind === 'group') await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
+    await expect(screen.locator('.map-screen__body')).toHaveAttribute('data-map-mode', kind);
+    await markersDrawn(screen);
+    await markerButtons(screen).first().dispatchEvent('click');
+    const panel = page.locator(`ion-modal.map-panel--${kind}`);
+    await expect(panel.getByRole('heading')).toBeVisible();
+    await expect(panel.getByText('1 bản ghi không đọc được')).toBeVisible();
+    if (kind === 'station') await expect(panel.locator('.parameter-line').first()).toBeVisible();
+    await saveScreenshot(page, `map-${kind}-panel-dropped`);
+  });
+}

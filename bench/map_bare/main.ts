@@ -80,17 +80,17 @@ if (clustered)
   });
 await new Promise<void>((resolve) => map.once('idle', () => resolve()));
 
-/** ms from handing the points over to the map idle with all of them drawn. */
-async function draw(points: Array<[number, number]>): Promise<number> {
+/** ms from handing the points over (longitude, latitude, status) to the map idle with all of them drawn. */
+async function draw(points: Array<[number, number, number]>): Promise<number> {
   const start = performance.now();
   const source = map.getSource<maplibregl.GeoJSONSource>('markers')!;
   await source.setData({
     type: 'FeatureCollection',
-    features: points.map((coordinates, i) => ({
+    features: points.map(([lng, lat, status], i) => ({
       type: 'Feature',
       id: i,
-      geometry: { type: 'Point', coordinates },
-      properties: { i, icon: `s${i % 4}`, status: i % 4 },
+      geometry: { type: 'Point', coordinates: [lng, lat] },
+      properties: { i, icon: `s${status}`, status },
     })),
   });
   await new Promise<void>((resolve) => map.once('idle', () => resolve()));

@@ -8,7 +8,6 @@ import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
 import { offlineStyle } from './offline_style';
 import {
-  clusterStatus,
   defaultImageId,
   mapLibreZoom,
   markerFeatures,
@@ -57,9 +56,6 @@ const layerId = 'markers';
 const clusterLayerId = 'clusters';
 /** Clusters form up to this zoom; members still together above it never split. */
 const clusterMaxZoom = 19;
-/** Features written as text in one task: a few milliseconds' worth. */
-const featuresPerTask = 2000;
-
 /** Resolves in a new task, after the page has had its turn to paint and take input. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -148,7 +144,6 @@ export function MapView({
   const images = useRef(new WeakMap<MarkerBitmap, string>());
   const decoding = useRef(new Map<string, { pixelRatio: number; image: Promise<ImageBitmap | null> }>());
   const nextImage = useRef(0);
-  const dataUrl = useRef<string | null>(null);
   const imageOf = (bitmap: MarkerBitmap): string => {
     let id = images.current.get(bitmap);
     if (id === undefined) {
@@ -167,8 +162,6 @@ export function MapView({
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
   const [drawn, setDrawn] = useState<{ count: number; at: number } | null>(null);
-  // The cluster markers drawn at the last rest of the map, with their place in the map's box.
-  const [clusters, setClusters] = useState('[]');
   const [camera, setCamera] = useState('');
   const [corner, setCorner] = useState<HTMLElement | null>(null);
 
@@ -317,7 +310,6 @@ export function MapView({
           const centre = map.getCenter();
           setCamera(`${centre.lng.toFixed(6)},${centre.lat.toFixed(6)},${map.getZoom().toFixed(3)}`);
         });
-        map.on('idle', () => map && setClusters(drawnClusters(map)));
         setReady(true);
         setReadyAt(performance.now());
       });
@@ -335,15 +327,12 @@ export function MapView({
       mapRef.current = null;
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
-      if (dataUrl.current) URL.revokeObjectURL(dataUrl.current);
-      dataUrl.current = null;
     };
   }, []);
 
-  // Each list is handed over once, in tasks of their own so that no one task holds the page: the
-  // features, their text a slice at a time, then the file the map's worker reads and parses itself.
-  // Given the features as objects, the map walks and copies every one on this thread, in one task.
-  // Its images are made as tiles first ask for them.
+  // Each list is handed over once, as objects: the map copies them to its worker in one go. (Given a
+  // URL instead, the worker parses the file and sends every feature back to this thread, so the text
+  // would only add work.) Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
@@ -355,30 +344,18 @@ export function MapView({
       await nextTask();
       if (cancelled) return;
       const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
-      setView({ of: markers, indices: markersInView(map, markers) });
-      const parts = ['{"type":"FeatureCollection","features":['];
-      for (let i = 0; i < data.features.length; i += featuresPerTask) {
-        await nextTask();
-        if (cancelled) return;
-        if (i > 0) parts.push(',');
-        parts.push(JSON.stringify(data.features.slice(i, i + featuresPerTask)).slice(1, -1));
-      }
-      parts.push(']}');
-      await nextTask();
-      if (cancelled) return;
-      const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
-      // The map may read its file again until the next one has been read in its place.
-      const previous = dataUrl.current;
-      dataUrl.current = url;
-      const replaced = () => previous && URL.revokeObjectURL(previous);
       sourceMarkers.current = markers;
       // Drawn once the worker holds the new data and the map has rendered it.
-      void source.setData(url).then(() => {
-        replaced();
-        map.once('idle', () => {
-          if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
-        });
-      }, replaced);
+      source.setData(data).then(
+        () =>
+          map.once('idle', () => {
+            if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+          }),
+        () => console.log('map markers could not be handed over'),
+      );
+      // The markers named to screen readers, in a task of their own.
+      await nextTask();
+      if (!cancelled) setView({ of: markers, indices: markersInView(map, markers) });
     })();
     return () => {
       cancelled = true;
@@ -406,7 +383,6 @@ export function MapView({
       aria-label={label}
       data-markers-drawn={drawn?.count}
       data-markers-drawn-at={drawn?.at}
-      data-clusters={clustering ? clusters : undefined}
       data-camera={camera}
       data-map-ready-at={readyAt}
     >
@@ -471,27 +447,6 @@ async function openCluster(
     // the data changed under the tap: the new clusters are drawn already
     console.log('cluster could not be opened');
   }
-}
-
-/** The cluster markers now drawn: count, worst status and centre in the map's box (CSS pixels). */
-function drawnClusters(map: maplibregl.Map): string {
-  if (!map.getLayer(clusterLayerId)) return '[]';
-  const seen = new Set<number>();
-  const out: { count: number; worst: number; x: number; y: number }[] = [];
-  for (const feature of map.queryRenderedFeatures({ layers: [clusterLayerId] })) {
-    const id: unknown = feature.properties?.cluster_id;
-    if (typeof id !== 'number' || seen.has(id) || feature.geometry.type !== 'Point') continue;
-    seen.add(id);
-    const [lng, lat] = feature.geometry.coordinates;
-    const at = map.project([lng, lat]);
-    out.push({
-      count: Number(feature.properties?.point_count),
-      worst: clusterStatus(Number(feature.properties?.worst)),
-      x: Math.round(at.x),
-      y: Math.round(at.y),
-    });
-  }
-  return JSON.stringify(out);
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {

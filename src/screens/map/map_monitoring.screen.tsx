@@ -8,7 +8,7 @@ import { useNavigator, type ScreenProps } from '../../navigation';
 import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { plantNameOf } from '../../providers/plant_names';
-import { lastKnownKeys } from '../../providers/last_known';
+import { keptAnswers, lastKnownKeys } from '../../providers/last_known';
 import type { StationGroup } from '../../providers/station_group';
 import { StationGroups } from '../../providers/station_groups';
 import { StationMetadata } from '../../providers/station_metadata';
@@ -58,6 +58,26 @@ const clusterColours = [
 /** Station markers made in one task: a few milliseconds' worth. */
 const stationsPerTask = 2000;
 
+/**
+ * The four station bitmaps at index = status code, for this screen's pixel ratio: made once and kept
+ * for every later opening (a few kilobytes), since each costs a canvas read; a failure is tried again.
+ */
+let stationBitmapsMade: { pixelRatio: number; made: Promise<BitmapDescriptor[]> } | null = null;
+function stationBitmaps(): Promise<BitmapDescriptor[]> {
+  const pixelRatio = window.devicePixelRatio;
+  if (stationBitmapsMade?.pixelRatio !== pixelRatio) {
+    const made = Promise.all(
+      [0, 1, 2, 3].map((status) => Utils.getStationStatusBitmapDescriptor(window, status)),
+    );
+    const entry = { pixelRatio, made };
+    stationBitmapsMade = entry;
+    made.catch(() => {
+      if (stationBitmapsMade === entry) stationBitmapsMade = null;
+    });
+  }
+  return stationBitmapsMade.made;
+}
+
 /** Resolves in a new task, after the page has had its turn to paint and take input. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,11 +112,12 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const [stationPanel, setStationPanel] = useState<StationStatus | null>(null);
   const [groupPanel, setGroupPanel] = useState<StationGroup | null>(null);
+  // Records the last group load left out, shown in the group panel its counts come from.
+  const [groupsDropped, setGroupsDropped] = useState(0);
   const [choice, setChoice] = useState<readonly MapMarker[] | null>(null);
   const modeRef = useRef<Mode>('station');
   // Every load takes a number; only the latest one, in the mode still selected, draws its markers.
   const latestLoad = useRef(0);
-  const stationBitmaps = useRef<Promise<BitmapDescriptor[]> | null>(null);
   const groupBitmaps = useRef(new Map<string, Promise<BitmapDescriptor>>());
   const l10nRef = useRef<AppLocalizations>(l10n);
 
@@ -110,15 +131,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   const shownGroups = useRef<StationGroup[] | null>(null);
   const drawnFrom = useRef<'kept' | 'load' | null>(null);
 
-  // The four station bitmaps are made once and serve every station marker; a failure is tried again.
-  const makeStationBitmaps = useCallback(() => {
-    const made = (stationBitmaps.current ??= Promise.all(
-      [0, 1, 2, 3].map((status) => Utils.getStationStatusBitmapDescriptor(window, status)),
-    ));
-    made.catch(() => {
-      if (stationBitmaps.current === made) stationBitmaps.current = null;
-    });
-    return made;
+  // The panel opens on the parameters kept from before, so they are read first (a moment's read).
+  const openStationPanel = useCallback((record: StationStatus) => {
+    const kept = keptAnswers();
+    if (!kept) return setStationPanel(record);
+    void kept
+      .prefetch([lastKnownKeys.stationParameters(record.addresscode)])
+      .then(() => setStationPanel(record));
   }, []);
 
   /**
@@ -127,7 +146,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
    */
   const stationMarkers = useCallback(
     async (records: StationStatus[]): Promise<{ markers: MapMarker[]; kept: KeptStation[] }> => {
-      const bitmaps = await makeStationBitmaps();
+      const bitmaps = await stationBitmaps();
       const texts = l10nRef.current;
       const markers: MapMarker[] = [];
       const kept: KeptStation[] = [];
@@ -140,7 +159,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           id: record.addresscode,
           position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
           bitmap: bitmaps[code],
-          onTap: () => setStationPanel(record),
+          onTap: () => openStationPanel(record),
           label: stationLabel(record, statusLabel),
           statusLabel,
           status: code,
@@ -149,13 +168,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
       }
       return { markers, kept };
     },
-    [makeStationBitmaps],
+    [openStationPanel],
   );
 
   /** Rejects when the stations could not be loaded; the markers shown stay. */
   const loadStations = useCallback(async () => {
     const load = ++latestLoad.current;
-    const [, records] = await Promise.all([makeStationBitmaps(), metadata.getStationStatusAndPosition()]);
+    const [, records] = await Promise.all([stationBitmaps(), metadata.getStationStatusAndPosition()]);
     // The answer's own task ends here: the markers are made in tasks of their own.
     await nextTask();
     const made = await stationMarkers(records);
@@ -165,7 +184,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     drawnFrom.current = 'load';
     // The markers are drawn before what is kept of them is written out, in a task of its own.
     await nextTask();
-  }, [metadata, makeStationBitmaps, stationMarkers]);
+  }, [metadata, stationMarkers]);
 
   const groupBitmap = useCallback((status: number, total: number) => {
     const key = `${status}:${total}`;
@@ -215,6 +234,9 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     setMarkers(made);
     shownGroups.current = placed;
     drawnFrom.current = 'load';
+    setGroupsDropped(groups.droppedRecords);
+    // An open panel shows the counts just loaded.
+    setGroupPanel((open) => (open && placed.find((g) => g.groupcode === open.groupcode)) ?? open);
   }, [groups, groupMarkers]);
 
   /** Draws what was kept of `of` unless this mode already shows markers. */
@@ -374,7 +396,15 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           }}
           aria-label={names.groupPanel}
         >
-          {groupPanel && <StationGroupInfoWidget group={groupPanel} onOpen={() => openGroup(groupPanel)} />}
+          {groupPanel && (
+            <StationGroupInfoWidget
+              group={groupPanel}
+              onOpen={() => openGroup(groupPanel)}
+              state={state}
+              onRetry={() => void reload()}
+              dropped={groupsDropped}
+            />
+          )}
         </IonModal>
         <IonModal
           className="map-panel map-panel--choice"

@@ -1,15 +1,19 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import starIcon from '@material-design-icons/svg/filled/star.svg';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import type { StationStatus } from '../../models/station_status';
+import { lastKnownKeys } from '../../providers/last_known';
+import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { plantNameOf } from '../../providers/plant_names';
 import { StationMetadata } from '../../providers/station_metadata';
 import { useStationNames } from '../station/accessible_names';
-import { LoadFailed } from '../load/load_state';
+import { DroppedRecords } from '../dropped_records';
+import { LoadFailed, LoadStateLine } from '../load/load_state';
+import { useLoad } from '../load/use_load';
 import { ParameterLine } from '../station/station_dataid_info.widget';
 import '../station/station.css';
 import './map.css';
@@ -33,27 +37,33 @@ export function MapStationDataIdInfoWidget({
   const l10n = useL10n();
   const names = useStationNames();
   const model = locator.get(StationDataIdsStatus);
-  const [draws, redraw] = useReducer((n: number) => n + 1, 0);
-  const [loadedFor, setLoadedFor] = useState(-1);
-  const [failedFor, setFailedFor] = useState(-1);
   const station = record.addresscode;
   const name = record.nameVi ?? '';
-  const favourite = record.isFavourite === true;
+  const [favourite, setFavourite] = useState(record.isFavourite === true);
   const plant = plantNameOf(station);
+  // Records the shown answer left out; unknown for a kept answer, which is drawn as it was kept.
+  const [dropped, setDropped] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    model
-      .getStationDataIdStatus(station)
-      .catch(() => {
-        console.log('load failed: map station parameters');
-        if (live) setFailedFor(draws);
-      })
-      .finally(() => live && setLoadedFor(draws));
-    return () => {
-      live = false;
-    };
-  }, [model, station, draws]);
+  // The station screen keeps the same model's parameters under the same key, in the same form: what
+  // either of them saw last opens the other.
+  const { state, reload } = useLoad(
+    async () => {
+      await model.getStationDataIdStatus(station);
+      setDropped(model.droppedRecords);
+    },
+    {
+      name: 'map station parameters',
+      key: station,
+      // Asked for on opening and after each press of the star, not on a timer.
+      every: 0,
+      lastKnown: {
+        key: lastKnownKeys.stationParameters(station),
+        save: () => model.lastKnownStation(station),
+        restore: (kept: unknown) => model.restoreStation(station, kept),
+      },
+    },
+  );
+  const retry = () => void reload();
 
   const toggle = () => {
     void locator
@@ -62,8 +72,13 @@ export function MapStationDataIdInfoWidget({
       .toggleFavourite({ _id: station, nameVi: name, nameEn: name }, !favourite)
       .catch(() => console.log('error'));
     markFavourite(record, !favourite);
-    redraw();
+    setFavourite(!favourite);
+    retry();
   };
+
+  // A failed load keeps what the model held for this station; with nothing from before, it says so.
+  const entries = model.stationDataIdListOf(station);
+  const failedWithNothing = failedEmpty(state);
 
   return (
     <div className="map-panel__body">
@@ -82,19 +97,20 @@ export function MapStationDataIdInfoWidget({
         </IonButton>
       </div>
       <hr className="map-panel__divider" />
-      {loadedFor !== draws ? (
+      {firstLoading(state) ? (
         <div className="station-progress">
           <IonSpinner name="circular" role="progressbar" aria-label={names.loading} />
         </div>
       ) : (
         <>
-          {/* A failed load keeps what the model held for this station, and says that it failed. */}
+          {!failedWithNothing && <LoadStateLine className="map-panel__age" state={state} onRetry={retry} />}
+          <DroppedRecords count={dropped} />
           <ul className="map-panel__parameters">
-            {model.stationDataIdListOf(station).map((entry, i) => (
+            {entries.map((entry, i) => (
               <ParameterLine key={`${entry.tsid}-${i}`} entry={entry} strong />
             ))}
           </ul>
-          {failedFor === draws && <LoadFailed onRetry={redraw} />}
+          {failedWithNothing && <LoadFailed onRetry={retry} />}
         </>
       )}
       <IonButton className="map-panel__open" fill="outline" expand="block" onClick={onOpen}>

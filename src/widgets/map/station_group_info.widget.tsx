@@ -1,9 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { useL10n } from '../../l10n';
+import type { LoadState } from '../../providers/load_state';
 import type { StationGroup } from '../../providers/station_group';
 import { lostDataColor, normalColor, thresholdColor, Utils, warningColor } from '../../utils/utils';
 import { StatusWheel } from '../station_group/status_wheel.widget';
 import { useStationNames } from '../station/accessible_names';
+import { DroppedRecords } from '../dropped_records';
+import { LoadStateLine } from '../load/load_state';
 import './map.css';
 
 function count(text: string): number {
@@ -11,8 +14,18 @@ function count(text: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+export interface StationGroupInfoProps {
+  group: StationGroup;
+  onOpen: () => void;
+  /** The map's load of the groups, which the counts come from: their age, or that the last one failed. */
+  state: LoadState;
+  onRetry: () => void;
+  /** Records that load left out. */
+  dropped: number;
+}
+
 /** The group panel of the map: name, the four count boxes, the status wheel and the way on to the group. */
-export function StationGroupInfoWidget({ group, onOpen }: { group: StationGroup; onOpen: () => void }) {
+export function StationGroupInfoWidget({ group, onOpen, state, onRetry, dropped }: StationGroupInfoProps) {
   const l10n = useL10n();
   const names = useStationNames();
   const wheelLabel =
@@ -22,6 +35,8 @@ export function StationGroupInfoWidget({ group, onOpen }: { group: StationGroup;
     <div className="map-panel__body">
       <h2 className="map-panel__name">{group.nameVi}</h2>
       <hr className="map-panel__divider" />
+      <LoadStateLine className="map-panel__age" state={state} onRetry={onRetry} />
+      <DroppedRecords count={dropped} />
       <div className="map-panel__counts">
         {Utils.buildItemIndex(group.normal, normalColor, l10n.status_normal)}
         {Utils.buildItemIndex(group.warning, warningColor, l10n.status_warning)}
