@@ -24,9 +24,10 @@ export default defineConfig({
   outputDir: `test-results/e2e-${base}`,
   // Tests, not files, are shared out: one long file would otherwise hold a worker to the end.
   fullyParallel: true,
-  // Each test owns its data, so workers only share the machine: half its cores, between 2 and 6.
+  // Each test owns its data, so workers only share the machine. A test waits on the app's timers and
+  // answers more than it computes: three workers for every four cores, between 2 and 8.
   workers: Number(
-    process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
+    process.env.E2E_WORKERS ?? Math.max(2, Math.min(8, Math.floor((os.availableParallelism() * 3) / 4))),
   ),
   retries: 0,
   timeout: 60_000,
