@@ -20,7 +20,8 @@ if (files.length === 0) {
   process.exit(words.length ? 1 : 0);
 }
 
-const timeoutS = Number(process.env.BENCH_TIMEOUT_S ?? 300);
+// The map's ten opens at 20,000 stations beside three anchors take over five minutes on a quiet machine.
+const timeoutS = Number(process.env.BENCH_TIMEOUT_S ?? 600);
 const folder = mkdtempSync(join(tmpdir(), 'ovracems-bench-results-'));
 const results = join(folder, 'figures.jsonl');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
