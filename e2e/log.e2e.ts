@@ -235,19 +235,7 @@ test('a page of 20 messages of 250,000 characters (5 MB) is drawn cut, with the 
       validationtype: 'threshold',
     })),
   );
-  await login(page);
-  await visiblePage(page).getByText(group, { exact: true }).click();
-  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
-  const screen = visiblePage(page);
-  await expect(screen.getByRole('progressbar')).toBeVisible();
-  await expect.poll(answer.asked).toBe(true);
-  await settle(page);
-  await settleFrames(page);
-  // A slow phone: the page's thread at a quarter of this machine's speed (workers are not slowed).
-  const cpu = await page.context().newCDPSession(page);
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await tasks.reset();
-  answer.release();
+  const { screen, cpu } = await openHeldLogSlowly(page, answer, tasks);
   const first = screen.locator('.log-item').first();
   await expect(first).toContainText('Trạm Lò 0');
   const shownLength = () => first.locator('.log-item__message').evaluate((el) => el.textContent!.length);
@@ -278,18 +266,7 @@ test('a server that ignores the page size: its 20,000 records are cut to the 20 
       validationtype: 'normal',
     })),
   );
-  await login(page);
-  await visiblePage(page).getByText(group, { exact: true }).click();
-  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
-  const screen = visiblePage(page);
-  await expect(screen.getByRole('progressbar')).toBeVisible();
-  await expect.poll(answer.asked).toBe(true);
-  await settle(page);
-  await settleFrames(page);
-  const cpu = await page.context().newCDPSession(page);
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await tasks.reset();
-  answer.release();
+  const { screen, cpu } = await openHeldLogSlowly(page, answer, tasks);
   await expect(screen.locator('[data-log-entries]')).toHaveAttribute('data-log-entries', '20');
   await expect(screen.locator('.log-item').first()).toContainText('Trạm Lò 0');
   // Drawn a window at a time: never more rows in the page than the list holds.
@@ -304,6 +281,30 @@ test('a server that ignores the page size: its 20,000 records are cut to the 20 
   await screen.getByRole('button', { name: 'Quay lại' }).click();
   await expect(visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' })).toBeVisible();
 });
+
+/**
+ * Opens the group log with its answer held, slows the page's thread to a quarter of this machine's speed
+ * (a slow phone; workers are not slowed), and lets the answer go with the long-task count at zero.
+ */
+async function openHeldLogSlowly(
+  page: Page,
+  answer: Awaited<ReturnType<typeof serveLogPage>>,
+  tasks: Awaited<ReturnType<typeof watchLongTasks>>,
+) {
+  await login(page);
+  await visiblePage(page).getByText(group, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Thông báo nhóm trạm' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await expect.poll(answer.asked).toBe(true);
+  await settle(page);
+  await settleFrames(page);
+  const cpu = await page.context().newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await tasks.reset();
+  answer.release();
+  return { screen, cpu };
+}
 
 /**
  * No task holds the page's thread for `limit` ms, from the answer's arrival to its drawing. A machine
