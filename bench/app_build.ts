@@ -7,6 +7,15 @@ import { build } from 'vite';
 /** The simulator's own development secret: these builds talk only to it. */
 export const devClientSecret = '5b0c6f0e-8a39-4c5f-9d1e-2f7a4b6c8d90';
 
+/** The simulator as every bench that drives the built app runs it: no key file, no push checks, a short log. */
+export const benchSimulatorOptions = {
+  keyFile: null,
+  requestLogLimit: 100,
+  clientSecret: devClientSecret,
+  accessTokenLifetime: 3600,
+  pushCheckIntervalMs: 0,
+} as const;
+
 /** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
 export async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `ovracems-bench-app-${groups}-`));

@@ -11,7 +11,7 @@ import { startSimulator } from '../sim/index.ts';
 import { chartOptionText, historyPairs, nextBounds } from '../src/widgets/station/station_chart_option.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -25,11 +25,7 @@ const station = 'Khí thải Máy nghiền than số 1';
 const dataPort = benchPort(30);
 const sim = await startSimulator({
   port: dataPort,
-  keyFile: null,
-  requestLogLimit: 100,
-  clientSecret: devClientSecret,
-  accessTokenLifetime: 3600,
-  pushCheckIntervalMs: 0,
+  ...benchSimulatorOptions,
 });
 const appDir = await buildApp(12, dataPort);
 const bareDir = mkdtempSync(join(tmpdir(), 'ovracems-chart-bare-'));

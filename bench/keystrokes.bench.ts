@@ -8,7 +8,7 @@ import { chromium, type Locator, type Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { benchPort, benchRuns, percentile, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -77,11 +77,7 @@ async function main(): Promise<void> {
     groups: 1000,
     stationsPerGroup: 20,
     users,
-    keyFile: null,
-    clientSecret: devClientSecret,
-    accessTokenLifetime: 3600,
-    pushCheckIntervalMs: 0,
-    requestLogLimit: 100,
+    ...benchSimulatorOptions,
   });
   const dir = await buildApp(1000, dataPort);
   const server = await serveStatic(dir, benchPort(41));

@@ -14,7 +14,7 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { longestTaskContents, mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -29,12 +29,8 @@ const sim = await startSimulator({
   port: dataPort,
   groups: 1000,
   stationsPerGroup: 20,
-  keyFile: null,
-  requestLogLimit: 100,
+  ...benchSimulatorOptions,
   users,
-  clientSecret: devClientSecret,
-  accessTokenLifetime: 3600,
-  pushCheckIntervalMs: 0,
 });
 const appDir = await buildApp(1000, dataPort);
 const bareDir = mkdtempSync(join(tmpdir(), 'ovracems-map-bare-'));

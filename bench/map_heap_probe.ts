@@ -6,7 +6,7 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
 import { benchPort } from './report.ts';
 import { serveStatic } from './static_server.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 
 const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
   u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
@@ -16,12 +16,8 @@ const sim = await startSimulator({
   port,
   groups: 1000,
   stationsPerGroup: 20,
-  keyFile: null,
-  requestLogLimit: 100,
+  ...benchSimulatorOptions,
   users,
-  clientSecret: devClientSecret,
-  accessTokenLifetime: 3600,
-  pushCheckIntervalMs: 0,
 });
 const dir = await buildApp(1000, port);
 const app = await serveStatic(dir, benchPort(41));

@@ -16,7 +16,7 @@ import { loadUsers } from '../sim/identity.ts';
 import { DEFAULT_USERS_FILE, startSimulator, type Simulator } from '../sim/index.ts';
 import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
 import { ionicModuleSideEffects } from '../vite.config.ts';
 import { webviewTarget } from '../scripts/webview_target.mjs';
@@ -287,11 +287,7 @@ async function main(): Promise<void> {
         groups,
         stationsPerGroup: 20,
         users,
-        keyFile: null,
-        clientSecret: devClientSecret,
-        accessTokenLifetime: 3600,
-        pushCheckIntervalMs: 0,
-        requestLogLimit: 100,
+        ...benchSimulatorOptions,
       });
       const dir = await buildApp(groups, dataPort);
       const server = await serveStatic(dir, benchPort(12 + 2 * k));

@@ -8,7 +8,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
 import { serveStatic } from './static_server.ts';
-import { buildApp, devClientSecret } from './app_build.ts';
+import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -23,11 +23,7 @@ const gapGoalMs = 100;
 const dataPort = benchPort(40);
 const sim = await startSimulator({
   port: dataPort,
-  keyFile: null,
-  requestLogLimit: 100,
-  clientSecret: devClientSecret,
-  accessTokenLifetime: 3600,
-  pushCheckIntervalMs: 0,
+  ...benchSimulatorOptions,
 });
 const appDir = await buildApp(12, dataPort);
 const app = await serveStatic(appDir, benchPort(41));
