@@ -1,7 +1,7 @@
 // The station chart's longest span in Chromium at 4× CPU: the production build against the simulated
 // backend, a week of 10,000 samples, from the tap on "7 ngày" to the chart's end of drawing, against a
-// bare ECharts page (bench/chart_bare) applying the same option text to a plot of the same size,
-// interleaved run by run. Also the longest task of the page and of the chart's frame.
+// bare ECharts page (bench/chart_bare) that, from a click on its button, asks the same server for the
+// same answer and applies the same option text to a plot of the same size, interleaved run by run. Also the longest task of the page and of the chart's frame.
 //   npx tsx bench/chart.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 8 by default)
 import { chromium, type CDPSession, type Frame, type Locator, type Page } from 'playwright-core';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -196,6 +196,12 @@ try {
   const answerToFrame: number[] = [];
   const answerToDrawn: number[] = [];
   let seriesName = '';
+  // The bare page's token: one the simulator gives the same user, sent as the app sends its own.
+  const grant = await sim.identity.issueFor('demo');
+  const bareHeaders = {
+    Authorization: `Bearer ${String(grant.access_token)}`,
+    'Content-Type': 'text/plain; charset=utf-8',
+  };
   const tsid = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
@@ -240,6 +246,7 @@ try {
         .filter((e) => e.name.includes('getsingletimeserieshistory'))
         .at(-1) as PerformanceResourceTiming;
       return {
+        url: answer.name,
         origin: performance.timeOrigin,
         change: (marks as unknown as { change: number }).change - marks.tap,
         tap: marks.tap,
@@ -254,6 +261,7 @@ try {
       `run ${r}: change +${steps.change.toFixed(0)} ms, request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
     );
     const reachedFrame = optionAt - steps.origin - steps.tap;
+    const historyUrl = steps.url;
     const ms = await page.evaluate((seq) => {
       const marks = (window as unknown as { __chart: { finished: Record<number, number>; tap: number } })
         .__chart;
@@ -280,8 +288,6 @@ try {
         (window as unknown as { bareChart: { size(w: number, h: number): void } }).bareChart.size(w, h),
       [area.width, area.height],
     );
-    // What the bare page fetches: the week the app was served, byte for byte.
-    writeFileSync(join(bareDir, 'week.json'), weekBody);
     const pairs = historyPairs(served);
     const short = pairs.slice(-84);
     const shortBounds = nextBounds(short, { minimum: 0, maximum: 0 });
@@ -290,14 +296,20 @@ try {
       chartOptionText(seriesName, shortBounds, short),
     );
     await takeLongTasks(barePage);
-    // The text with its data left out: the bare page puts in what it fetched.
+    // The text with its data left out: the bare page puts in what it fetched. It asks the same server
+    // for the same answer as the app did (byte for byte), with a token as the app's, from a click.
     const template = chartOptionText(seriesName, nextBounds(pairs, shortBounds), [], 'portrait', true);
-    const bareTime = await barePage.evaluate(
-      (t) =>
+    await barePage.evaluate(
+      ([url, headers, t]) =>
         (
-          window as unknown as { bareChart: { fetchAndDraw(url: string, t: string): Promise<number> } }
-        ).bareChart.fetchAndDraw('week.json', t),
-      template,
+          window as unknown as { bareChart: { arm(u: string, h: Record<string, string>, t: string): void } }
+        ).bareChart.arm(url, headers, t),
+      [historyUrl, bareHeaders, template] as const,
+    );
+    sim.faults.add({ path: 'enviservices/getsingletimeserieshistory', times: 1, body: weekBody });
+    await tapOn(barePage.locator('#week'));
+    const bareTime = await barePage.evaluate(
+      () => (window as unknown as { bareChart: { result: Promise<number> } }).bareChart.result,
     );
     await barePage.waitForTimeout(300);
     const bareTasks = await takeLongTasks(barePage);

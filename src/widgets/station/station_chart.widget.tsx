@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSelectOption, IonSpinner } from '@ionic/react';
 import { IonSelect } from '../ionic_later';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -16,6 +16,7 @@ import {
   StationDataChart,
   type ChartSpan,
 } from '../../providers/station_data_chart';
+import { prepareSeriesReader } from '../../providers/station_data_chart_reader';
 import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
 import { measuredAtText } from '../../utils/age_text';
 import { now } from '../../utils/clock';
@@ -24,7 +25,6 @@ import { useLoad } from '../load/use_load';
 import { useStationNames } from './accessible_names';
 import {
   chartOptionText,
-  historyPairs,
   nextBounds,
   selectedSeriesName,
   type ChartBounds,
@@ -54,6 +54,8 @@ interface Drawn {
   tsid: string;
   span: ChartSpan;
   data: ChartPair[];
+  /** A long span's rows as the frame takes them (time and value interleaved), the same numbers as `data`. */
+  rows?: Float64Array;
   bounds: ChartBounds;
   /** Drawn from the series kept from before, not from this tab's own load. */
   kept?: boolean;
@@ -69,14 +71,24 @@ const spinnerDelayMs = 400;
 /** How long a request sent from a tap waits for the load that takes its answer. */
 const earlyMs = 2_000;
 
-/** The pairs as the frame takes a long series: time and value interleaved. */
-function interleaved(pairs: readonly ChartPair[]): Float64Array {
-  const rows = new Float64Array(pairs.length * 2);
-  for (let i = 0; i < pairs.length; i++) {
-    rows[2 * i] = pairs[i][0];
-    rows[2 * i + 1] = pairs[i][1];
+const noRows = new Float64Array(0);
+
+/** The interleaved rows as pairs, in order. */
+function pairsOf(rows: Float64Array): ChartPair[] {
+  const pairs: ChartPair[] = new Array<ChartPair>(rows.length >> 1);
+  for (let i = 0; i < pairs.length; i++) pairs[i] = [rows[2 * i], rows[2 * i + 1]];
+  return pairs;
+}
+
+/** The lowest and highest value of non-empty rows, as `nextBounds` gives them for their pairs. */
+function rowsBounds(rows: Float64Array): ChartBounds {
+  let minimum = rows[1];
+  let maximum = rows[1];
+  for (let i = 3; i < rows.length; i += 2) {
+    if (rows[i] < minimum) minimum = rows[i];
+    else if (rows[i] > maximum) maximum = rows[i];
   }
-  return rows;
+  return { minimum, maximum };
 }
 
 const nothingDrawn: Drawn = {
@@ -184,9 +196,28 @@ export function StationChart({
   const latestRequest = useRef(0);
   // A span's request sent from the tap itself: the round trip then overlaps the redraw of the screen
   // and its paint, and the load that follows takes its answer instead of asking again.
-  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<unknown[]> } | null>(
+  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<Float64Array> } | null>(
     null,
   );
+  // What the frame's option is made of besides the data, as last drawn: a long span's answer is sent to
+  // the frame as soon as it is read, before the screen is drawn again with it.
+  const view = useRef({ orientation });
+  useLayoutEffect(() => {
+    view.current = { orientation };
+  });
+  useEffect(() => prepareSeriesReader(), []);
+  /**
+   * A long span's rows sent to the frame as soon as they are read, with the text the redraw will make
+   * of them: the frame draws while the page is still drawing the screen (the redraw then sends nothing).
+   */
+  const showLong = (tsid: string, rows: Float64Array) => {
+    if (rows.length === 0) return;
+    const name = selectedSeriesName(parameterModel.stationDataIdListOf(stationId), tsid);
+    chart.current?.show(
+      chartOptionText(name, rowsBounds(rows), noPairs, view.current.orientation, true),
+      rows,
+    );
+  };
 
   const history = useLoad(
     async () => {
@@ -196,16 +227,20 @@ export function StationChart({
       toKeep.current = undefined;
       const sent = early.current;
       early.current = null;
-      const fresh = sent && sent.tsid === tsid && sent.span === shownSpan && Date.now() - sent.at < earlyMs;
-      const answer = await (fresh ? sent.answer : chartModel.getStationChartData(tsid, shownSpan));
-      if (request !== latestRequest.current) return;
+      const fresh =
+        sent && sent.tsid === tsid && sent.span === shownSpan && now().getTime() - sent.at < earlyMs;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
-      const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
+      const rows = await (fresh ? sent.answer : chartModel.getStationChartRows(tsid, shownSpan));
+      if (request !== latestRequest.current) return;
+      const long = shownSpan !== defaultChartSpan;
+      if (long) showLong(tsid, rows);
+      const pairs = pairsOf(rows);
       toKeep.current = keptChartSeries(tsid, shownSpan, pairs);
       setDrawn((previous) => ({
         tsid,
         span: shownSpan,
         data: pairs,
+        rows: long ? rows : undefined,
         bounds: nextBounds(pairs, previous.bounds),
         at: now(),
       }));
@@ -271,10 +306,10 @@ export function StationChart({
   const chartData = keepsDrawn ? drawn.data : noPairs;
   const long = (keepsDrawn ? drawn.span : span) !== defaultChartSpan;
   // A long span's rows go to the frame beside the text, not written into it: 10,000 points would be
-  // made text here and read back there. Made on each draw (a few per load); the frame is sent the
-  // option only when its text or its rows changed.
+  // made text here and read back there. The frame is sent the option only when its text or its rows
+  // changed.
   const option = chartOptionText(seriesName, drawn.bounds, long ? noPairs : chartData, orientation, long);
-  const source = useMemo(() => (long ? interleaved(chartData) : undefined), [long, chartData]);
+  const source = long ? (keepsDrawn ? (drawn.rows ?? noRows) : noRows) : undefined;
   // While a new span's first answer is awaited, the summary of what is drawn keeps its room, unseen: the
   // plot keeps its size and is not drawn again at another one just before the answer's drawing.
   const summarySpan = awaitingSpan ? drawn.span : span;
@@ -338,10 +373,17 @@ export function StationChart({
         const next = String(event.detail.value) as ChartSpan;
         if (!chartSpans.includes(next) || next === span) return;
         if (selected !== '') {
-          const answer = chartModel.getStationChartData(selected, next);
-          // A failure is the load's to report, when it takes this answer.
-          answer.catch(() => undefined);
-          early.current = { tsid: selected, span: next, at: Date.now(), answer };
+          const answer = chartModel.getStationChartRows(selected, next);
+          const sent = { tsid: selected, span: next, at: now().getTime(), answer };
+          early.current = sent;
+          // Drawn when it comes if no load has taken it yet: the screen's redraw with the new span, and
+          // the load it starts, may still be under way. A failure is the load's to report.
+          answer.then(
+            (rows) => {
+              if (early.current === sent && next !== defaultChartSpan) showLong(sent.tsid, rows);
+            },
+            () => undefined,
+          );
         }
         onSpanChange?.(next);
       }}
@@ -364,7 +406,10 @@ export function StationChart({
         value={selected === '' ? undefined : selected}
         onIonChange={(event) => {
           const tsid = String(event.detail.value ?? '');
-          if (tsid !== '' && tsid !== selected) setSelected(tsid);
+          if (tsid === '' || tsid === selected) return;
+          // A span's answer on its way is another parameter's.
+          early.current = null;
+          setSelected(tsid);
         }}
       >
         {entries.map((entry, i) => (
