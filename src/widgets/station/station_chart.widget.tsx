@@ -30,7 +30,7 @@ import {
   type ChartBounds,
   type ChartPair,
 } from './station_chart_option';
-import { keptChartSeries, keptPairs, type KeptChartSeries } from './station_chart_kept';
+import { keptChartSeries, keptSeries, withKeptSeries, type KeptChartSeries } from './station_chart_kept';
 import { chartCsv, chartFileName, chartSummary } from './station_chart_summary';
 import './station.css';
 
@@ -106,9 +106,9 @@ function keptDrawn(
   span: ChartSpan,
   previous: ChartBounds,
 ): Drawn | null {
-  const pairs = kept && keptPairs(kept.value, tsid, span);
-  return pairs
-    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: kept.receivedAt }
+  const found = kept && keptSeries(kept.value, kept.receivedAt.getTime(), tsid, span);
+  return found
+    ? { tsid, span, data: found.pairs, bounds: nextBounds(found.pairs, previous), kept: true, at: found.at }
     : null;
 }
 
@@ -249,10 +249,16 @@ export function StationChart({
       name: 'station chart',
       key: `${selected}\u0000${span}`,
       enabled: selected !== '',
-      // The last series drawn at the default span, drawn as old while its request travels or fails.
+      // The last series drawn at the default span, per parameter, drawn as old while its request
+      // travels or fails.
       lastKnown: {
         key: keptKey,
-        save: () => toKeep.current,
+        save: () => {
+          const series = toKeep.current;
+          if (!series) return undefined;
+          const kept = keptAnswers()?.peek(keptKey);
+          return withKeptSeries(kept?.value, kept?.receivedAt.getTime() ?? 0, series, now().getTime());
+        },
         restore: (value: unknown) => {
           // The entry is the one whose value is given; its time is the age of what is drawn.
           const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
@@ -282,6 +288,11 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
+  // A kept series is as old as it is: the station's kept set may hold others that came later.
+  const lineState: LoadState =
+    history.state.kept && drawn.kept && drawn.tsid === selected && drawn.span === span
+      ? { ...history.state, receivedAt: drawn.at }
+      : history.state;
   // Each wait for another span's first answer, after each drawing, is one of its own.
   const awaitingKey =
     drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state)
@@ -427,7 +438,7 @@ export function StationChart({
         </div>
       ) : (
         <LoadStateLine
-          state={history.state}
+          state={lineState}
           onRetry={() => void history.reload()}
           className="station-chart__age"
         />
