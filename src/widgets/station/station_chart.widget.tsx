@@ -1,6 +1,15 @@
 import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSelectOption, IonSpinner } from '@ionic/react';
 import { IonSelect } from '../ionic_later';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -17,7 +26,11 @@ import {
   type ChartSpan,
 } from '../../providers/station_data_chart';
 import { prepareSeriesReader } from '../../providers/station_data_chart_reader';
-import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
+import {
+  formatParameterValue,
+  StationDataIdsStatus,
+  type ParameterEntry,
+} from '../../providers/station_dataids_status';
 import { measuredAtText } from '../../utils/age_text';
 import { now } from '../../utils/clock';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
@@ -160,6 +173,64 @@ function dataUrlBytes(url: string): Uint8Array {
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
 }
+
+/** The spans offered; `onChoose` hears another one chosen. */
+const SpanChoice = memo(function SpanChoice({
+  span,
+  l10n,
+  onChoose,
+}: {
+  span: ChartSpan;
+  l10n: AppLocalizations;
+  onChoose: (span: ChartSpan) => void;
+}) {
+  return (
+    <IonSegment
+      className="station-chart__spans"
+      value={span}
+      aria-label={l10n.chart_span_choice}
+      swipeGesture={false}
+      onIonChange={(event) => {
+        const next = String(event.detail.value) as ChartSpan;
+        if (chartSpans.includes(next) && next !== span) onChoose(next);
+      }}
+    >
+      {chartSpans.map((s) => (
+        <IonSegmentButton key={s} value={s} layout="icon-hide">
+          {spanText(l10n, s)}
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+});
+
+/** The station's parameters in a drop-down list; `onChoose` hears the series id chosen. */
+const ParameterChoice = memo(function ParameterChoice({
+  entries,
+  selected,
+  onChoose,
+}: {
+  entries: readonly ParameterEntry[];
+  selected: string;
+  onChoose: (tsid: string) => void;
+}) {
+  return (
+    <IonSelect
+      className="station-chart__select"
+      interface="popover"
+      placeholder="Select a data type"
+      aria-label="Select a data type"
+      value={selected === '' ? undefined : selected}
+      onIonChange={(event) => onChoose(String(event.detail.value ?? ''))}
+    >
+      {entries.map((entry, i) => (
+        <IonSelectOption key={`${entry.tsid}-${i}`} value={String(entry.tsid)}>
+          {entry.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
 
 /** The history of one parameter of the station as a smoothed line; its state lives while the tab is shown. */
 export function StationChart({
@@ -374,61 +445,40 @@ export function StationChart({
     }
   };
 
-  const spanChoice = (
-    <IonSegment
-      className="station-chart__spans"
-      value={span}
-      aria-label={l10n.chart_span_choice}
-      swipeGesture={false}
-      onIonChange={(event) => {
-        const next = String(event.detail.value) as ChartSpan;
-        if (!chartSpans.includes(next) || next === span) return;
-        if (selected !== '') {
-          const answer = chartModel.getStationChartRows(selected, next);
-          const sent = { tsid: selected, span: next, at: now().getTime(), answer };
-          early.current = sent;
-          // Drawn when it comes if no load has taken it yet: the screen's redraw with the new span, and
-          // the load it starts, may still be under way. A failure is the load's to report.
-          answer.then(
-            (rows) => {
-              if (early.current === sent && next !== defaultChartSpan) showLong(sent.tsid, rows);
-            },
-            () => undefined,
-          );
-        }
-        onSpanChange?.(next);
-      }}
-    >
-      {chartSpans.map((s) => (
-        <IonSegmentButton key={s} value={s} layout="icon-hide">
-          {spanText(l10n, s)}
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
-  );
+  // The span's and the parameter's choices are drawn again only when what they show changes: the tab
+  // is drawn again several times while a span loads, and the choices are its costliest parts.
+  const choosing = useRef({ selected, onSpanChange, showLong });
+  useLayoutEffect(() => {
+    choosing.current = { selected, onSpanChange, showLong };
+  });
+  const chooseSpan = useCallback((next: ChartSpan) => {
+    const { selected: tsid, onSpanChange: tell, showLong: show } = choosing.current;
+    if (tsid !== '') {
+      const answer = locator.get(StationDataChart).getStationChartRows(tsid, next);
+      const sent = { tsid, span: next, at: now().getTime(), answer };
+      early.current = sent;
+      // Drawn when it comes if no load has taken it yet: the screen's redraw with the new span, and
+      // the load it starts, may still be under way. A failure is the load's to report.
+      answer.then(
+        (rows) => {
+          if (early.current === sent && next !== defaultChartSpan) show(sent.tsid, rows);
+        },
+        () => undefined,
+      );
+    }
+    tell?.(next);
+  }, []);
+  const chooseParameter = useCallback((tsid: string) => {
+    if (tsid === '' || tsid === choosing.current.selected) return;
+    // A span's answer on its way is another parameter's.
+    early.current = null;
+    setSelected(tsid);
+  }, []);
+  const spanChoice = <SpanChoice span={span} l10n={l10n} onChoose={chooseSpan} />;
 
   const controls = (
     <div className="station-chart__controls">
-      <IonSelect
-        className="station-chart__select"
-        interface="popover"
-        placeholder="Select a data type"
-        aria-label="Select a data type"
-        value={selected === '' ? undefined : selected}
-        onIonChange={(event) => {
-          const tsid = String(event.detail.value ?? '');
-          if (tsid === '' || tsid === selected) return;
-          // A span's answer on its way is another parameter's.
-          early.current = null;
-          setSelected(tsid);
-        }}
-      >
-        {entries.map((entry, i) => (
-          <IonSelectOption key={`${entry.tsid}-${i}`} value={String(entry.tsid)}>
-            {entry.name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      <ParameterChoice entries={entries} selected={selected} onChoose={chooseParameter} />
       {orientation === 'portrait' && spanChoice}
       {holdsRoom && quietWait ? (
         <LoadStateLine state={heldLine} onRetry={() => undefined} className="station-chart__age" />
