@@ -48,7 +48,10 @@ const observers = `
   addEventListener('message', (e) => {
     const d = e.data;
     if (d && d.type === 'finished' && !(d.seq in window.__chart.finished)) window.__chart.finished[d.seq] = performance.now();
-    if (d && d.type === 'option') window.__chart.optionAt = performance.timeOrigin + performance.now();
+    if (d && d.type === 'option') {
+      window.__chart.optionAt = performance.timeOrigin + performance.now();
+      window.__chart.drawnAt = 0;
+    }
   }, true);
   addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);
   addEventListener('ionChange', () => { window.__chart.change = performance.now(); }, true);`;
@@ -181,6 +184,17 @@ try {
     }
   };
   await settled(-1);
+  // Where the chart is drawn, the end of its drawing (ECharts' "finished", as the bare page times it),
+  // on the machine's clock: the page hears of it only when its own thread is free.
+  await frame.evaluate(() => {
+    const w = window as unknown as {
+      echarts: { getInstanceByDom(e: Element): { on(event: string, f: () => void): void } };
+      __chart: { drawnAt?: number };
+    };
+    w.echarts.getInstanceByDom(document.getElementById('chart')!).on('finished', () => {
+      if (!w.__chart.drawnAt) w.__chart.drawnAt = performance.timeOrigin + performance.now();
+    });
+  });
 
   const barePage = await (await browser.newContext(options)).newPage();
   await barePage.addInitScript(observers);
@@ -189,6 +203,7 @@ try {
   await throttle(await barePage.context().newCDPSession(barePage));
 
   const appMs: number[] = [];
+  const heardMs: number[] = [];
   const appLong: number[] = [];
   const frameLong: number[] = [];
   const bareMs: number[] = [];
@@ -254,15 +269,16 @@ try {
         responseEnd: answer.responseEnd - marks.tap,
       };
     });
-    const optionAt = await frame.evaluate(
-      () => (window as unknown as { __chart: { optionAt: number } }).__chart.optionAt,
+    const { optionAt, drawnAt } = await frame.evaluate(
+      () => (window as unknown as { __chart: { optionAt: number; drawnAt: number } }).__chart,
     );
     console.log(
       `run ${r}: change +${steps.change.toFixed(0)} ms, request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
     );
     const reachedFrame = optionAt - steps.origin - steps.tap;
     const historyUrl = steps.url;
-    const ms = await page.evaluate((seq) => {
+    const drawn = drawnAt - steps.origin - steps.tap;
+    const heard = await page.evaluate((seq) => {
       const marks = (window as unknown as { __chart: { finished: Record<number, number>; tap: number } })
         .__chart;
       return marks.finished[seq] - marks.tap;
@@ -314,9 +330,10 @@ try {
     await barePage.waitForTimeout(300);
     const bareTasks = await takeLongTasks(barePage);
     if (r === 0) continue; // warm-up
-    appMs.push(ms);
+    appMs.push(drawn);
+    heardMs.push(heard);
     answerToFrame.push(reachedFrame - steps.responseEnd);
-    answerToDrawn.push(ms - steps.responseEnd);
+    answerToDrawn.push(drawn - steps.responseEnd);
     appLong.push(Math.max(0, ...long));
     frameLong.push(Math.max(0, ...inFrame));
     bareMs.push(bareTime);
@@ -324,6 +341,7 @@ try {
   }
 
   console.log(`app, tap on "7 ngày" to the ${points}-point chart drawn: ${show(spread(appMs))}`);
+  console.log(`app, the same until the page has heard it was drawn: ${show(spread(heardMs))}`);
   console.log(`bare ECharts, the same option text: ${show(spread(bareMs))}`);
   console.log(`app, the answer's arrival to its option in the frame: ${show(spread(answerToFrame))}`);
   console.log(`app, the answer's arrival to the chart drawn: ${show(spread(answerToDrawn))}`);
