@@ -2,7 +2,7 @@
 // built and measured in the same run: a stored login and a filled station cache, from navigation to the
 // dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
 // and the identity provider only (the app's own files are local, as in the Android shell).
-//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE, BENCH_TRACE_FILE,
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE (=all: the hello-worlds too), BENCH_TRACE_FILE,
 //   BENCH_PROFILE_FILE, BENCH_NOMIN (unminified): where a start's time went; BENCH_COMPARE=<other checkouts,
 //   comma-separated> also starts their builds at 10 groups, in turn with this one's)
 import react from '@vitejs/plugin-react';
@@ -179,7 +179,12 @@ async function start(target: Target, offline = false): Promise<Run> {
     });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.sim.port}/*` }] });
   }
-  const profiling = process.env.BENCH_TRACE && target.sim;
+  // BENCH_TRACE=all: the hello-worlds too, each to a file of its own.
+  const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
+  const traceFile = (file: string | undefined) =>
+    file && process.env.BENCH_TRACE === 'all'
+      ? file.replace(/(\.json)?$/, `-${target.name.replace(/\W+/g, '_')}$1`)
+      : file;
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -199,12 +204,12 @@ async function start(target: Target, offline = false): Promise<Run> {
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(topFunctions(profile));
-    if (process.env.BENCH_PROFILE_FILE)
-      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
+    const profileFile = traceFile(process.env.BENCH_PROFILE_FILE);
+    if (profileFile) (await import('node:fs')).writeFileSync(profileFile, JSON.stringify(profile));
     const trace = (await page.context().browser()!.stopTracing()).toString('utf8');
     console.log(busiestEvents(trace));
-    if (process.env.BENCH_TRACE_FILE)
-      (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+    const file = traceFile(process.env.BENCH_TRACE_FILE);
+    if (file) (await import('node:fs')).writeFileSync(file, trace);
   }
   const freshMs = !target.sim
     ? ms
