@@ -161,7 +161,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   // not the first view of the screen.
   const failedAhead = useRef(state.status === 'failed');
   // Taken over already answered, the first load is done.
-  const firstDone = useRef((state.receivedAt !== null && !state.kept) || failedAhead.current);
+  const firstDone = useRef((state.receivedAt !== null && !state.kept) || state.status === 'failed');
   // An answer taken over is kept as one this screen loaded itself would be.
   const takenOver = useRef(state.receivedAt !== null && !state.kept);
   useEffect(() => {
