@@ -18,7 +18,7 @@ import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
 import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
-import { ionicModuleSideEffects } from '../vite.config.ts';
+import { ionicModuleSideEffects, ionicPureWrappersPlugin } from '../vite.config.ts';
 import { webviewTarget } from '../scripts/webview_target.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -102,7 +102,7 @@ async function buildHelloWorld(appWay: boolean): Promise<string> {
     configFile: false,
     logLevel: 'error',
     root: new URL('./hello_world/', import.meta.url).pathname,
-    plugins: [react()],
+    plugins: appWay ? [react(), ionicPureWrappersPlugin()] : [react()],
     build: appWay
       ? {
           outDir,
