@@ -48,6 +48,8 @@ interface Run {
   /** Files the page fetched before its first screen was painted, in order. */
   files: string[];
   stationListAsked: boolean;
+  /** The load line's state in the frame that first drew the rows. */
+  firstLine: string | null;
 }
 
 /** In every page: resolves with the time of the first frame painted after `selector` is in the page. */
@@ -61,7 +63,13 @@ const readyScript = (selector: string) => `
       channel.port2.postMessage(null);
     });
     const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
-    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      // What the load line said when the rows were first drawn (a start without a network: failed already?).
+      window.__firstLine = document.querySelector('[data-load-line]')?.getAttribute('data-load-line') ?? null;
+      painted();
+    });
     observer.observe(document, { childList: true, subtree: true });
   });
   // The first painted frame once every selector matches (polled on each change of the page).
@@ -222,6 +230,9 @@ async function start(target: Target, offline = false): Promise<Run> {
         )
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   const fetched = [...files];
+  const firstLine = await page.evaluate(
+    () => (window as unknown as { __firstLine?: string | null }).__firstLine ?? null,
+  );
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
   const roundTripMs = await page.evaluate(() => {
@@ -232,7 +243,7 @@ async function start(target: Target, offline = false): Promise<Run> {
   });
   await cdp.detach();
   await page.close();
-  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked };
+  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked, firstLine };
 }
 
 /** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
@@ -384,11 +395,13 @@ async function main(): Promise<void> {
         measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
         met: spread(fresh).median <= budget,
       });
-      const offline = offlineResults.get(t)!.map((x) => x.freshMs);
+      const offlineRuns = offlineResults.get(t)!;
+      const offline = offlineRuns.map((x) => x.freshMs);
+      const failedFirst = offlineRuns.filter((x) => x.firstLine === 'failed').length;
       record({
         figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
         goal: '≤ hello-world + 150 ms',
-        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
+        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}`,
         met: spread(offline).median <= keptBudget,
       });
     }
