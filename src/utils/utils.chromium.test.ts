@@ -145,4 +145,51 @@ describe('status wheel in Chromium', () => {
       await page.context().close();
     },
   );
+
+  // On a phone (2.625 device pixels per CSS pixel) a wheel whose top is on an 8 px step has its centre on a
+  // pixel's centre: the pixel row of the start radius is where the gradient's ends meet.
+  it('draws no seam along its start radius on a phone screen (css)', async () => {
+    const page = await pageAt(2.625);
+    const seams = await page.evaluate(async () => {
+      const w = window as unknown as { WheelPainer: typeof import('./wheelpainer').WheelPainer };
+      document.body.style.cssText = 'margin: 0; background: #fff';
+      for (let i = 0; i < 24; i++) {
+        const wheel = document.createElement('div');
+        const top = 8 * (1 + 7 * Math.floor(i / 8) + (i % 2));
+        wheel.style.cssText = `position: fixed; left: ${8 + (i % 8) * 48}px; top: ${top}px; width: 40px; height: 40px; border-radius: 50%`;
+        wheel.style.background = new w.WheelPainer(3, 0, 1, 1).conicGradient();
+        document.body.append(wheel);
+      }
+      return [...document.body.children].map((wheel) => wheel.getBoundingClientRect().top);
+    });
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: 400, height: 180 } });
+    const white = await page.evaluate(
+      async ({ tops, b64 }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${b64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const ratio = 2.625;
+        let count = 0;
+        tops.forEach((top, i) => {
+          const cx = (8 + (i % 8) * 48 + 20) * ratio;
+          const cy = (top + 20) * ratio;
+          // The start radius, from near the centre to just inside the rim, a row either side.
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = 4; dx < 20 * ratio - 4; dx++) {
+              const [r, g, b] = context.getImageData(Math.round(cx + dx), Math.round(cy + dy), 1, 1).data;
+              if (r! > 200 && g! > 200 && b! > 200) count++;
+            }
+        });
+        return count;
+      },
+      { tops: seams, b64: png.toString('base64') },
+    );
+    expect(white).toBe(0);
+    await page.context().close();
+  });
 });

@@ -90,6 +90,9 @@ export class WheelPainer {
   /**
    * The same slices as a CSS `conic-gradient` for a round box: one element per wheel, where SVG
    * paths cost a list row several. Conic angles start at the top, so the gradient turns from 90°.
+   * The last slice runs on to the end of the gradient: a transparent stop for the hair the 6.28 turn
+   * leaves was drawn by Chromium as a whole pixel row, a white line along the start radius whenever
+   * the wheel's centre fell on a pixel's centre (every third row of the list on a phone).
    */
   conicGradient(): string {
     const degrees = (radians: number) => `${((radians * 180) / Math.PI).toFixed(3)}deg`;
@@ -98,7 +101,7 @@ export class WheelPainer {
     const stops = slices.map(
       (slice) => `${slice.color} ${degrees(slice.start)} ${degrees(slice.start + slice.sweep)}`,
     );
-    return `conic-gradient(from 90deg, ${[...stops, 'transparent 0'].join(', ')})`;
+    return `conic-gradient(from 90deg, ${stops.join(', ')})`;
   }
 
   shouldRepaint(oldDelegate: WheelPainer): boolean {
