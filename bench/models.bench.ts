@@ -89,6 +89,28 @@ async function network(groupCount: number, port: number) {
     const stations = new StationMetadata({ database: store, auth });
     return { stations, groups: new StationGroups({ stations, auth, database: store }) };
   };
+  /**
+   * A start: a store opened anew on the same file, the stored login read from it (by the model and by
+   * the pipeline, which the registry points at that store meanwhile), then the first overview.
+   */
+  const firstAfterStart = async () => {
+    const store = temp.appDatabase();
+    locator.registerSingleton(AppDatabase, store);
+    try {
+      const restored = new Auth(store, {
+        rememberCredentials: async () => undefined,
+        push: () => ({
+          subscribeToTopic: async () => undefined,
+          unsubscribeFromTopic: async () => undefined,
+        }),
+      });
+      if (!(await restored.tryAutoLogin())) throw new Error('no stored login');
+      const stations = new StationMetadata({ database: store, auth: restored });
+      await new StationGroups({ stations, auth: restored, database: store }).getStationGroupOverview();
+    } finally {
+      locator.registerSingleton(AppDatabase, database);
+    }
+  };
   const warm = models();
   const ids = await quietly(() => warm.stations.stationIds());
   // The cache is written after the first load without waiting; a read queued behind it waits for it.
@@ -99,6 +121,7 @@ async function network(groupCount: number, port: number) {
     ids,
     plain,
     models,
+    firstAfterStart,
     warm,
     close: async () => {
       await sim.close();
@@ -131,7 +154,7 @@ for (const [k, groupCount] of [100, 1000].entries()) {
   const filled = await interleaved({
     anchor: groupStatus,
     overview: () => n.warm.groups.getStationGroupOverview(),
-    afterStart: () => n.models(true).groups.getStationGroupOverview(),
+    afterStart: () => n.firstAfterStart(),
   });
   const emptied = await interleaved({
     anchor: async () => {
@@ -155,7 +178,9 @@ for (const [k, groupCount] of [100, 1000].entries()) {
   log(`\n${groupCount} groups, ${stations} stations, Node ${process.version}`);
   log(`  fetch + parse of request 1: ${show(spread(filled.anchor), 'ms', 1)}`);
   log(`  overview, model holding the ids: ${show(spread(filled.overview), 'ms', 1)}`);
-  log(`  overview, first after a start (narrow query): ${show(spread(filled.afterStart), 'ms', 1)}`);
+  log(
+    `  overview, first after a start (store opened, login and ids read): ${show(spread(filled.afterStart), 'ms', 1)}`,
+  );
   overviewRatios[groupCount] = ratio(filled.overview, filled.anchor);
   const r = overviewRatios[groupCount];
   const fmt = (s: ReturnType<typeof ratio>) =>
@@ -169,7 +194,7 @@ for (const [k, groupCount] of [100, 1000].entries()) {
   });
   const first = ratio(filled.afterStart, filled.anchor);
   record({
-    figure: `  the same, first overview after a start (ids by the narrow query), ${groupCount} groups`,
+    figure: `  the same, first overview after a start (store opened, login read, ids by the narrow query), ${groupCount} groups`,
     goal: '—',
     measured: fmt(first),
     met: null,

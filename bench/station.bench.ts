@@ -54,16 +54,24 @@ const probe = `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
+  window.__longFrames = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longFrames.push([e.startTime, e.duration]); })
+    .observe({ type: 'long-animation-frame', buffered: true });
   window.__arm = (rowsSelector, count, token) => {
     const run = { tap: null };
     document.addEventListener('click', (e) => { run.tap = e.timeStamp; }, { capture: true, once: true });
+    // Every frame the page makes: the recorder asks for the next frame from within each one, so a frame
+    // made while the row check below waits behind other tasks is counted too.
     const frames = [];
+    let recording = true;
+    const record = (at) => { frames.push(at); if (recording) requestAnimationFrame(record); };
+    requestAnimationFrame(record);
     window.__longTasks.length = 0;
+    window.__longFrames.length = 0;
     window.__result = new Promise((resolve, reject) => {
       let filled = null, all = null;
       const deadline = performance.now() + 60000;
-      const frame = () => requestAnimationFrame((at) => {
-        frames.push(at);
+      const frame = () => requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const painted = performance.now();
@@ -80,7 +88,10 @@ const probe = `
               for (let i = 1; i < frames.length; i++) if (frames[i] > run.tap) gaps.push(frames[i] - Math.max(frames[i - 1], run.tap));
               const tasks = window.__longTasks.filter(([s, d]) => s + d > run.tap).map(([, d]) => d);
               const at = window.__longTasks.filter(([s, d]) => s + d > run.tap).map(([s, d]) => Math.round(s - run.tap) + ':' + Math.round(d));
-              resolve({ filled: filled - run.tap, all: all - run.tap, gap: Math.max(0, ...gaps), task: Math.max(0, ...tasks), rows: rows.length, tasks: at.join(' ') });
+              // A long animation frame: from its first task's start to its rendering's end.
+              const held = window.__longFrames.filter(([s, d]) => s + d > run.tap).map(([, d]) => d);
+              recording = false;
+              resolve({ filled: filled - run.tap, all: all - run.tap, gap: Math.max(0, ...gaps), task: Math.max(0, ...tasks), frame: Math.max(0, ...held), rows: rows.length, tasks: at.join(' ') });
               return;
             }
           }
@@ -98,6 +109,8 @@ interface Opening {
   all: number;
   gap: number;
   task: number;
+  /** The longest animation frame (its tasks and its rendering). */
+  frame: number;
   rows: number;
   /** The long tasks after the tap, as start:duration. */
   tasks: string;
@@ -225,7 +238,7 @@ document.getElementById('open').addEventListener('click', async () => {
     }
     if (process.env.BENCH_TASKS)
       console.log(
-        `  ${session.label} ${n}: filled ${opened.filled.toFixed(0)}, all ${opened.all.toFixed(0)}, tasks ${opened.tasks}`,
+        `  ${session.label} ${n}: filled ${opened.filled.toFixed(0)}, all ${opened.all.toFixed(0)}, gap ${opened.gap.toFixed(0)}, frame ${opened.frame.toFixed(0)}, tasks ${opened.tasks}`,
       );
     if (opened.rows !== n) throw new Error(`${opened.rows} rows drawn for ${n} parameters`);
     await screen().getByRole('button', { name: 'Quay lại' }).click();
@@ -266,9 +279,10 @@ document.getElementById('open').addEventListener('click', async () => {
   console.log(`station detail, CPU ${throttle}×, ${runs} interleaved runs (app | bare fetch+parse+rows)`);
   for (const n of sizes) {
     const { app: a, bare: b, others: o } = figures.get(String(n))!;
-    const pick = (list: Opening[], key: 'filled' | 'all' | 'gap' | 'task') => list.map((x) => x[key]);
+    const pick = (list: Opening[], key: 'filled' | 'all' | 'gap' | 'task' | 'frame') =>
+      list.map((x) => x[key]);
     console.log(`  ${n} parameters:`);
-    for (const key of ['filled', 'all', 'gap', 'task'] as const)
+    for (const key of ['filled', 'all', 'gap', 'task', 'frame'] as const)
       console.log(
         `    ${key.padEnd(7)} app ${show(spread(pick(a, key)))}  | bare ${show(spread(pick(b, key)))}` +
           (o.length ? `  | compared ${show(spread(pick(o, key)))}` : ''),
@@ -289,7 +303,7 @@ document.getElementById('open').addEventListener('click', async () => {
     record({
       figure: `station detail longest frame gap while opening, ${n} parameters (CPU ${throttle}×)`,
       goal: n === 200 ? `none over ${gapGoalMs} ms` : 'reported',
-      measured: `${show(spread(gaps))}, longest task ${show(spread(pick(a, 'task')))}; bare gap ${show(spread(pick(b, 'gap')))}`,
+      measured: `${show(spread(gaps))}, longest task ${show(spread(pick(a, 'task')))}, longest animation frame ${show(spread(pick(a, 'frame')))}; bare gap ${show(spread(pick(b, 'gap')))}`,
       met: n === 200 ? Math.max(...gaps) <= gapGoalMs : null,
     });
   }

@@ -41,8 +41,25 @@ import {
 } from '../../widgets/station/station_metadata_guard';
 import { combinedLoadState } from '../../widgets/station/tab_load_state';
 import { failedEmpty } from '../../providers/load_state';
+import { afterPaint } from '../../utils/after_paint';
 
 type Tab = 'info' | 'chart' | 'map';
+
+/**
+ * The opening is drawn over three frames, each after the one before was painted: the page alone (the
+ * transition keeps it invisible for its first frame), then the header, then the tab's content. Drawn
+ * in the tap's task all at once, it held that frame back for over a tenth of a second on a slow phone.
+ */
+const openingStages = { page: 0, header: 1, content: 2 } as const;
+
+function useOpeningStage(): number {
+  const [stage, setStage] = useState<number>(openingStages.page);
+  useEffect(() => {
+    if (stage >= openingStages.content) return;
+    return afterPaint(() => setStage((s) => s + 1));
+  }, [stage]);
+  return stage;
+}
 
 /** One station in three tabs: parameters and details, a chart, and its position. */
 export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>): ReactElement {
@@ -61,6 +78,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const [controlsSlot, setControlsSlot] = useState<HTMLElement | null>(null);
   // The parameter model never notifies: each finished load redraws from it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stage = useOpeningStage();
 
   // The first tab's blocks and the chart's list of parameters; kept while another tab is shown,
   // so a tab shown again has what it had while it asks again.
@@ -116,42 +134,46 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar className="app-header__toolbar">
-          <BackButton label={names.back} onClick={() => void navigator.pop()} />
-          <PageTitle text={stationName} subtitle={plantNameOf(stationId)} />
-          <IonButtons slot="end">
-            <IonButton
-              onClick={() => void navigator.pushNamed('/station-log', stationId)}
-              aria-label={names.notifications}
-            >
-              <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar className="station-detail__tabs">
-          <div className="station-detail__tab-row">
-            <div ref={setControlsSlot} className="station-detail__tab-slot" />
-            <IonSegment
-              value={tab}
-              aria-label={names.stationTabs}
-              swipeGesture={false}
-              onIonChange={(event) => setTab(String(event.detail.value) as Tab)}
-            >
-              {tabs.map((t) => (
-                <IonSegmentButton key={t.key} value={t.key} aria-label={t.name}>
-                  <IonIcon src={t.icon} aria-hidden="true" />
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </div>
-        </IonToolbar>
+        {stage >= openingStages.header && (
+          <>
+            <IonToolbar className="app-header__toolbar">
+              <BackButton label={names.back} onClick={() => void navigator.pop()} />
+              <PageTitle text={stationName} subtitle={plantNameOf(stationId)} />
+              <IonButtons slot="end">
+                <IonButton
+                  onClick={() => void navigator.pushNamed('/station-log', stationId)}
+                  aria-label={names.notifications}
+                >
+                  <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+            <IonToolbar className="station-detail__tabs">
+              <div className="station-detail__tab-row">
+                <div ref={setControlsSlot} className="station-detail__tab-slot" />
+                <IonSegment
+                  value={tab}
+                  aria-label={names.stationTabs}
+                  swipeGesture={false}
+                  onIonChange={(event) => setTab(String(event.detail.value) as Tab)}
+                >
+                  {tabs.map((t) => (
+                    <IonSegmentButton key={t.key} value={t.key} aria-label={t.name}>
+                      <IonIcon src={t.icon} aria-hidden="true" />
+                    </IonSegmentButton>
+                  ))}
+                </IonSegment>
+              </div>
+            </IonToolbar>
+          </>
+        )}
       </IonHeader>
       {/* The chart scrolls in portrait, where its summary sits below the plot. */}
       <IonContent
         className="station-detail__content"
         scrollY={tab === 'info' || (tab === 'chart' && orientation === 'portrait')}
       >
-        {tab === 'info' && (
+        {stage >= openingStages.content && tab === 'info' && (
           <>
             <PullToRefresh onRefresh={refreshInfo} />
             {/* One line for the tab's two loads, whose retry asks for both. */}
@@ -168,7 +190,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
             />
           </>
         )}
-        {tab === 'chart' && (
+        {stage >= openingStages.content && tab === 'chart' && (
           <div className="station-detail__fill">
             <StationChart
               stationId={stationId}
@@ -181,7 +203,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
             />
           </div>
         )}
-        {tab === 'map' && (
+        {stage >= openingStages.content && tab === 'map' && (
           <div className="station-detail__fill">
             <StationMap stationId={stationId} stationName={stationName} visit={visit} />
           </div>

@@ -40,7 +40,7 @@ export const ParameterLine = memo(
 /** Rows drawn in the screen's first frame: a screenful at the smallest text size, and some. */
 const firstRows = 16;
 /** Rows added in each later frame, few enough that no frame is held long on a slow phone. */
-const rowsPerFrame = 24;
+const rowsPerFrame = 16;
 
 /**
  * How many of `total` rows to draw: the first screenful at once, then more after each painted frame,
