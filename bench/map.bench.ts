@@ -3,7 +3,8 @@
 // the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
 // interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
 // open-close cycles.
-//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THREAD_TIME=1 adds
+//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THROTTLE: the CPU
+//   slow-down while a map opens and draws, 4 by default, the app and the anchors alike; BENCH_THREAD_TIME=1 adds
 //   each task's thread time from a trace, for a machine shared with other work)
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,8 @@ import { longestTaskContents, mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(10);
+/** The page's main thread slowed down this much while a map opens and draws, in the app and the anchors alike. */
+const cpuRate = Number(process.env.BENCH_THROTTLE ?? 4);
 const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
@@ -131,10 +134,16 @@ try {
 
   const barePage = await (await browser.newContext(options)).newPage();
   await barePage.addInitScript(longTaskObserver);
+  const bareCdp = await barePage.context().newCDPSession(barePage);
 
-  const goTo = async (menuEntry: string) => {
+  const menuEntry = async (entry: string) => {
     await screen().getByRole('button', { name: 'Mở menu' }).first().click();
-    await screen().locator('ion-menu').getByText(menuEntry, { exact: true }).click();
+    const found = screen().locator('ion-menu').getByText(entry, { exact: true });
+    await found.waitFor();
+    return found;
+  };
+  const goTo = async (entry: string) => {
+    await (await menuEntry(entry)).click();
     // A phone has no pointer resting over the map: a mouse left there would have every drawn frame
     // look up the markers under it.
     await page.mouse.move(1, 1);
@@ -171,8 +180,12 @@ try {
           ? ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
           : ['toplevel'],
       });
+    // From the tap on the menu entry: the menu's own opening is not the map's.
+    const entry = await menuEntry('Bản đồ giám sát');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const openedAt = await page.evaluate(() => performance.now());
-    await goTo('Bản đồ giám sát');
+    await entry.click();
+    await page.mouse.move(1, 1);
     await page.waitForFunction(
       () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 0,
       null,
@@ -196,6 +209,7 @@ try {
     });
     await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const long = longTimes.map(([, duration]) => duration);
     // Where the long tasks fall: after the tap, against the map's load and the status answer.
     if (process.env.BENCH_TASKS)
@@ -226,13 +240,19 @@ try {
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
     const heap = await heapMb(cdp);
 
-    // The anchors: fresh bare pages drawing the same points, clustered and not.
+    // The anchors: fresh bare pages drawing the same points, clustered and not, over the same window as
+    // the app's: from the map's making (the page's own script already in) to every point drawn.
     const anchor = async (query: string) => {
       const traced = threadTimes && query !== '';
-      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
       await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
+      await takeLongTasks(barePage);
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
       // Its own start (the map made, the basemap drawn) apart from drawing the points.
+      await barePage.evaluate(() =>
+        (window as unknown as { bareMap: { start(): Promise<void> } }).bareMap.start(),
+      );
       const starting = await takeLongTasks(barePage);
       const ms = await barePage.evaluate(
         (list) =>
@@ -245,6 +265,7 @@ try {
         const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
         bareThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
       }
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
     };
     const clustered = await anchor('?cluster=1');
@@ -299,9 +320,9 @@ try {
   });
   const worst = Math.max(...appLong);
   record({
-    figure: `  longest task while the map opens and draws, ${runs} runs`,
+    figure: `  longest task from the tap to every marker drawn, the map's making included (CPU ${cpuRate}×; the anchors over the same window), ${runs} runs`,
     goal: 'none over 200 ms',
-    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: worst ${Math.max(...clusteredLong).toFixed(0)} ms, ${Math.max(...clusteredWithStart).toFixed(0)} ms with its own start; unclustered ${Math.max(...bareLong).toFixed(0)} ms)`,
+    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: ${show(spread(clusteredWithStart))}, worst ${Math.max(...clusteredWithStart).toFixed(0)} ms; its points alone worst ${Math.max(...clusteredLong).toFixed(0)} ms; unclustered, points alone, ${Math.max(...bareLong).toFixed(0)} ms)`,
     met: worst <= 200,
   });
   record({
