@@ -58,11 +58,21 @@ const browser = await chromium.launch({
 
 const longTaskObserver = `
   window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
-    .observe({ type: 'longtask', buffered: true });`;
-/** The long tasks since the last call, as [start, duration] pairs. */
+  window.__longTaskObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); });
+  window.__longTaskObserver.observe({ type: 'longtask', buffered: true });`;
+/**
+ * The long tasks since the last call, as [start, duration] pairs: those the observer has not been
+ * handed yet included (a busy page hands them over late, and they would count in the next window).
+ */
 const takeLongTaskTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks.splice(0));
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks: [number, number][];
+      __longTaskObserver: PerformanceObserver;
+    };
+    for (const e of w.__longTaskObserver.takeRecords()) w.__longTasks.push([e.startTime, e.duration]);
+    return w.__longTasks.splice(0);
+  });
 const takeLongTasks = async (page: Page) => (await takeLongTaskTimes(page)).map(([, duration]) => duration);
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -210,7 +220,7 @@ try {
     await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const long = longTimes.map(([, duration]) => duration);
+    const long = longTimes.filter(([at]) => at >= openedAt).map(([, duration]) => duration);
     // Where the long tasks fall: after the tap, against the map's load and the status answer.
     if (process.env.BENCH_TASKS)
       console.log(
@@ -249,24 +259,29 @@ try {
       await takeLongTasks(barePage);
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
+      const now = () => barePage.evaluate(() => performance.now());
       // Its own start (the map made, the basemap drawn) apart from drawing the points.
+      const startedAt = await now();
       await barePage.evaluate(() =>
         (window as unknown as { bareMap: { start(): Promise<void> } }).bareMap.start(),
       );
-      const starting = await takeLongTasks(barePage);
+      const drawnFrom = await now();
       const ms = await barePage.evaluate(
         (list) =>
           (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
         points,
       );
       await barePage.waitForTimeout(500);
-      const drawing = await takeLongTasks(barePage);
+      // Told apart by when they began, not by when the page reported them.
+      const times = await takeLongTaskTimes(barePage);
+      const longestFrom = (from: number) =>
+        Math.max(0, ...times.filter(([at]) => at >= from).map(([, duration]) => duration));
       if (traced) {
         const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
         bareThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
       }
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
+      return { ms, longest: longestFrom(drawnFrom), withStart: longestFrom(startedAt) };
     };
     const clustered = await anchor('?cluster=1');
     const plain = await anchor('');
