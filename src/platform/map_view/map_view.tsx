@@ -390,11 +390,12 @@ export function MapView({
         const handover: Handover = { map, data, done: Promise.resolve() };
         const latest = () => handed.current === handover;
         const empty = held === null || held.map !== map || held.data.features.length === 0;
+        const clusterWanted = initial.current.clusterRadius !== undefined;
         handed.current = handover;
         handover.done =
           empty && data.features.length > featuresPerTask
-            ? fillInParts(map, source, data, latest)
-            : source.setData(data).finally(() => {
+            ? fillInParts(map, source, data, clusterWanted, latest)
+            : setAll(source, data, clusterWanted).finally(() => {
                 if (latest()) showMarkers(map, true);
               });
         handover.done.then(drawnOnce, () => {
@@ -509,18 +510,30 @@ async function fillInParts(
   map: maplibregl.Map,
   source: maplibregl.GeoJSONSource,
   data: MarkerCollection,
+  clustered: boolean,
   latest: () => boolean,
 ): Promise<void> {
   showMarkers(map, false);
+  // The clusters are made once, of the whole list: the parts go into an index without them (each part
+  // would make them all again).
+  if (clustered) void source.setClusterOptions({ cluster: false });
   const { features } = data;
   await source.setData({ type: 'FeatureCollection', features: features.slice(0, featuresPerTask) });
   for (let start = featuresPerTask; start < features.length; start += featuresPerTask) {
     await nextTask();
-    // A list given meanwhile replaces this one whole, and shows the layers again.
+    // A list given meanwhile replaces this one whole, clusters and shows the layers again.
     if (!latest()) return;
     await source.updateData({ add: features.slice(start, start + featuresPerTask) });
   }
+  if (!latest()) return;
+  if (clustered) await source.setClusterOptions({ cluster: true });
   if (latest()) showMarkers(map, true);
+}
+
+/** Hands the whole list over at once, clustered again if a list filled in parts left it without. */
+function setAll(source: maplibregl.GeoJSONSource, data: MarkerCollection, clustered: boolean): Promise<void> {
+  if (clustered && !source.getClusterOptions().cluster) void source.setClusterOptions({ cluster: true });
+  return source.setData(data);
 }
 
 function showMarkers(map: maplibregl.Map, shown: boolean): void {
