@@ -20,6 +20,14 @@ export function newestLongtime(values: Iterable<unknown>): number | null {
   return newest;
 }
 
+/**
+ * When the newest shown value was measured. An entry without a value carries the time of a sample
+ * that never came, so it would date a silent station as fresh: only real values count.
+ */
+export function measuredLongtime(entries: readonly { value: string; longtime: unknown }[]): number | null {
+  return newestLongtime(entries.filter((entry) => entry.value !== '').map((entry) => entry.longtime));
+}
+
 /** Puts the time into a catalogue text holding "{time}". */
 export function withTime(text: string, time: string): string {
   return text.replace('{time}', time);

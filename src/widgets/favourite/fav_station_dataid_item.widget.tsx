@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { plantNameOf } from '../../providers/plant_names';
 import type { FavouriteStationEntry, ParameterEntry } from '../../providers/station_dataids_status';
-import { newestLongtime } from '../../utils/age_text';
+import { useL10n } from '../../l10n';
+import { measuredLongtime } from '../../utils/age_text';
 import { MeasuredAt } from '../load/load_state';
 import { ParameterValueBox } from '../station/parameter_value_box';
 import '../station/station.css';
@@ -40,6 +41,8 @@ export const FavStationDataIdItem = memo(function FavStationDataIdItem({
 }: FavStationDataIdItemProps) {
   // The same station name stands in several plants.
   const plant = plantNameOf(entry.stationId);
+  const l10n = useL10n();
+  const measured = measuredLongtime(entry.dataIdInfo);
   return (
     <article
       className="fav-card"
@@ -53,10 +56,11 @@ export const FavStationDataIdItem = memo(function FavStationDataIdItem({
     >
       <h2 className="fav-card__name">{entry.nameVi}</h2>
       {plant !== undefined && <p className="fav-card__plant">{plant}</p>}
-      <MeasuredAt
-        className="fav-card__measured"
-        longtime={newestLongtime(entry.dataIdInfo.map((parameter) => parameter.longtime))}
-      />
+      {measured === null && entry.dataIdInfo.length > 0 ? (
+        <div className="measured-at fav-card__measured">{l10n.station_no_measured_value}</div>
+      ) : (
+        <MeasuredAt className="fav-card__measured" longtime={measured} />
+      )}
       <hr className="fav-card__divider" />
       <ul className="parameter-list">
         {entry.dataIdInfo.map((parameter: ParameterEntry, i) => (

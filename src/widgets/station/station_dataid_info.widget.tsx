@@ -5,20 +5,12 @@ import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
 import { failedEmpty, firstLoading, type LoadState } from '../../providers/load_state';
 import { StationDataIdsStatus, type ParameterEntry } from '../../providers/station_dataids_status';
-import { newestLongtime } from '../../utils/age_text';
+import { measuredLongtime } from '../../utils/age_text';
 import { DroppedRecords } from '../dropped_records';
 import { LoadFailed, LoadStateLine, MeasuredAt } from '../load/load_state';
 import { useStationNames } from './accessible_names';
 import { ParameterValueBox } from './parameter_value_box';
 import './station.css';
-
-/**
- * When the newest shown value was measured. An entry without a value carries the time of a sample
- * that never came, so it would date a silent station as fresh: only real values count.
- */
-export function measuredLongtime(entries: readonly ParameterEntry[]): number | null {
-  return newestLongtime(entries.filter((entry) => entry.value !== '').map((entry) => entry.longtime));
-}
 
 interface ParameterLineProps {
   entry: ParameterEntry;
