@@ -121,6 +121,29 @@ function preloadAppPlugin(appModule: string): Plugin {
 export const ionicModuleSideEffects = (id: string): boolean =>
   !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id);
 
+/**
+ * @ionic/react makes some of its wrappers at its top level with calls its build leaves unmarked
+ * (`createForwardRef`, `React.memo`); they have no effect of their own. Marked pure, the ones no screen
+ * uses (tabs, router outlet) and the components they define leave the first bundle. Shared with the
+ * start-up bench's hello-world.
+ */
+export function ionicPureWrappersPlugin(): Plugin {
+  return {
+    name: 'ionic-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return {
+        code: code.replace(
+          /^const (\w+) = (createForwardRef|React\.memo)\(/gm,
+          'const $1 = /*@__PURE__*/ $2(',
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -130,6 +153,7 @@ export default defineConfig(({ command, mode }) => {
       frameHeadersPlugin(),
       preloadAppPlugin('/src/boot.tsx'),
       inlineIconsPlugin(),
+      ionicPureWrappersPlugin(),
       webviewTargetCheck(),
       // The browser build keeps its own files after one visit, so that every screen opens offline.
       // Registered by the app itself, outside the Android shell (whose files are local).

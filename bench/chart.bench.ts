@@ -1,7 +1,7 @@
 // The station chart's longest span in Chromium at 4× CPU: the production build against the simulated
 // backend, a week of 10,000 samples, from the tap on "7 ngày" to the chart's end of drawing, against a
-// bare ECharts page (bench/chart_bare) applying the same option text to a plot of the same size,
-// interleaved run by run. Also the longest task of the page and of the chart's frame.
+// bare ECharts page (bench/chart_bare) that, from a click on its button, asks the same server for the
+// same answer and applies the same option text to a plot of the same size, interleaved run by run. Also the longest task of the page and of the chart's frame.
 //   npx tsx bench/chart.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 8 by default)
 import { chromium, type CDPSession, type Frame, type Locator, type Page } from 'playwright-core';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,7 +48,10 @@ const observers = `
   addEventListener('message', (e) => {
     const d = e.data;
     if (d && d.type === 'finished' && !(d.seq in window.__chart.finished)) window.__chart.finished[d.seq] = performance.now();
-    if (d && d.type === 'option') window.__chart.optionAt = performance.timeOrigin + performance.now();
+    if (d && d.type === 'option') {
+      window.__chart.optionAt = performance.timeOrigin + performance.now();
+      window.__chart.drawnAt = 0;
+    }
   }, true);
   addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);
   addEventListener('ionChange', () => { window.__chart.change = performance.now(); }, true);`;
@@ -181,6 +184,17 @@ try {
     }
   };
   await settled(-1);
+  // Where the chart is drawn, the end of its drawing (ECharts' "finished", as the bare page times it),
+  // on the machine's clock: the page hears of it only when its own thread is free.
+  await frame.evaluate(() => {
+    const w = window as unknown as {
+      echarts: { getInstanceByDom(e: Element): { on(event: string, f: () => void): void } };
+      __chart: { drawnAt?: number };
+    };
+    w.echarts.getInstanceByDom(document.getElementById('chart')!).on('finished', () => {
+      if (!w.__chart.drawnAt) w.__chart.drawnAt = performance.timeOrigin + performance.now();
+    });
+  });
 
   const barePage = await (await browser.newContext(options)).newPage();
   await barePage.addInitScript(observers);
@@ -189,6 +203,7 @@ try {
   await throttle(await barePage.context().newCDPSession(barePage));
 
   const appMs: number[] = [];
+  const heardMs: number[] = [];
   const appLong: number[] = [];
   const frameLong: number[] = [];
   const bareMs: number[] = [];
@@ -196,6 +211,12 @@ try {
   const answerToFrame: number[] = [];
   const answerToDrawn: number[] = [];
   let seriesName = '';
+  // The bare page's token: one the simulator gives the same user, sent as the app sends its own.
+  const grant = await sim.identity.issueFor('demo');
+  const bareHeaders = {
+    Authorization: `Bearer ${String(grant.access_token)}`,
+    'Content-Type': 'text/plain; charset=utf-8',
+  };
   const tsid = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
@@ -240,6 +261,7 @@ try {
         .filter((e) => e.name.includes('getsingletimeserieshistory'))
         .at(-1) as PerformanceResourceTiming;
       return {
+        url: answer.name,
         origin: performance.timeOrigin,
         change: (marks as unknown as { change: number }).change - marks.tap,
         tap: marks.tap,
@@ -247,14 +269,16 @@ try {
         responseEnd: answer.responseEnd - marks.tap,
       };
     });
-    const optionAt = await frame.evaluate(
-      () => (window as unknown as { __chart: { optionAt: number } }).__chart.optionAt,
+    const { optionAt, drawnAt } = await frame.evaluate(
+      () => (window as unknown as { __chart: { optionAt: number; drawnAt: number } }).__chart,
     );
     console.log(
       `run ${r}: change +${steps.change.toFixed(0)} ms, request sent +${steps.requestStart.toFixed(0)} ms, answer in +${steps.responseEnd.toFixed(0)} ms, option reached the frame +${(optionAt - steps.origin - steps.tap).toFixed(0)} ms`,
     );
     const reachedFrame = optionAt - steps.origin - steps.tap;
-    const ms = await page.evaluate((seq) => {
+    const historyUrl = steps.url;
+    const drawn = drawnAt - steps.origin - steps.tap;
+    const heard = await page.evaluate((seq) => {
       const marks = (window as unknown as { __chart: { finished: Record<number, number>; tap: number } })
         .__chart;
       return marks.finished[seq] - marks.tap;
@@ -280,8 +304,6 @@ try {
         (window as unknown as { bareChart: { size(w: number, h: number): void } }).bareChart.size(w, h),
       [area.width, area.height],
     );
-    // What the bare page fetches: the week the app was served, byte for byte.
-    writeFileSync(join(bareDir, 'week.json'), weekBody);
     const pairs = historyPairs(served);
     const short = pairs.slice(-84);
     const shortBounds = nextBounds(short, { minimum: 0, maximum: 0 });
@@ -290,21 +312,28 @@ try {
       chartOptionText(seriesName, shortBounds, short),
     );
     await takeLongTasks(barePage);
-    // The text with its data left out: the bare page puts in what it fetched.
+    // The text with its data left out: the bare page puts in what it fetched. It asks the same server
+    // for the same answer as the app did (byte for byte), with a token as the app's, from a click.
     const template = chartOptionText(seriesName, nextBounds(pairs, shortBounds), [], 'portrait', true);
-    const bareTime = await barePage.evaluate(
-      (t) =>
+    await barePage.evaluate(
+      ([url, headers, t]) =>
         (
-          window as unknown as { bareChart: { fetchAndDraw(url: string, t: string): Promise<number> } }
-        ).bareChart.fetchAndDraw('week.json', t),
-      template,
+          window as unknown as { bareChart: { arm(u: string, h: Record<string, string>, t: string): void } }
+        ).bareChart.arm(url, headers, t),
+      [historyUrl, bareHeaders, template] as const,
+    );
+    sim.faults.add({ path: 'enviservices/getsingletimeserieshistory', times: 1, body: weekBody });
+    await tapOn(barePage.locator('#week'));
+    const bareTime = await barePage.evaluate(
+      () => (window as unknown as { bareChart: { result: Promise<number> } }).bareChart.result,
     );
     await barePage.waitForTimeout(300);
     const bareTasks = await takeLongTasks(barePage);
     if (r === 0) continue; // warm-up
-    appMs.push(ms);
+    appMs.push(drawn);
+    heardMs.push(heard);
     answerToFrame.push(reachedFrame - steps.responseEnd);
-    answerToDrawn.push(ms - steps.responseEnd);
+    answerToDrawn.push(drawn - steps.responseEnd);
     appLong.push(Math.max(0, ...long));
     frameLong.push(Math.max(0, ...inFrame));
     bareMs.push(bareTime);
@@ -312,6 +341,7 @@ try {
   }
 
   console.log(`app, tap on "7 ngày" to the ${points}-point chart drawn: ${show(spread(appMs))}`);
+  console.log(`app, the same until the page has heard it was drawn: ${show(spread(heardMs))}`);
   console.log(`bare ECharts, the same option text: ${show(spread(bareMs))}`);
   console.log(`app, the answer's arrival to its option in the frame: ${show(spread(answerToFrame))}`);
   console.log(`app, the answer's arrival to the chart drawn: ${show(spread(answerToDrawn))}`);

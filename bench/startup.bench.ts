@@ -2,7 +2,7 @@
 // built and measured in the same run: a stored login and a filled station cache, from navigation to the
 // dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
 // and the identity provider only (the app's own files are local, as in the Android shell).
-//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE, BENCH_TRACE_FILE,
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE (=all: the hello-worlds too), BENCH_TRACE_FILE,
 //   BENCH_PROFILE_FILE, BENCH_NOMIN (unminified): where a start's time went; BENCH_COMPARE=<other checkouts,
 //   comma-separated> also starts their builds at 10 groups, in turn with this one's)
 import react from '@vitejs/plugin-react';
@@ -18,7 +18,7 @@ import { benchPort, benchRuns, record, show, spread } from './report.ts';
 import { serveStatic, type StaticServer } from './static_server.ts';
 import { benchSimulatorOptions, buildApp } from './app_build.ts';
 import { busiestEvents, topFunctions } from './trace.ts';
-import { ionicModuleSideEffects } from '../vite.config.ts';
+import { ionicModuleSideEffects, ionicPureWrappersPlugin } from '../vite.config.ts';
 import { webviewTarget } from '../scripts/webview_target.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -48,6 +48,8 @@ interface Run {
   /** Files the page fetched before its first screen was painted, in order. */
   files: string[];
   stationListAsked: boolean;
+  /** The load line's state in the frame that first drew the rows. */
+  firstLine: string | null;
 }
 
 /** In every page: resolves with the time of the first frame painted after `selector` is in the page. */
@@ -61,7 +63,13 @@ const readyScript = (selector: string) => `
       channel.port2.postMessage(null);
     });
     const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
-    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); painted(); } });
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      // What the load line said when the rows were first drawn (a start without a network: failed already?).
+      window.__firstLine = document.querySelector('[data-load-line]')?.getAttribute('data-load-line') ?? null;
+      painted();
+    });
     observer.observe(document, { childList: true, subtree: true });
   });
   // The first painted frame once every selector matches (polled on each change of the page).
@@ -102,7 +110,7 @@ async function buildHelloWorld(appWay: boolean): Promise<string> {
     configFile: false,
     logLevel: 'error',
     root: new URL('./hello_world/', import.meta.url).pathname,
-    plugins: [react()],
+    plugins: appWay ? [react(), ionicPureWrappersPlugin()] : [react()],
     build: appWay
       ? {
           outDir,
@@ -179,7 +187,12 @@ async function start(target: Target, offline = false): Promise<Run> {
     });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.sim.port}/*` }] });
   }
-  const profiling = process.env.BENCH_TRACE && target.sim;
+  // BENCH_TRACE=all: the hello-worlds too, each to a file of its own.
+  const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
+  const traceFile = (file: string | undefined) =>
+    file && process.env.BENCH_TRACE === 'all'
+      ? file.replace(/(\.json)?$/, `-${target.name.replace(/\W+/g, '_')}$1`)
+      : file;
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -199,12 +212,12 @@ async function start(target: Target, offline = false): Promise<Run> {
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(topFunctions(profile));
-    if (process.env.BENCH_PROFILE_FILE)
-      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
+    const profileFile = traceFile(process.env.BENCH_PROFILE_FILE);
+    if (profileFile) (await import('node:fs')).writeFileSync(profileFile, JSON.stringify(profile));
     const trace = (await page.context().browser()!.stopTracing()).toString('utf8');
     console.log(busiestEvents(trace));
-    if (process.env.BENCH_TRACE_FILE)
-      (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+    const file = traceFile(process.env.BENCH_TRACE_FILE);
+    if (file) (await import('node:fs')).writeFileSync(file, trace);
   }
   const freshMs = !target.sim
     ? ms
@@ -217,6 +230,9 @@ async function start(target: Target, offline = false): Promise<Run> {
         )
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   const fetched = [...files];
+  const firstLine = await page.evaluate(
+    () => (window as unknown as { __firstLine?: string | null }).__firstLine ?? null,
+  );
   if (process.env.BENCH_TRACE)
     console.log(`${target.name}:\n${await page.evaluate(timeline)}\nready ${ms.toFixed(0)}`);
   const roundTripMs = await page.evaluate(() => {
@@ -227,7 +243,7 @@ async function start(target: Target, offline = false): Promise<Run> {
   });
   await cdp.detach();
   await page.close();
-  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked };
+  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked, firstLine };
 }
 
 /** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
@@ -379,11 +395,13 @@ async function main(): Promise<void> {
         measured: `${show(spread(fresh))}; budget ${budget.toFixed(0)} ms = hello ${spread(helloMs).median.toFixed(0)} + trip ${spread(trip).median.toFixed(0)} + 300`,
         met: spread(fresh).median <= budget,
       });
-      const offline = offlineResults.get(t)!.map((x) => x.freshMs);
+      const offlineRuns = offlineResults.get(t)!;
+      const offline = offlineRuns.map((x) => x.freshMs);
+      const failedFirst = offlineRuns.filter((x) => x.firstLine === 'failed').length;
       record({
         figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
         goal: '≤ hello-world + 150 ms',
-        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms`,
+        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}`,
         met: spread(offline).median <= keptBudget,
       });
     }

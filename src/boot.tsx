@@ -14,8 +14,6 @@ import { startApp, startupFailureText } from './startup';
 // The dashboard's code comes with this bundle; marked loaded now, it is drawn as soon as it is opened.
 void routeScreens['/dashboard'].preload().catch(() => undefined);
 
-/** The longest the shell waits for the login to be restored before it draws. */
-const firstDrawWaitMs = 300;
 /** When the files for offline use start to be fetched, after the first screen. */
 const offlineFilesDelayMs = 1500;
 
@@ -35,10 +33,9 @@ startApp({
   keepLocalNotifications: setLocalNotifications,
   initLocator: () => initLocator(),
   startShell: async () => {
-    // While the page shows its splash screen, the stored login is restored and the dashboard's request
-    // sent: drawing the shell first would hold the page's thread meanwhile. A slow store is not waited for.
-    const restoring = startAutoLogin(locator.get(Auth)).catch(() => undefined);
-    await Promise.race([restoring, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
+    // The stored login is asked for first, so that the dashboard's request leaves as soon as it is read;
+    // the shell and its splash are drawn while the store answers, the dashboard then in the splash's place.
+    void startAutoLogin(locator.get(Auth)).catch(() => undefined);
     createRoot(await rootElement()).render(<MyApp />);
     // Once the first screen is up: fetching every file for later must not hold it back.
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);

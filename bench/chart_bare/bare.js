@@ -1,6 +1,6 @@
 // The anchor of the chart benchmark: the same ECharts build and option text as the app's chart frame,
-// applied the same way (evaluated, then set in replacing mode, drawn at the next frame), timed from the
-// fetch of the answer to the end of drawing. The points go into the option as a page with ECharts of its
+// applied the same way (evaluated, then set in replacing mode, drawn at the next frame), timed from a
+// click on its button to the end of drawing, with the same request to the same server in between. The points go into the option as a page with ECharts of its
 // own would put them: as they were read, not written into the text and read back.
 (function () {
   'use strict';
@@ -19,25 +19,41 @@
       return apply(text, performance.now());
     },
     /**
-     * Fetches a history answer, reads its samples into pairs, puts them into the evaluated option's
-     * empty data set and applies it; resolves the milliseconds from the fetch to the end of drawing.
+     * Makes the next click on the button fetch a history answer (`url` with `headers`, as the app asks
+     * for it), read its samples into pairs, put them into the evaluated option's empty data set and
+     * apply it. `result` then resolves the milliseconds from the click to the end of drawing.
      */
-    fetchAndDraw: function (url, template) {
-      const started = performance.now();
-      return fetch(url)
-        .then(function (response) {
-          return response.json();
-        })
-        .then(function (answer) {
-          const pairs = answer[0].listvalue.map(function (sample) {
-            return [sample.longtime, parseFloat(sample.value)];
-          });
-          const option = evaluate(template);
-          option.dataset.source = pairs;
-          return applyOption(option, started);
-        });
+    arm: function (url, headers, template) {
+      armed = { url: url, headers: headers, template: template };
+      window.bareChart.result = new Promise(function (resolve, reject) {
+        armed.resolve = resolve;
+        armed.reject = reject;
+      });
     },
+    result: null,
   };
+
+  let armed = null;
+  document.getElementById('week').addEventListener('click', function (event) {
+    const job = armed;
+    armed = null;
+    if (!job) return;
+    // The click's own time: the window starts where the app's does, at the tap.
+    const started = event.timeStamp;
+    fetch(job.url, { headers: job.headers })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (answer) {
+        const pairs = answer[0].listvalue.map(function (sample) {
+          return [sample.longtime, parseFloat(sample.value)];
+        });
+        const option = evaluate(job.template);
+        option.dataset.source = pairs;
+        return applyOption(option, started);
+      })
+      .then(job.resolve, job.reject);
+  });
 
   function evaluate(text) {
     return new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);

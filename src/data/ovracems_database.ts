@@ -159,6 +159,7 @@ export class AppDatabase {
   private readonly _store: SerialStore;
   private _stationCacheVersion = 0;
   private _stationFavouritesVersion = 0;
+  private _userInfoVersion = 0;
   private _stationIds: { version: number; read: Promise<string[]> } | undefined;
   private readonly _groupCodes: StationGroupCodes;
 
@@ -197,6 +198,11 @@ export class AppDatabase {
    */
   get stationCacheVersion(): number {
     return this._stationCacheVersion;
+  }
+
+  /** The same for the login rows: what the pipeline holds of them in memory is good while this stays. */
+  get userInfoVersion(): number {
+    return this._userInfoVersion;
   }
 
   /** The same for the station favourite rows. */
@@ -239,6 +245,7 @@ export class AppDatabase {
 
   /** Inserts one login row (tokens encrypted); resolves with its id. */
   addUserInfo(entry: UserInfosCompanion): Promise<number> {
+    this._userInfoVersion++;
     return this._store.run(async (c) => {
       const statement = checked(userInfosTable, await this._encryptTokens(entry));
       return (await c.execute(statement.sql, statement.params)).lastInsertRowid;
@@ -247,6 +254,7 @@ export class AppDatabase {
 
   /** Every login row and the new one in one transaction: afterwards the table holds only `entry`. Resolves with its id. */
   replaceUserInfo(entry: UserInfosCompanion): Promise<number> {
+    this._userInfoVersion++;
     return this._store.run(async (c) => {
       const statement = checked(userInfosTable, await this._encryptTokens(entry));
       return (await c.transaction([{ sql: `DELETE FROM ${userInfosTable.name}` }, statement]))
@@ -259,6 +267,7 @@ export class AppDatabase {
    * `refreshToken`, all in one job. A logout or another login that came first keeps what it left.
    */
   renewUserInfo(refreshToken: string, entry: UserInfosCompanion): Promise<boolean> {
+    this._userInfoVersion++;
     return this._store.run(async (c) => {
       const statement = checked(userInfosTable, await this._encryptTokens(entry));
       const [current] = await this._decryptTokens(await c.select(userInfosSelect));
@@ -273,6 +282,7 @@ export class AppDatabase {
    * Resolves whether it did; a logout or another login that came first keeps what it left.
    */
   forgetUserInfo(refreshToken: string): Promise<boolean> {
+    this._userInfoVersion++;
     return this._store.run(async (c) => {
       const [current] = await this._decryptTokens(await c.select(userInfosSelect));
       if (current?.refreshToken !== refreshToken) return false;
@@ -287,6 +297,7 @@ export class AppDatabase {
   }
 
   deleteUserInfo(): Promise<number> {
+    this._userInfoVersion++;
     return this._store.run(async (c) => (await c.execute(`DELETE FROM ${userInfosTable.name}`)).changes);
   }
 

@@ -13,6 +13,41 @@ export function authorizationOf(headers: Readonly<Record<string, string>>): stri
   return undefined;
 }
 
+/** What a request needs of the stored login: its access token and when it expires. */
+interface Bearer {
+  readonly accessToken: string;
+  readonly expiresAt: number;
+}
+
+/**
+ * The stored login as last read, per store and as of the store's write count: a read per request sat in
+ * the store's queue behind the writes of a busy screen (tens to hundreds of ms before a request could
+ * leave). Any write of the login rows (a login, a renewal, a refused renewal, a logout) moves the count,
+ * and the next request reads the rows again. Held in memory only, never written out or shown.
+ */
+const heldLogins = new WeakMap<LoginRowReader, { version: number; read: Promise<Bearer | null> }>();
+
+async function readBearer(database: LoginRowReader): Promise<Bearer | null> {
+  const row = (await database.getUserInfo())[0];
+  if (!row) return null;
+  return { accessToken: row.accessToken, expiresAt: parseExpiryDate(row.expiryDate).getTime() };
+}
+
+function storedBearer(database: LoginRowReader): Promise<Bearer | null> {
+  const version = database.userInfoVersion;
+  if (version === undefined) return readBearer(database);
+  const held = heldLogins.get(database);
+  if (held && held.version === version) return held.read;
+  // The version is taken before the read is handed in: a write handed in after it moves the count.
+  const entry = { version, read: readBearer(database) };
+  heldLogins.set(database, entry);
+  // A failed read or an unreadable row is not kept: the next request reads again.
+  entry.read.catch(() => {
+    if (heldLogins.get(database) === entry) heldLogins.delete(database);
+  });
+  return entry.read;
+}
+
 /** Adds the stored access token as a bearer token while the stored login is unexpired. */
 export class NetworkInterceptor implements InterceptorContract {
   private readonly _database: LoginRowReader;
@@ -26,11 +61,8 @@ export class NetworkInterceptor implements InterceptorContract {
   async interceptRequest(request: RequestData): Promise<RequestData> {
     // A store that cannot be read or a row that cannot be parsed leaves the request as it came.
     try {
-      const rows = await this._database.getUserInfo();
-      const row = rows[0];
-      if (row && parseExpiryDate(row.expiryDate).getTime() > this._now().getTime()) {
-        setBearer(request.headers, row.accessToken);
-      }
+      const bearer = await storedBearer(this._database);
+      if (bearer && bearer.expiresAt > this._now().getTime()) setBearer(request.headers, bearer.accessToken);
     } catch {
       // swallowed: the service answers 401 and the retry policy takes over
     }

@@ -6,6 +6,11 @@ export type StoredLogin = Omit<UserInfoData, 'id'>;
 /** The part of the local store the pipeline reads and writes. */
 export interface LoginRowReader {
   getUserInfo(): Promise<StoredLogin[]>;
+  /**
+   * Moves on whenever a write of the login rows is handed in. A store that has one lets the pipeline
+   * keep what it read until the next write; without one, every request reads the rows.
+   */
+  readonly userInfoVersion?: number;
 }
 
 export interface LoginRowStore extends LoginRowReader {

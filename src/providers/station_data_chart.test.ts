@@ -80,10 +80,35 @@ it.each([
   await chart.getStationChartData('S1_S_0_Dust');
   answer([{ listvalue }]);
   const read = chart.getStationChartData('S1_S_0_Dust');
+  answer([{ listvalue }]);
+  const rows = chart.getStationChartRows('S1_S_0_Dust', '7d');
   if (v.safeParse(shapes.seriesRecord, { listvalue }).success) {
     expect(await read).toEqual(listvalue);
+    const samples = listvalue as { longtime: number; value: string }[];
+    expect(Array.from(await rows)).toEqual(samples.flatMap((s) => [s.longtime, Number(s.value)]));
   } else {
     await expect(read).rejects.toThrow(MalformedAnswerError);
     expect(chart.listvalue).toEqual([sample(9, '9')]);
+    await expect(rows).rejects.toThrow(MalformedAnswerError);
   }
+});
+
+it('reads an answer straight into time and value numbers, as the chart reads a history', async () => {
+  const chart = new StationDataChart();
+  answer([
+    { listvalue: [sample(1, ' 1.5'), sample(2, '-2e3'), sample(3, '.25')] },
+    { listvalue: 'not read' },
+  ]);
+  expect(Array.from(await chart.getStationChartRows('S1_S_0_Dust', '7d'))).toEqual([
+    1, 1.5, 2, -2000, 3, 0.25,
+  ]);
+  answer([]);
+  expect((await chart.getStationChartRows('S1_S_0_Dust')).length).toBe(0);
+  // A value that is not a decimal number fails the load; the chart keeps what it drew.
+  for (const value of ['1,5', 'NaN', '1e999', '']) {
+    answer([{ listvalue: [sample(1, '1'), sample(2, value)] }]);
+    await expect(chart.getStationChartRows('S1_S_0_Dust', '7d')).rejects.toThrow(/not a decimal number/);
+  }
+  h.sim.faults.add({ path: historyPath, times: 1, body: '[{"listvalue": [' });
+  await expect(chart.getStationChartRows('S1_S_0_Dust', '7d')).rejects.toThrow(MalformedAnswerError);
 });

@@ -6,8 +6,10 @@ import {
   requests,
   shapes,
   STATION_HISTORY_WINDOW_MS,
+  toHttpRequest,
   type SampleRecord,
 } from '../protocol';
+import { readSeriesRows } from './station_data_chart_reader';
 import { now } from '../utils/clock';
 import { ChangeNotifier } from './change_notifier';
 
@@ -46,6 +48,21 @@ export class StationDataChart extends ChangeNotifier {
     // The samples as they came; an empty answer is an empty history, never the previous parameter's.
     this._listvalue = value.length > 0 ? samplesOf(request.path, value[0]) : [];
     return this._listvalue;
+  }
+
+  /**
+   * The same request, its answer read straight into the chart's numbers (time and value interleaved)
+   * as the chart reads a history: an empty answer is an empty history; an answer of another form, or a
+   * value that is not a decimal number, fails. Failures reach the caller.
+   */
+  async getStationChartRows(tsid: string, span: ChartSpan = defaultChartSpan): Promise<Float64Array> {
+    console.log('get station data chart from url');
+    const client = createDataServiceClient();
+    const request = requests.seriesHistory(tsid, this._now(), chartSpanMs[span]);
+    const response = await client.send(toHttpRequest(request));
+    const read = await readSeriesRows(response.headers['content-type'], response.body);
+    if ('rows' in read) return read.rows;
+    throw read.malformed ? new MalformedAnswerError(request.path, read.failed) : new Error(read.failed);
   }
 }
 

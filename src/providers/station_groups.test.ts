@@ -175,7 +175,7 @@ describe('StationGroups', () => {
       expect(asked() - before).toBe(3);
     });
 
-    it('once answered, is taken over without a load (with when it answered); a failed one is not: the load reports it', async () => {
+    it('once answered, is taken over without a load (with when it answered); a failed one is not: the load reports it, or the screen takes its failure', async () => {
       const { groups } = make();
       const before = asked();
       expect(groups.takeAnsweredOverview()).toBeNull();
@@ -201,6 +201,17 @@ describe('StationGroups', () => {
       expect(groups.takeAnsweredOverview()).toBeNull();
       await expect(groups.getStationGroupOverview()).rejects.toThrow();
       expect(asked() - before).toBe(4);
+
+      // Failed, it can be taken over as a failure instead (a start without a network), once.
+      expect(groups.takeFailedOverview()).toBeNull();
+      h.sim.faults.add({ path: groupPath, drop: true, times: 1 });
+      groups.startOverviewEarly();
+      await groups.earlyOverviewSettled();
+      expect(groups.takeAnsweredOverview()).toBeNull();
+      expect(groups.takeFailedOverview()?.failure).toBeInstanceOf(Error);
+      expect(groups.takeFailedOverview()).toBeNull();
+      await groups.getStationGroupOverview();
+      expect(asked() - before).toBe(6);
     });
 
     it('resolves when its request leaves, not before and without waiting for the answer; and also when the ids cannot be read', async () => {

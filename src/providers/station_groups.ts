@@ -22,7 +22,13 @@ const droppedIn = new WeakMap<readonly StationGroup[], number>();
 type StationIds = Pick<StationMetadata, 'stationIds'> & Partial<Pick<StationMetadata, 'droppedRecords'>>;
 
 export class StationGroups extends ChangeNotifier {
-  private _early?: { username: string; startedAt: number; load: Promise<void>; answeredAt?: Date };
+  private _early?: {
+    username: string;
+    startedAt: number;
+    load: Promise<void>;
+    answeredAt?: Date;
+    failed?: { failure: unknown };
+  };
   private _items: StationGroup[] = [];
   private _nameIndex?: { items: StationGroup[]; find: (text: string) => StationGroup[] };
   private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
@@ -139,6 +145,16 @@ export class StationGroups extends ChangeNotifier {
     return answeredAt;
   }
 
+  /**
+   * When the load started ahead has already failed (no network at start), the screen takes that failure
+   * over as its first load, so its first frame says so: the failure, or null (the screen loads itself).
+   */
+  takeFailedOverview(): { failure: unknown } | null {
+    const failed = this._early?.failed;
+    if (!failed || !this._takeEarly()) return null;
+    return failed;
+  }
+
   private _takeEarly(): StationGroups['_early'] {
     const early = this._early;
     this._early = undefined;
@@ -168,7 +184,7 @@ export class StationGroups extends ChangeNotifier {
     const early: NonNullable<StationGroups['_early']> = { username, startedAt: Date.now(), load };
     load.then(
       () => (early.answeredAt = now()),
-      () => undefined,
+      (failure: unknown) => (early.failed = { failure }),
     );
     this._early = early;
     // A store slow to answer delays the screen by a moment at most.

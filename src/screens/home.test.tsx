@@ -76,9 +76,9 @@ describe('start screen', () => {
     expect(attempts()).toBe(0);
   });
 
-  it.each<[string, () => Promise<boolean>, RouteName]>([
+  it.each<[string, () => Promise<boolean>, RouteName | 'in its place']>([
     ['no stored login', async () => false, '/login'],
-    ['a restored login', async () => true, '/dashboard'],
+    ['a restored login', async () => true, 'in its place'],
     ['a stored login that cannot be read', async () => Promise.reject(new Error('bad expiry')), '/dashboard'],
   ])('with %s, shows the splash screen, then opens %s', async (_name, autoLogin, route) => {
     let finish!: () => void;
@@ -92,7 +92,9 @@ describe('start screen', () => {
       await held;
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(opened).toEqual([route]);
+    // The restored login's dashboard takes the splash's place in the same page: the shell is not drawn again.
+    expect(opened).toEqual(route === 'in its place' ? [] : [route]);
+    expect(view.queryByText('the dashboard') !== null).toBe(route === 'in its place');
     expect(attempts()).toBe(1);
   });
 
@@ -118,14 +120,15 @@ describe('start screen', () => {
     const left = new Promise<void>((resolve) => (leave = resolve));
     locator.registerSingleton(StationGroups, { startOverviewEarly: () => left } as unknown as StationGroups);
     const restoring = startAutoLogin(auth);
-    const { opened } = await drawHome(auth, () => left);
-    expect(opened).toEqual([]);
+    const { opened, view } = await drawHome(auth, () => left);
+    expect(view.queryByText('the dashboard')).toBeNull();
     await act(async () => {
       leave();
       await restoring;
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(opened).toEqual(['/dashboard']);
+    expect(view.getByText('the dashboard')).toBeTruthy();
+    expect(opened).toEqual([]);
     expect(attempts()).toBe(1);
   });
 });

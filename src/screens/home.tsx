@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { locator } from '../locator';
 import { useNavigator } from '../navigation';
+import { focusPageHeading } from '../navigation/page_activity';
 import { routeScreens } from '../navigation/routes';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging } from '../platform/push';
@@ -9,6 +10,7 @@ import { keptAnswers } from '../providers/last_known';
 import { StationGroups } from '../providers/station_groups';
 import { startForegroundPushDisplay } from '../push/foreground_display';
 import { openTappedStations } from '../push/open_tapped_station';
+import { afterPaint } from '../utils/after_paint';
 import { SplashScreen } from './splash.screen';
 
 let showingForegroundPushes = false;
@@ -56,14 +58,18 @@ export function startAutoLogin(auth: Auth): Promise<boolean> {
 /**
  * The first screen. With an unexpired login held, the dashboard; otherwise the splash screen while the
  * stored login is restored (once per run), then the login form when none was stored and the dashboard
- * in every other case. A screen chosen after the splash takes Home's place, so it gets its own page
- * events; a dashboard known from the start is drawn in Home's place at once, without the splash.
+ * in every other case. The login form chosen after the splash takes Home's place, so it gets its own
+ * page events; the dashboard is drawn in Home's place (at once when known from the start, else once the
+ * login is restored), so that the shell drawn with the splash is not drawn a second time.
  */
 export function Home(): ReactElement {
   const navigator = useNavigator();
   const [auth] = useState(() => locator.get(Auth));
   // Held already, and not by the restoring under way: its first request may not have left yet.
   const [dashboardFirst] = useState(() => auth.isAuth && autoLogins.get(auth)?.settled !== false);
+  // Restored while the splash was shown: the dashboard takes the splash's place in this page.
+  const [restoredHere, setRestoredHere] = useState(false);
+  const dashboardHere = dashboardFirst || restoredHere;
   // The dashboard is drawn once its first answer is in (or a moment has passed): with its rows at once.
   // Rows kept from the last answer are drawn at once, without waiting for the network.
   const [answerIn, setAnswerIn] = useState(() => keptAnswers()?.peek('overview') !== undefined);
@@ -73,7 +79,7 @@ export function Home(): ReactElement {
   }, []);
 
   useEffect(() => {
-    if (!dashboardFirst || answerIn) return;
+    if (!dashboardHere || answerIn) return;
     let live = true;
     const draw = () => {
       if (live) setAnswerIn(true);
@@ -84,34 +90,47 @@ export function Home(): ReactElement {
       live = false;
       clearTimeout(timer);
     };
-  }, [dashboardFirst, answerIn]);
+  }, [dashboardHere, answerIn]);
+
+  useEffect(() => {
+    if (!restoredHere || !answerIn) return;
+    // Its page came into view with the splash: its heading takes the focus once the dashboard is painted.
+    const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)');
+    return page ? afterPaint(() => focusPageHeading(page)) : undefined;
+  }, [restoredHere, answerIn]);
 
   useEffect(() => {
     let live = true;
     // A tapped notification's station opens on top of the first screen, once it is shown.
     const taps = openTappedStations(navigator);
-    if (dashboardFirst) {
+    if (dashboardHere) {
       if (answerIn) taps.firstScreenShown();
       return;
     }
     const autoLogin = startAutoLogin(auth);
     const show = (route: '/dashboard' | '/login') => {
       if (!live) return;
-      // Refused while its first request was on its way: the login form has been brought already.
-      if (route === '/dashboard' && auth.sessionEnded) return;
       void navigator.resetTo(route).then(() => taps.firstScreenShown());
     };
     autoLogin.then(
-      (restored) => show(restored ? '/dashboard' : '/login'),
+      (restored) => {
+        if (!live) return;
+        if (!restored) return show('/login');
+        // Refused while its first request was on its way: the login form has been brought already.
+        if (auth.sessionEnded) return;
+        // The rows kept of the last answer were read with the login: drawn with the dashboard.
+        setAnswerIn(keptAnswers()?.peek('overview') !== undefined);
+        setRestoredHere(true);
+      },
       // An unreadable stored login still opens the dashboard; the pipeline renews what it can.
       () => show('/dashboard'),
     );
     return () => {
       live = false;
     };
-  }, [auth, navigator, dashboardFirst, answerIn]);
+  }, [auth, navigator, dashboardHere, answerIn]);
 
-  if (!dashboardFirst || !answerIn) return <SplashScreen />;
+  if (!dashboardHere || !answerIn) return <SplashScreen />;
   const Dashboard = routeScreens['/dashboard'];
   return (
     <Suspense fallback={<SplashScreen />}>

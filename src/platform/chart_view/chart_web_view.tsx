@@ -14,6 +14,11 @@ import { frameMessage, type OptionMessage, type SnapshotMessage } from './chart_
 export interface ChartHandle {
   /** The chart as drawn, as a PNG data URL; null when it holds no chart. Rejects when the frame does not answer. */
   snapshot(): Promise<string | null>;
+  /**
+   * Sends this option (and rows) now, ahead of the redraw that will give the same ones as props, which
+   * then sends nothing again. Props that differ are sent as always.
+   */
+  show(option: string, source?: Float64Array): void;
 }
 
 export interface ChartWebViewProps {
@@ -52,6 +57,25 @@ export function ChartWebView({ option, source, title, describedBy, className, re
   const [finishedSeq, setFinishedSeq] = useState(0);
   const pictures = useRef({ seq: 0, waiting: new Map<number, (url: string | null) => void>() });
 
+  const send = useCallback(() => {
+    const target = frameRef.current?.contentWindow;
+    const state = channel.current;
+    const next = optionRef.current;
+    const last = state.lastSent;
+    if (!target || !state.ready || (last && last.text === next.text && last.source === next.source)) return;
+    state.lastSent = next;
+    state.seq += 1;
+    const message: OptionMessage = { type: 'option', seq: state.seq, text: next.text };
+    // A copy is handed over (not cloned): the rows stay the page's own for a frame that is loaded again.
+    const transfer: Transferable[] = [];
+    if (next.source) {
+      message.source = next.source.slice();
+      transfer.push(message.source.buffer);
+    }
+    // A sandboxed frame has an opaque origin, so no narrower target origin exists; the text is no secret.
+    target.postMessage(message, '*', transfer);
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -74,28 +98,13 @@ export function ChartWebView({ option, source, title, describedBy, className, re
           const message: SnapshotMessage = { type: 'snapshot', seq };
           target.postMessage(message, '*');
         }),
+      show: (text, rows) => {
+        optionRef.current = { text, source: rows };
+        send();
+      },
     }),
-    [],
+    [send],
   );
-
-  const send = useCallback(() => {
-    const target = frameRef.current?.contentWindow;
-    const state = channel.current;
-    const next = optionRef.current;
-    const last = state.lastSent;
-    if (!target || !state.ready || (last && last.text === next.text && last.source === next.source)) return;
-    state.lastSent = next;
-    state.seq += 1;
-    const message: OptionMessage = { type: 'option', seq: state.seq, text: next.text };
-    // A copy is handed over (not cloned): the rows stay the page's own for a frame that is loaded again.
-    const transfer: Transferable[] = [];
-    if (next.source) {
-      message.source = next.source.slice();
-      transfer.push(message.source.buffer);
-    }
-    // A sandboxed frame has an opaque origin, so no narrower target origin exists; the text is no secret.
-    target.postMessage(message, '*', transfer);
-  }, []);
 
   useEffect(() => {
     optionRef.current = { text: option, source };

@@ -48,6 +48,8 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
       name: 'station group overview',
       // The load sent at start-up may be in already: its rows are drawn with the screen.
       answered: () => groups.takeAnsweredOverview(),
+      // Or it has failed already (no network at start): the first frame says so.
+      failed: () => groups.takeFailedOverview(),
       // Else the rows of the last answer, read with the stored login, while the request travels.
       lastKnown: {
         key: 'overview',

@@ -452,6 +452,43 @@ describe('the answer kept from before', () => {
   });
 
   it.each([
+    {
+      name: 'with a kept answer: drawn under the failure line',
+      keptValue: true,
+      first: { spinner: false, line: 'Không cập nhật được. Dữ liệu lúc 07:30.', data: true, failed: null },
+    },
+    {
+      name: 'with nothing kept: the failure view',
+      keptValue: false,
+      first: { spinner: false, line: null, data: false, failed: 'Không tải được dữ liệu.' },
+    },
+  ])(
+    'a load started ahead that failed already is the first load, in the first frame, $name',
+    async ({ keptValue, first }) => {
+      const { kept } = keptStore([]);
+      if (keptValue) kept.put('k', 'kept value', new Date(2026, 11, 20, 7, 30));
+      const { binding } = model();
+      const loads = scriptedLoad();
+      const screen = mount(loads.load, {
+        lastKnown: binding,
+        failed: () => ({ failure: new Error('offline') }),
+      });
+      expect(screen.shown()).toEqual(first);
+      expect(screen.state().status).toBe('failed');
+      // Not tried again at once, however old the kept answer: the timer, the network's return and a retry do.
+      await settle();
+      expect(loads.calls).toHaveLength(0);
+      network.set(false);
+      network.set(true);
+      await settle();
+      expect(loads.calls).toHaveLength(1);
+      loads.last().resolve();
+      await settle();
+      expect(screen.shown()).toMatchObject({ line: 'Cập nhật lúc 08:00', data: true });
+    },
+  );
+
+  it.each([
     ['before the load answers: shown as kept until then', 'read first', 'Cập nhật lúc 07:30'],
     ['after the load answered: not shown over the fresh data', 'load first', 'Cập nhật lúc 08:00'],
   ])('read from the store while the first load runs, %s', async (_name, order, line) => {

@@ -34,6 +34,12 @@ export interface UseLoadOptions {
    * (started ahead of the screen), when its answer came. The screen then shows it as its first load.
    */
   answered?: () => Date | null;
+  /**
+   * Asked once, when the screen is first drawn and `answered` gave nothing: when a load of what it shows,
+   * started ahead of the screen, has already failed, its failure. The screen then shows that as its first
+   * load, in its first frame (the kept answer under the failure line), and does not try again at once.
+   */
+  failed?: () => { failure: unknown } | null;
   /** Draws the last good answer first, across restarts and without a network (see `LastKnownBinding`). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen keeps its own shape
   lastKnown?: LastKnownBinding<any>;
@@ -73,12 +79,26 @@ function restored(binding: LastKnownBinding | undefined, entry?: LastKnownEntry)
  * this state says so. With `lastKnown`, the screen first shows the answer kept from before.
  */
 export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Load {
-  const { key, every = config.refreshIntervalMs, enabled = true, name, answered, lastKnown } = options;
+  const {
+    key,
+    every = config.refreshIntervalMs,
+    enabled = true,
+    name,
+    answered,
+    failed,
+    lastKnown,
+  } = options;
   const active = usePageActive();
   const [state, setState] = useState<LoadState>(() => {
     const receivedAt = answered?.() ?? null;
     if (receivedAt) return { status: 'ok', receivedAt, failure: null };
-    return restored(lastKnown) ?? initialLoadState;
+    const kept = restored(lastKnown) ?? initialLoadState;
+    const ahead = failed?.();
+    if (ahead) {
+      console.log(`load failed: ${name}`);
+      return { ...kept, status: 'failed', failure: ahead.failure };
+    }
+    return kept;
   });
   const running = useRef<Promise<void> | null>(null);
   const latest = useRef({ load, key, state, lastKnown });
@@ -88,7 +108,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   });
   const mounted = useRef(true);
   /** How the last load ended, known as soon as it has (the state is drawn a moment later). */
-  const outcome = useRef<'ok' | 'failed' | null>(null);
+  const outcome = useRef<'ok' | 'failed' | null>(state.status === 'failed' ? 'failed' : null);
 
   const reload = useCallback((): Promise<void> => {
     if (running.current) return running.current;
@@ -137,8 +157,11 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
 
   // A new key: what was shown belongs to something else.
   const shownKey = useRef<unknown>(key);
+  // Taken over failed, so is the first load: the network's return, the timer and a retry load again,
+  // not the first view of the screen.
+  const failedAhead = useRef(state.status === 'failed');
   // Taken over already answered, the first load is done.
-  const firstDone = useRef(state.receivedAt !== null && !state.kept);
+  const firstDone = useRef((state.receivedAt !== null && !state.kept) || state.status === 'failed');
   // An answer taken over is kept as one this screen loaded itself would be.
   const takenOver = useRef(state.receivedAt !== null && !state.kept);
   useEffect(() => {
@@ -155,6 +178,11 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
   }, [name]);
   useEffect(() => {
     if (!enabled || !active) return;
+    if (failedAhead.current && shownKey.current === key) {
+      failedAhead.current = false;
+      return;
+    }
+    failedAhead.current = false;
     if (!firstDone.current || shownKey.current !== key) {
       const keyChanged = shownKey.current !== key;
       firstDone.current = true;

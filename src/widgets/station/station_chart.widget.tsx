@@ -1,6 +1,15 @@
 import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSelectOption, IonSpinner } from '@ionic/react';
 import { IonSelect } from '../ionic_later';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
@@ -16,7 +25,12 @@ import {
   StationDataChart,
   type ChartSpan,
 } from '../../providers/station_data_chart';
-import { formatParameterValue, StationDataIdsStatus } from '../../providers/station_dataids_status';
+import { prepareSeriesReader } from '../../providers/station_data_chart_reader';
+import {
+  formatParameterValue,
+  StationDataIdsStatus,
+  type ParameterEntry,
+} from '../../providers/station_dataids_status';
 import { measuredAtText } from '../../utils/age_text';
 import { now } from '../../utils/clock';
 import { LoadFailed, LoadStateLine } from '../load/load_state';
@@ -24,13 +38,12 @@ import { useLoad } from '../load/use_load';
 import { useStationNames } from './accessible_names';
 import {
   chartOptionText,
-  historyPairs,
   nextBounds,
   selectedSeriesName,
   type ChartBounds,
   type ChartPair,
 } from './station_chart_option';
-import { keptChartSeries, keptPairs, type KeptChartSeries } from './station_chart_kept';
+import { keptChartSeries, keptSeries, withKeptSeries, type KeptChartSeries } from './station_chart_kept';
 import { chartCsv, chartFileName, chartSummary } from './station_chart_summary';
 import './station.css';
 
@@ -54,6 +67,8 @@ interface Drawn {
   tsid: string;
   span: ChartSpan;
   data: ChartPair[];
+  /** A long span's rows as the frame takes them (time and value interleaved), the same numbers as `data`. */
+  rows?: Float64Array;
   bounds: ChartBounds;
   /** Drawn from the series kept from before, not from this tab's own load. */
   kept?: boolean;
@@ -69,14 +84,24 @@ const spinnerDelayMs = 400;
 /** How long a request sent from a tap waits for the load that takes its answer. */
 const earlyMs = 2_000;
 
-/** The pairs as the frame takes a long series: time and value interleaved. */
-function interleaved(pairs: readonly ChartPair[]): Float64Array {
-  const rows = new Float64Array(pairs.length * 2);
-  for (let i = 0; i < pairs.length; i++) {
-    rows[2 * i] = pairs[i][0];
-    rows[2 * i + 1] = pairs[i][1];
+const noRows = new Float64Array(0);
+
+/** The interleaved rows as pairs, in order. */
+function pairsOf(rows: Float64Array): ChartPair[] {
+  const pairs: ChartPair[] = new Array<ChartPair>(rows.length >> 1);
+  for (let i = 0; i < pairs.length; i++) pairs[i] = [rows[2 * i], rows[2 * i + 1]];
+  return pairs;
+}
+
+/** The lowest and highest value of non-empty rows, as `nextBounds` gives them for their pairs. */
+function rowsBounds(rows: Float64Array): ChartBounds {
+  let minimum = rows[1];
+  let maximum = rows[1];
+  for (let i = 3; i < rows.length; i += 2) {
+    if (rows[i] < minimum) minimum = rows[i];
+    else if (rows[i] > maximum) maximum = rows[i];
   }
-  return rows;
+  return { minimum, maximum };
 }
 
 const nothingDrawn: Drawn = {
@@ -94,9 +119,9 @@ function keptDrawn(
   span: ChartSpan,
   previous: ChartBounds,
 ): Drawn | null {
-  const pairs = kept && keptPairs(kept.value, tsid, span);
-  return pairs
-    ? { tsid, span, data: pairs, bounds: nextBounds(pairs, previous), kept: true, at: kept.receivedAt }
+  const found = kept && keptSeries(kept.value, kept.receivedAt.getTime(), tsid, span);
+  return found
+    ? { tsid, span, data: found.pairs, bounds: nextBounds(found.pairs, previous), kept: true, at: found.at }
     : null;
 }
 
@@ -149,6 +174,64 @@ function dataUrlBytes(url: string): Uint8Array {
   return bytes;
 }
 
+/** The spans offered; `onChoose` hears another one chosen. */
+const SpanChoice = memo(function SpanChoice({
+  span,
+  l10n,
+  onChoose,
+}: {
+  span: ChartSpan;
+  l10n: AppLocalizations;
+  onChoose: (span: ChartSpan) => void;
+}) {
+  return (
+    <IonSegment
+      className="station-chart__spans"
+      value={span}
+      aria-label={l10n.chart_span_choice}
+      swipeGesture={false}
+      onIonChange={(event) => {
+        const next = String(event.detail.value) as ChartSpan;
+        if (chartSpans.includes(next) && next !== span) onChoose(next);
+      }}
+    >
+      {chartSpans.map((s) => (
+        <IonSegmentButton key={s} value={s} layout="icon-hide">
+          {spanText(l10n, s)}
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+});
+
+/** The station's parameters in a drop-down list; `onChoose` hears the series id chosen. */
+const ParameterChoice = memo(function ParameterChoice({
+  entries,
+  selected,
+  onChoose,
+}: {
+  entries: readonly ParameterEntry[];
+  selected: string;
+  onChoose: (tsid: string) => void;
+}) {
+  return (
+    <IonSelect
+      className="station-chart__select"
+      interface="popover"
+      placeholder="Select a data type"
+      aria-label="Select a data type"
+      value={selected === '' ? undefined : selected}
+      onIonChange={(event) => onChoose(String(event.detail.value ?? ''))}
+    >
+      {entries.map((entry, i) => (
+        <IonSelectOption key={`${entry.tsid}-${i}`} value={String(entry.tsid)}>
+          {entry.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
 /** The history of one parameter of the station as a smoothed line; its state lives while the tab is shown. */
 export function StationChart({
   stationId,
@@ -184,9 +267,28 @@ export function StationChart({
   const latestRequest = useRef(0);
   // A span's request sent from the tap itself: the round trip then overlaps the redraw of the screen
   // and its paint, and the load that follows takes its answer instead of asking again.
-  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<unknown[]> } | null>(
+  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<Float64Array> } | null>(
     null,
   );
+  // What the frame's option is made of besides the data, as last drawn: a long span's answer is sent to
+  // the frame as soon as it is read, before the screen is drawn again with it.
+  const view = useRef({ orientation });
+  useLayoutEffect(() => {
+    view.current = { orientation };
+  });
+  useEffect(() => prepareSeriesReader(), []);
+  /**
+   * A long span's rows sent to the frame as soon as they are read, with the text the redraw will make
+   * of them: the frame draws while the page is still drawing the screen (the redraw then sends nothing).
+   */
+  const showLong = (tsid: string, rows: Float64Array) => {
+    if (rows.length === 0) return;
+    const name = selectedSeriesName(parameterModel.stationDataIdListOf(stationId), tsid);
+    chart.current?.show(
+      chartOptionText(name, rowsBounds(rows), noPairs, view.current.orientation, true),
+      rows,
+    );
+  };
 
   const history = useLoad(
     async () => {
@@ -196,16 +298,20 @@ export function StationChart({
       toKeep.current = undefined;
       const sent = early.current;
       early.current = null;
-      const fresh = sent && sent.tsid === tsid && sent.span === shownSpan && Date.now() - sent.at < earlyMs;
-      const answer = await (fresh ? sent.answer : chartModel.getStationChartData(tsid, shownSpan));
-      if (request !== latestRequest.current) return;
+      const fresh =
+        sent && sent.tsid === tsid && sent.span === shownSpan && now().getTime() - sent.at < earlyMs;
       // A value that is not a number fails the load: what was drawn stays, and the failure is said.
-      const pairs = historyPairs(answer as readonly { longtime?: unknown; value?: unknown }[]);
+      const rows = await (fresh ? sent.answer : chartModel.getStationChartRows(tsid, shownSpan));
+      if (request !== latestRequest.current) return;
+      const long = shownSpan !== defaultChartSpan;
+      if (long) showLong(tsid, rows);
+      const pairs = pairsOf(rows);
       toKeep.current = keptChartSeries(tsid, shownSpan, pairs);
       setDrawn((previous) => ({
         tsid,
         span: shownSpan,
         data: pairs,
+        rows: long ? rows : undefined,
         bounds: nextBounds(pairs, previous.bounds),
         at: now(),
       }));
@@ -214,10 +320,16 @@ export function StationChart({
       name: 'station chart',
       key: `${selected}\u0000${span}`,
       enabled: selected !== '',
-      // The last series drawn at the default span, drawn as old while its request travels or fails.
+      // The last series drawn at the default span, per parameter, drawn as old while its request
+      // travels or fails.
       lastKnown: {
         key: keptKey,
-        save: () => toKeep.current,
+        save: () => {
+          const series = toKeep.current;
+          if (!series) return undefined;
+          const kept = keptAnswers()?.peek(keptKey);
+          return withKeptSeries(kept?.value, kept?.receivedAt.getTime() ?? 0, series, now().getTime());
+        },
         restore: (value: unknown) => {
           // The entry is the one whose value is given; its time is the age of what is drawn.
           const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
@@ -247,6 +359,11 @@ export function StationChart({
   }, [visit, selected, reload]);
 
   const seriesName = selectedSeriesName(entries, selected);
+  // A kept series is as old as it is: the station's kept set may hold others that came later.
+  const lineState: LoadState =
+    history.state.kept && drawn.kept && drawn.tsid === selected && drawn.span === span
+      ? { ...history.state, receivedAt: drawn.at }
+      : history.state;
   // Each wait for another span's first answer, after each drawing, is one of its own.
   const awaitingKey =
     drawn.tsid === selected && drawn.span !== span && !failedEmpty(history.state)
@@ -271,10 +388,10 @@ export function StationChart({
   const chartData = keepsDrawn ? drawn.data : noPairs;
   const long = (keepsDrawn ? drawn.span : span) !== defaultChartSpan;
   // A long span's rows go to the frame beside the text, not written into it: 10,000 points would be
-  // made text here and read back there. Made on each draw (a few per load); the frame is sent the
-  // option only when its text or its rows changed.
+  // made text here and read back there. The frame is sent the option only when its text or its rows
+  // changed.
   const option = chartOptionText(seriesName, drawn.bounds, long ? noPairs : chartData, orientation, long);
-  const source = useMemo(() => (long ? interleaved(chartData) : undefined), [long, chartData]);
+  const source = long ? (keepsDrawn ? (drawn.rows ?? noRows) : noRows) : undefined;
   // While a new span's first answer is awaited, the summary of what is drawn keeps its room, unseen: the
   // plot keeps its size and is not drawn again at another one just before the answer's drawing.
   const summarySpan = awaitingSpan ? drawn.span : span;
@@ -328,51 +445,40 @@ export function StationChart({
     }
   };
 
-  const spanChoice = (
-    <IonSegment
-      className="station-chart__spans"
-      value={span}
-      aria-label={l10n.chart_span_choice}
-      swipeGesture={false}
-      onIonChange={(event) => {
-        const next = String(event.detail.value) as ChartSpan;
-        if (!chartSpans.includes(next) || next === span) return;
-        if (selected !== '') {
-          const answer = chartModel.getStationChartData(selected, next);
-          // A failure is the load's to report, when it takes this answer.
-          answer.catch(() => undefined);
-          early.current = { tsid: selected, span: next, at: Date.now(), answer };
-        }
-        onSpanChange?.(next);
-      }}
-    >
-      {chartSpans.map((s) => (
-        <IonSegmentButton key={s} value={s} layout="icon-hide">
-          {spanText(l10n, s)}
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
-  );
+  // The span's and the parameter's choices are drawn again only when what they show changes: the tab
+  // is drawn again several times while a span loads, and the choices are its costliest parts.
+  const choosing = useRef({ selected, onSpanChange, showLong });
+  useLayoutEffect(() => {
+    choosing.current = { selected, onSpanChange, showLong };
+  });
+  const chooseSpan = useCallback((next: ChartSpan) => {
+    const { selected: tsid, onSpanChange: tell, showLong: show } = choosing.current;
+    if (tsid !== '') {
+      const answer = locator.get(StationDataChart).getStationChartRows(tsid, next);
+      const sent = { tsid, span: next, at: now().getTime(), answer };
+      early.current = sent;
+      // Drawn when it comes if no load has taken it yet: the screen's redraw with the new span, and
+      // the load it starts, may still be under way. A failure is the load's to report.
+      answer.then(
+        (rows) => {
+          if (early.current === sent && next !== defaultChartSpan) show(sent.tsid, rows);
+        },
+        () => undefined,
+      );
+    }
+    tell?.(next);
+  }, []);
+  const chooseParameter = useCallback((tsid: string) => {
+    if (tsid === '' || tsid === choosing.current.selected) return;
+    // A span's answer on its way is another parameter's.
+    early.current = null;
+    setSelected(tsid);
+  }, []);
+  const spanChoice = <SpanChoice span={span} l10n={l10n} onChoose={chooseSpan} />;
 
   const controls = (
     <div className="station-chart__controls">
-      <IonSelect
-        className="station-chart__select"
-        interface="popover"
-        placeholder="Select a data type"
-        aria-label="Select a data type"
-        value={selected === '' ? undefined : selected}
-        onIonChange={(event) => {
-          const tsid = String(event.detail.value ?? '');
-          if (tsid !== '' && tsid !== selected) setSelected(tsid);
-        }}
-      >
-        {entries.map((entry, i) => (
-          <IonSelectOption key={`${entry.tsid}-${i}`} value={String(entry.tsid)}>
-            {entry.name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      <ParameterChoice entries={entries} selected={selected} onChoose={chooseParameter} />
       {orientation === 'portrait' && spanChoice}
       {holdsRoom && quietWait ? (
         <LoadStateLine state={heldLine} onRetry={() => undefined} className="station-chart__age" />
@@ -382,7 +488,7 @@ export function StationChart({
         </div>
       ) : (
         <LoadStateLine
-          state={history.state}
+          state={lineState}
           onRetry={() => void history.reload()}
           className="station-chart__age"
         />

@@ -1,4 +1,5 @@
-// What the chart keeps of a station between runs, so that it opens on the series it drew last.
+// What the chart keeps of a station between runs, so that it opens on the series it drew last for each
+// parameter the operator looked at.
 import { defaultChartSpan, type ChartSpan } from '../../providers/station_data_chart';
 import type { ChartPair } from './station_chart_option';
 
@@ -12,8 +13,16 @@ export interface KeptChartSeries {
   readonly pairs: readonly ChartPair[];
 }
 
+/** The kept series of one station, the most recently drawn first, each with the time it came. */
+export interface KeptStationCharts {
+  readonly series: readonly (KeptChartSeries & { readonly at: number })[];
+}
+
 /** Seven hours at a value every 15 s; a series longer than this is not worth its room. */
 export const maxKeptPoints = 1_680;
+
+/** Parameters kept per station: a station has a handful, and an operator looks at a few of them. */
+export const maxKeptSeries = 6;
 
 /** What to keep of a drawn series; undefined when it is of another span or too long. */
 export function keptChartSeries(
@@ -35,14 +44,59 @@ function isPair(value: unknown): value is ChartPair {
   );
 }
 
+/** One kept series, with its time (`fallbackAt` for the older form, which had the entry's only). */
+function readSeries(value: unknown, fallbackAt: number): (KeptChartSeries & { at: number }) | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { tsid, pairs, at = fallbackAt } = value as { tsid?: unknown; pairs?: unknown; at?: unknown };
+  if (typeof tsid !== 'string' || tsid === '' || typeof at !== 'number' || !Number.isFinite(at)) return null;
+  if (!Array.isArray(pairs) || pairs.length > maxKeptPoints || !pairs.every(isPair)) return null;
+  return { tsid, at, pairs: pairs.map(([time, v]) => [time, v] as ChartPair) };
+}
+
 /**
- * The kept pairs when they are the series of `tsid` at `span`; null otherwise, also for a value of
- * another form (an older app's, or damaged).
+ * The readable series of a kept value, most recent first: the set this app keeps, or the single series
+ * an older one kept (whose time is the entry's). Anything else (damaged) reads as none.
  */
+function keptSeriesList(kept: unknown, entryAt: number): (KeptChartSeries & { at: number })[] {
+  if (typeof kept !== 'object' || kept === null) return [];
+  const { series } = kept as { series?: unknown };
+  if (!Array.isArray(series)) {
+    const single = readSeries(kept, entryAt);
+    return single ? [single] : [];
+  }
+  return series.map((s) => readSeries(s, entryAt)).filter((s) => s !== null);
+}
+
+/**
+ * The station's kept set with `series` put first, as drawn at `at`: the same parameter's older series
+ * goes, and beyond `maxKeptSeries` the least recently drawn ones.
+ */
+export function withKeptSeries(
+  kept: unknown,
+  entryAt: number,
+  series: KeptChartSeries,
+  at: number,
+): KeptStationCharts {
+  const others = keptSeriesList(kept, entryAt).filter((s) => s.tsid !== series.tsid);
+  return { series: [{ tsid: series.tsid, at, pairs: series.pairs }, ...others].slice(0, maxKeptSeries) };
+}
+
+/**
+ * The kept series of `tsid` at `span` with the time it came; null when none is kept for it, also for a
+ * value of another form (damaged).
+ */
+export function keptSeries(
+  kept: unknown,
+  entryAt: number,
+  tsid: string,
+  span: ChartSpan,
+): { pairs: ChartPair[]; at: Date } | null {
+  if (tsid === '' || span !== defaultChartSpan) return null;
+  const found = keptSeriesList(kept, entryAt).find((s) => s.tsid === tsid);
+  return found ? { pairs: found.pairs as ChartPair[], at: new Date(found.at) } : null;
+}
+
+/** The kept pairs when they are the series of `tsid` at `span`; null otherwise. */
 export function keptPairs(kept: unknown, tsid: string, span: ChartSpan): ChartPair[] | null {
-  if (tsid === '' || span !== defaultChartSpan || typeof kept !== 'object' || kept === null) return null;
-  const { tsid: keptTsid, pairs } = kept as { tsid?: unknown; pairs?: unknown };
-  if (keptTsid !== tsid || !Array.isArray(pairs) || pairs.length > maxKeptPoints || !pairs.every(isPair))
-    return null;
-  return pairs.map(([time, value]) => [time, value]);
+  return keptSeries(kept, 0, tsid, span)?.pairs ?? null;
 }
