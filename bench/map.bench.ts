@@ -3,7 +3,8 @@
 // the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
 // interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
 // open-close cycles.
-//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THREAD_TIME=1 adds
+//   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THROTTLE: the CPU
+//   slow-down while a map opens and draws, 4 by default, the app and the anchors alike; BENCH_THREAD_TIME=1 adds
 //   each task's thread time from a trace, for a machine shared with other work)
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,8 @@ import { longestTaskContents, mainThreadTasks, topFunctions } from './trace.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = benchRuns(10);
+/** The page's main thread slowed down this much while a map opens and draws, in the app and the anchors alike. */
+const cpuRate = Number(process.env.BENCH_THROTTLE ?? 4);
 const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
@@ -55,11 +58,21 @@ const browser = await chromium.launch({
 
 const longTaskObserver = `
   window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
-    .observe({ type: 'longtask', buffered: true });`;
-/** The long tasks since the last call, as [start, duration] pairs. */
+  window.__longTaskObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); });
+  window.__longTaskObserver.observe({ type: 'longtask', buffered: true });`;
+/**
+ * The long tasks since the last call, as [start, duration] pairs: those the observer has not been
+ * handed yet included (a busy page hands them over late, and they would count in the next window).
+ */
 const takeLongTaskTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks.splice(0));
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks: [number, number][];
+      __longTaskObserver: PerformanceObserver;
+    };
+    for (const e of w.__longTaskObserver.takeRecords()) w.__longTasks.push([e.startTime, e.duration]);
+    return w.__longTasks.splice(0);
+  });
 const takeLongTasks = async (page: Page) => (await takeLongTaskTimes(page)).map(([, duration]) => duration);
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -131,10 +144,16 @@ try {
 
   const barePage = await (await browser.newContext(options)).newPage();
   await barePage.addInitScript(longTaskObserver);
+  const bareCdp = await barePage.context().newCDPSession(barePage);
 
-  const goTo = async (menuEntry: string) => {
+  const menuEntry = async (entry: string) => {
     await screen().getByRole('button', { name: 'Mở menu' }).first().click();
-    await screen().locator('ion-menu').getByText(menuEntry, { exact: true }).click();
+    const found = screen().locator('ion-menu').getByText(entry, { exact: true });
+    await found.waitFor();
+    return found;
+  };
+  const goTo = async (entry: string) => {
+    await (await menuEntry(entry)).click();
     // A phone has no pointer resting over the map: a mouse left there would have every drawn frame
     // look up the markers under it.
     await page.mouse.move(1, 1);
@@ -171,8 +190,12 @@ try {
           ? ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
           : ['toplevel'],
       });
+    // From the tap on the menu entry: the menu's own opening is not the map's.
+    const entry = await menuEntry('Bản đồ giám sát');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const openedAt = await page.evaluate(() => performance.now());
-    await goTo('Bản đồ giám sát');
+    await entry.click();
+    await page.mouse.move(1, 1);
     await page.waitForFunction(
       () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 0,
       null,
@@ -196,7 +219,8 @@ try {
     });
     await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
-    const long = longTimes.map(([, duration]) => duration);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const long = longTimes.filter(([at]) => at >= openedAt).map(([, duration]) => duration);
     // Where the long tasks fall: after the tap, against the map's load and the status answer.
     if (process.env.BENCH_TASKS)
       console.log(
@@ -226,26 +250,38 @@ try {
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
     const heap = await heapMb(cdp);
 
-    // The anchors: fresh bare pages drawing the same points, clustered and not.
+    // The anchors: fresh bare pages drawing the same points, clustered and not, over the same window as
+    // the app's: from the map's making (the page's own script already in) to every point drawn.
     const anchor = async (query: string) => {
       const traced = threadTimes && query !== '';
-      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
       await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
+      await takeLongTasks(barePage);
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (traced) await browser.startTracing(barePage, { categories: ['toplevel'] });
+      const now = () => barePage.evaluate(() => performance.now());
       // Its own start (the map made, the basemap drawn) apart from drawing the points.
-      const starting = await takeLongTasks(barePage);
+      const startedAt = await now();
+      await barePage.evaluate(() =>
+        (window as unknown as { bareMap: { start(): Promise<void> } }).bareMap.start(),
+      );
+      const drawnFrom = await now();
       const ms = await barePage.evaluate(
         (list) =>
           (window as unknown as { bareMap: { draw(p: unknown): Promise<number> } }).bareMap.draw(list),
         points,
       );
       await barePage.waitForTimeout(500);
-      const drawing = await takeLongTasks(barePage);
+      // Told apart by when they began, not by when the page reported them.
+      const times = await takeLongTaskTimes(barePage);
+      const longestFrom = (from: number) =>
+        Math.max(0, ...times.filter(([at]) => at >= from).map(([, duration]) => duration));
       if (traced) {
         const tasks = mainThreadTasks((await browser.stopTracing()).toString('utf8'));
         bareThreadLong.push(Math.max(0, ...tasks.map(([, thread]) => thread)));
       }
-      return { ms, longest: Math.max(0, ...drawing), withStart: Math.max(0, ...starting, ...drawing) };
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { ms, longest: longestFrom(drawnFrom), withStart: longestFrom(startedAt) };
     };
     const clustered = await anchor('?cluster=1');
     const plain = await anchor('');
@@ -299,9 +335,9 @@ try {
   });
   const worst = Math.max(...appLong);
   record({
-    figure: `  longest task while the map opens and draws, ${runs} runs`,
+    figure: `  longest task from the tap to every marker drawn, the map's making included (CPU ${cpuRate}×; the anchors over the same window), ${runs} runs`,
     goal: 'none over 200 ms',
-    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: worst ${Math.max(...clusteredLong).toFixed(0)} ms, ${Math.max(...clusteredWithStart).toFixed(0)} ms with its own start; unclustered ${Math.max(...bareLong).toFixed(0)} ms)`,
+    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: ${show(spread(clusteredWithStart))}, worst ${Math.max(...clusteredWithStart).toFixed(0)} ms; its points alone worst ${Math.max(...clusteredLong).toFixed(0)} ms; unclustered, points alone, ${Math.max(...bareLong).toFixed(0)} ms)`,
     met: worst <= 200,
   });
   record({

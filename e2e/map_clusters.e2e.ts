@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectScreen, saveScreenshot, visiblePage } from './support/screens';
-import { openMap } from './station_support';
+import { markersDrawn, openMap } from './station_support';
 
 // The clusters are reported at the map's first rest, after every basemap tile: slow on a loaded machine.
 const firstDraw = { timeout: 30_000 };
@@ -407,4 +407,55 @@ test('every station is drawn in the right colour where it stands: clustered, spl
     );
     await expectDrawn(shot, statuses);
   }
+});
+
+test('thousands of stations: each one counted once in the clusters drawn, in the worst colour among them', async ({
+  page,
+}) => {
+  // More stations than the map takes in one go: the list goes to it in parts, none of which may be
+  // lost, drawn twice or left unclustered.
+  test.setTimeout(120_000);
+  const extra = 9000;
+  const inView = (i: number) => ({ lng: 104 + (i % 90) * 0.05, lat: 11 + Math.floor(i / 90) * 0.09 });
+  await page.route('**/enviservices/getaddresslistext**', async (route) => {
+    if (new URL(route.request().url()).searchParams.has('adid')) return route.continue();
+    const response = await route.fetch();
+    const stations = (await response.json()) as StationRecord[];
+    const [first] = stations;
+    const many = Array.from({ length: extra }, (_, i) => {
+      const { lng, lat } = inView(i);
+      return {
+        ...first,
+        _id: `MANY${i}`,
+        nameVi: `Trạm ${i}`,
+        geopoint: { type: 'Point', coordinates: [lng, lat] },
+      };
+    });
+    await route.fulfill({ response, json: [...stations.map((s) => ({ ...s, geopoint: null })), ...many] });
+  });
+  await page.route('**/enviservices/datacheck/getcheckreturnaddress**', async (route) => {
+    const response = await route.fetch();
+    // One station over the threshold, the others normal.
+    const many = Array.from({ length: extra }, (_, i) => ({
+      addresscode: `MANY${i}`,
+      status: i === 4321 ? '3' : '1',
+      longtime: 0,
+    }));
+    await route.fulfill({ response, json: many });
+  });
+  const screen = await openMap(page);
+  const map = screen.locator('[data-camera]');
+  await markersDrawn(screen, String(extra));
+  await expect
+    .poll(async () => {
+      const clusters = await drawnClusters(map);
+      if (!clusters) return null;
+      return {
+        counted: clusters.reduce((sum, c) => sum + c.count, 0),
+        worst: Math.max(...clusters.map((c) => c.worst)),
+        few: clusters.length < 200,
+      };
+    }, firstDraw)
+    .toEqual({ counted: extra, worst: 3, few: true });
+  await saveScreenshot(page, 'map-thousands-of-stations');
 });

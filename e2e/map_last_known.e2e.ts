@@ -48,6 +48,10 @@ async function closePanel(page: Page, panel: Locator) {
   }).toPass();
 }
 
+/** The screen says once that there is no network, however many boxes it shows: panels included. */
+const saysOfflineOnce = (page: Page) =>
+  expect(page.getByText('Không có kết nối mạng', { exact: true }).filter({ visible: true })).toHaveCount(1);
+
 /** Closes the app's page and opens it again in the same browser, its store kept, the services unreachable. */
 async function restartOffline(context: BrowserContext, page: Page): Promise<Page> {
   await page.close();
@@ -102,6 +106,7 @@ test('seen once, both map modes open offline on the markers they showed, with th
   await expect(line).toHaveAttribute('data-load-line', 'failed');
   await expect(line).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\.Thử lại$/);
   await expect(screen.getByText('Không tải được dữ liệu.')).toHaveCount(0);
+  await saysOfflineOnce(offline);
   await saveScreenshot(offline, 'map-last-known-offline');
 
   // The station seen before opens on its parameters, as old; the other one has nothing to show.
@@ -111,11 +116,14 @@ test('seen once, both map modes open offline on the markers they showed, with th
   await expect(panelLine).toContainText(/Không cập nhật được\. Dữ liệu lúc \d\d:\d\d\.Thử lại$/);
   expect(await panelParameters(offline)).toBe(parameters);
   await expect(panel.getByText('Không tải được dữ liệu.')).toHaveCount(0);
+  await saysOfflineOnce(offline);
   await saveScreenshot(offline, 'map-last-known-station-panel-offline');
   await closePanel(offline, panel);
   panel = await openPanel(offline, screen, unseenStation, 'station');
   await expect(panel.getByText('Không tải được dữ liệu.')).toBeVisible();
   await expect(panel.locator('.parameter-line')).toHaveCount(0);
+  await saysOfflineOnce(offline);
+  await saveScreenshot(offline, 'map-last-known-station-panel-unseen-offline');
   await closePanel(offline, panel);
 
   await screen.getByRole('button', { name: 'Nhóm', exact: true }).click();
@@ -133,6 +141,7 @@ test('seen once, both map modes open offline on the markers they showed, with th
       .getByRole('img')
       .evaluateAll((images) => images.map((i) => i.getAttribute('aria-label'))),
   ).toEqual(counts);
+  await saysOfflineOnce(offline);
   await saveScreenshot(offline, 'map-last-known-group-panel-offline');
   await closePanel(offline, panel);
 

@@ -30,55 +30,63 @@ function disc(colour: string, side: number): ImageData {
   return g.getImageData(0, 0, size, size);
 }
 
-const map = new maplibregl.Map({
-  container: 'map',
-  style: await offlineStyle(),
-  // The map screen's first camera.
-  center: [106.3105719, 17.0328145],
-  zoom: 5,
-});
-await new Promise<void>((resolve) => map.on('load', () => resolve()));
-colours.forEach((colour, i) => {
-  map.addImage(`s${i}`, disc(colour, 24), { pixelRatio: ratio });
-  map.addImage(`c${i}`, disc(colour, 34), { pixelRatio: ratio });
-});
-map.addSource('markers', {
-  type: 'geojson',
-  data: { type: 'FeatureCollection', features: [] },
-  ...(clustered && {
-    cluster: true,
-    clusterRadius,
-    clusterMaxZoom,
-    maxzoom: clusterMaxZoom + 1,
-    clusterProperties: { worst: ['max', ['get', 'status']] },
-  }),
-});
-map.addLayer({
-  id: 'markers',
-  type: 'symbol',
-  source: 'markers',
-  ...(clustered && { filter: ['!', ['has', 'point_count']] }),
-  layout: {
-    'icon-image': ['get', 'icon'],
-    'icon-anchor': 'bottom',
-    'icon-allow-overlap': true,
-    'icon-ignore-placement': true,
-  },
-});
-if (clustered)
+let map: maplibregl.Map;
+
+/**
+ * Makes the map and draws its basemap with the (empty) marker layers: the map screen's own start,
+ * which the app's figure counts too. Resolves when the map is idle.
+ */
+async function start(): Promise<void> {
+  map = new maplibregl.Map({
+    container: 'map',
+    style: await offlineStyle(),
+    // The map screen's first camera.
+    center: [106.3105719, 17.0328145],
+    zoom: 5,
+  });
+  await new Promise<void>((resolve) => map.on('load', () => resolve()));
+  colours.forEach((colour, i) => {
+    map.addImage(`s${i}`, disc(colour, 24), { pixelRatio: ratio });
+    map.addImage(`c${i}`, disc(colour, 34), { pixelRatio: ratio });
+  });
+  map.addSource('markers', {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+    ...(clustered && {
+      cluster: true,
+      clusterRadius,
+      clusterMaxZoom,
+      maxzoom: clusterMaxZoom + 1,
+      clusterProperties: { worst: ['max', ['get', 'status']] },
+    }),
+  });
   map.addLayer({
-    id: 'clusters',
+    id: 'markers',
     type: 'symbol',
     source: 'markers',
-    filter: ['has', 'point_count'],
+    ...(clustered && { filter: ['!', ['has', 'point_count']] }),
     layout: {
-      'icon-image': ['concat', 'c', ['to-string', ['get', 'worst']]],
-      'icon-anchor': 'center',
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': 'bottom',
       'icon-allow-overlap': true,
       'icon-ignore-placement': true,
     },
   });
-await new Promise<void>((resolve) => map.once('idle', () => resolve()));
+  if (clustered)
+    map.addLayer({
+      id: 'clusters',
+      type: 'symbol',
+      source: 'markers',
+      filter: ['has', 'point_count'],
+      layout: {
+        'icon-image': ['concat', 'c', ['to-string', ['get', 'worst']]],
+        'icon-anchor': 'center',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+  await new Promise<void>((resolve) => map.once('idle', () => resolve()));
+}
 
 /** ms from handing the points over (longitude, latitude, status) to the map idle with all of them drawn. */
 async function draw(points: Array<[number, number, number]>): Promise<number> {
@@ -97,5 +105,7 @@ async function draw(points: Array<[number, number, number]>): Promise<number> {
   return performance.now() - start;
 }
 
-Object.assign(window, { bareMap: { draw } });
+// The basemap's data are made before: the app makes them once and keeps them for every later map.
+await offlineStyle();
+Object.assign(window, { bareMap: { start, draw } });
 document.body.dataset.ready = 'true';

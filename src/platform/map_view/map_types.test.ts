@@ -6,6 +6,7 @@ import {
   mapLibreZoom,
   parseClusterImageId,
   markerFeatures,
+  sameFeatures,
   normalisePosition,
   projectablePosition,
   statusSummary,
@@ -101,5 +102,39 @@ describe('clusters', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('a marker list handed over again', () => {
+  const green = { png: new Uint8Array([1]), pixelRatio: 1 };
+  const red = { png: new Uint8Array([2]), pixelRatio: 1 };
+  const imageOf = (bitmap: { png: Uint8Array }) => (bitmap === green ? 'marker-0' : 'marker-1');
+  const marker = (over: Partial<MapMarker> = {}): MapMarker => ({
+    id: 'S1',
+    position: { lat: 17, lng: 106 },
+    bitmap: green,
+    status: 1,
+    ...over,
+  });
+  const features = (markers: MapMarker[]) => markerFeatures(markers, imageOf);
+  const before = [marker(), marker({ id: 'S2', position: { lat: 18, lng: 105 } })];
+
+  it.each([
+    {
+      change: 'nothing but the tap and the label',
+      after: [marker({ label: 'x', onTap: () => {} }), before[1]],
+      same: true,
+    },
+    {
+      change: 'a station moved',
+      after: [marker({ position: { lat: 17, lng: 106.5 } }), before[1]],
+      same: false,
+    },
+    { change: 'another image', after: [marker({ bitmap: red }), before[1]], same: false },
+    { change: 'another status', after: [marker({ status: 3 }), before[1]], same: false },
+    { change: 'one station fewer', after: [before[0]], same: false },
+    { change: 'the order', after: [before[1], before[0]], same: false },
+  ])('draws the same after $change: $same', ({ after, same }) => {
+    expect(sameFeatures(features(before), features(after))).toBe(same);
   });
 });

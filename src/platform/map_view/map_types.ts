@@ -129,11 +129,33 @@ interface MarkerProperties {
 
 type MarkerFeature = Feature<Point, MarkerProperties>;
 
+/** The features the map's source is given for a marker list. */
+export type MarkerCollection = FeatureCollection<Point, MarkerProperties>;
+
+/** Whether two marker collections draw the same: each feature in the same place, image and status. */
+export function sameFeatures(a: MarkerCollection, b: MarkerCollection): boolean {
+  if (a.features.length !== b.features.length) return false;
+  for (let n = 0; n < a.features.length; n++) {
+    const x = a.features[n];
+    const y = b.features[n];
+    if (
+      x.id !== y.id ||
+      x.properties.i !== y.properties.i ||
+      x.properties.icon !== y.properties.icon ||
+      x.properties.status !== y.properties.status ||
+      x.geometry.coordinates[0] !== y.geometry.coordinates[0] ||
+      x.geometry.coordinates[1] !== y.geometry.coordinates[1]
+    )
+      return false;
+  }
+  return true;
+}
+
 /** One point feature per marker with a usable position, pointing at its image or the default marker. */
 export function markerFeatures(
   markers: readonly MapMarker[],
   imageOf: (bitmap: MarkerBitmap) => string | undefined,
-): FeatureCollection<Point, MarkerProperties> {
+): MarkerCollection {
   const features: MarkerFeature[] = [];
   markers.forEach((marker, i) => {
     const { lat, lng } = marker.position;

@@ -18,6 +18,8 @@ import {
   type MapMarker,
   type MarkerBitmap,
   type MarkerClustering,
+  type MarkerCollection,
+  sameFeatures,
 } from './map_types';
 import './map_view.css';
 
@@ -60,6 +62,16 @@ const clusterMaxZoom = 19;
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A marker list handed to the map, and when its worker took all of it. */
+interface Handover {
+  readonly map: maplibregl.Map;
+  readonly data: MarkerCollection;
+  done: Promise<void>;
+}
+
+/** Features handed to the map's worker in one task when a large list fills an empty map. */
+const featuresPerTask = 4000;
 
 /** Markers named to screen readers at once: those in view, up to this many. */
 const spokenMarkerLimit = 100;
@@ -157,6 +169,8 @@ export function MapView({
     }
     return id;
   };
+  // What the map's source was last given, and when the worker took it.
+  const handed = useRef<Handover | null>(null);
   const [ready, setReady] = useState(false);
   const [readyAt, setReadyAt] = useState<number | undefined>();
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
@@ -187,6 +201,9 @@ export function MapView({
 
     void (async () => {
       const style = config.mapStyleUrl || (await offlineStyle());
+      // The map is made in a task of its own, not in the one that drew the screen (a WebGL context
+      // and the page's layout read back each take a while).
+      await nextTask();
       if (disposed) return;
       const target = projectablePosition(camera.target);
       map = new maplibregl.Map({
@@ -325,14 +342,15 @@ export function MapView({
       clusterImages?.dispose();
       map?.remove();
       mapRef.current = null;
+      handed.current = null;
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
     };
   }, []);
 
-  // Each list is handed over once, as objects: the map copies them to its worker in one go. (Given a
-  // URL instead, the worker parses the file and sends every feature back to this thread, so the text
-  // would only add work.) Its images are made as tiles first ask for them.
+  // Each list is handed over as objects: the map copies them to its worker. (Given a URL instead, the
+  // worker parses the file and sends every feature back to this thread, so the text would only add
+  // work.) Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
@@ -344,15 +362,48 @@ export function MapView({
       await nextTask();
       if (cancelled) return;
       const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
-      sourceMarkers.current = markers;
       // Drawn once the worker holds the new data and the map has rendered it.
-      source.setData(data).then(
-        () =>
-          map.once('idle', () => {
-            if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
-          }),
-        () => console.log('map markers could not be handed over'),
-      );
+      const drawnOnce = () =>
+        map.once('idle', () => {
+          if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+        });
+      const held = handed.current;
+      const same = held !== null && held.map === map && sameFeatures(held.data, data);
+      // The map copies what it is given in one task: that task is not the one that made the features.
+      if (!same) await nextTask();
+      if (cancelled) return;
+      sourceMarkers.current = markers;
+      if (same) {
+        // The same points in the same places and images (the answer that follows what was kept, most
+        // often): the map keeps what it has, and the page is spared handing twenty thousand features
+        // over again. A tap's index still points into the new list, which matches the old one.
+        void held.done.then(
+          () => {
+            drawnOnce();
+            // A map at rest fires no more 'idle' by itself: one frame more, and it says so again.
+            map.triggerRepaint();
+          },
+          () => undefined,
+        );
+      } else {
+        // The list now handed over: a part-filled source goes on only while it is the latest.
+        const handover: Handover = { map, data, done: Promise.resolve() };
+        const latest = () => handed.current === handover;
+        const empty = held === null || held.map !== map || held.data.features.length === 0;
+        const clusterWanted = initial.current.clusterRadius !== undefined;
+        handed.current = handover;
+        handover.done =
+          empty && data.features.length > featuresPerTask
+            ? fillInParts(map, source, data, clusterWanted, latest)
+            : setAll(source, data, clusterWanted).finally(() => {
+                if (latest()) showMarkers(map, true);
+              });
+        handover.done.then(drawnOnce, () => {
+          // Not held: the same list given again is handed over again.
+          if (latest()) handed.current = null;
+          console.log('map markers could not be handed over');
+        });
+      }
       // The markers named to screen readers, in a task of their own.
       await nextTask();
       if (!cancelled) setView({ of: markers, indices: markersInView(map, markers) });
@@ -447,6 +498,49 @@ async function openCluster(
     // the data changed under the tap: the new clusters are drawn already
     console.log('cluster could not be opened');
   }
+}
+
+/**
+ * Fills an empty marker source a few thousand features per task (the map copies each part to its
+ * worker on this thread, and twenty thousand at once would hold the page for a while). The marker
+ * layers stay hidden meanwhile, so no part is ever drawn: the markers appear together, as with one
+ * hand-over, and the clusters are those of the whole list, whose order the parts keep.
+ */
+async function fillInParts(
+  map: maplibregl.Map,
+  source: maplibregl.GeoJSONSource,
+  data: MarkerCollection,
+  clustered: boolean,
+  latest: () => boolean,
+): Promise<void> {
+  showMarkers(map, false);
+  // The clusters are made once, of the whole list: the parts go into an index without them (each part
+  // would make them all again).
+  if (clustered) void source.setClusterOptions({ cluster: false });
+  const { features } = data;
+  await source.setData({ type: 'FeatureCollection', features: features.slice(0, featuresPerTask) });
+  for (let start = featuresPerTask; start < features.length; start += featuresPerTask) {
+    await nextTask();
+    // A list given meanwhile replaces this one whole, clusters and shows the layers again.
+    if (!latest()) return;
+    await source.updateData({ add: features.slice(start, start + featuresPerTask) });
+  }
+  if (!latest()) return;
+  if (clustered) await source.setClusterOptions({ cluster: true });
+  if (latest()) showMarkers(map, true);
+}
+
+/** Hands the whole list over at once, clustered again if a list filled in parts left it without. */
+function setAll(source: maplibregl.GeoJSONSource, data: MarkerCollection, clustered: boolean): Promise<void> {
+  if (clustered && !source.getClusterOptions().cluster) void source.setClusterOptions({ cluster: true });
+  return source.setData(data);
+}
+
+function showMarkers(map: maplibregl.Map, shown: boolean): void {
+  const visibility = shown ? 'visible' : 'none';
+  for (const layer of [layerId, clusterLayerId])
+    if (map.getLayer(layer) && map.getLayoutProperty(layer, 'visibility') !== visibility)
+      map.setLayoutProperty(layer, 'visibility', visibility);
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {
