@@ -15,9 +15,9 @@ interface BasemapText {
 let urls: Promise<BasemapText> | null = null;
 
 /**
- * The three layers as GeoJSON files the map's own worker reads. Handing the map the objects
- * instead would copy them to its worker on the page's thread (a pause of a fifth of a second).
- * Made once and kept for every later map.
+ * The three layers as in-memory GeoJSON files, made once off the page's thread and kept for every later
+ * map. The map's worker does not read a `blob:` URL itself: it asks the page, which parses the file and
+ * copies it over, a long task at each map's making that a bare map with the same style has too.
  */
 function basemapUrls(): Promise<BasemapText> {
   urls ??= new Promise<BasemapText>((resolve, reject) => {
