@@ -1,5 +1,5 @@
 // The app as the benchmarks start it: a production build pointed at a simulated backend.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -16,9 +16,16 @@ export const benchSimulatorOptions = {
   pushCheckIntervalMs: 0,
 } as const;
 
+// Builds of this run, removed when it ends: every bench run made a few more in the temporary folder.
+const builds = new Set<string>();
+process.once('exit', () => {
+  for (const dir of builds) rmSync(dir, { recursive: true, force: true });
+});
+
 /** The app of this checkout, or of another (`root`: BENCH_COMPARE), pointed at the data service on `dataPort`. */
 export async function buildApp(groups: number, dataPort: number, root?: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `ovracems-bench-app-${groups}-`));
+  builds.add(outDir);
   const origin = `http://127.0.0.1:${dataPort}`;
   Object.assign(process.env, {
     VITE_DATA_SERVICE_ORIGIN: origin,
