@@ -5,11 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../widgets/ionic_later';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import listIcon from '@material-design-icons/svg/filled/list.svg';

@@ -6,13 +6,10 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic_later';
 import {
   useCallback,
   useEffect,

@@ -1,12 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic_later';
 import { format } from 'date-fns';
 import {
   forwardRef,

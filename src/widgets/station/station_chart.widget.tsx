@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSelectOption, IonSpinner } from '@ionic/react';
-import { IonSelect } from '../ionic_later';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '../ionic_later';
 import {
   memo,
   useCallback,
