@@ -1,4 +1,5 @@
 // The ECharts option of the station chart, as JavaScript text (it holds functions, so it is not JSON).
+import { decimalValue } from '../../providers/station_data_chart_rows';
 
 /** One point of a parameter's history: [time in epoch milliseconds, value]. */
 export type ChartPair = [time: number, value: number];
@@ -15,8 +16,6 @@ export interface ChartBounds {
   readonly maximum: number;
 }
 
-const decimalNumber = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
-
 /**
  * The history as pairs, in order. Throws when a time is not a whole number or a value
  * is not a decimal number, so the chart keeps what it showed before.
@@ -27,10 +26,8 @@ export function historyPairs(entries: readonly HistoryEntry[]): ChartPair[] {
     if (typeof time !== 'number' || !Number.isSafeInteger(time))
       throw new Error('history time is not an integer');
     const text = typeof entry.value === 'number' ? String(entry.value) : entry.value;
-    if (typeof text !== 'string' || !decimalNumber.test(text))
-      throw new Error('history value is not a decimal number');
-    const value = Number.parseFloat(text);
-    if (!Number.isFinite(value)) throw new Error('history value is not a decimal number');
+    const value = typeof text === 'string' ? decimalValue(text) : null;
+    if (value === null) throw new Error('history value is not a decimal number');
     return [time, value];
   });
 }
