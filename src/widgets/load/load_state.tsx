@@ -74,6 +74,8 @@ export interface LoadStateLineProps {
   state: LoadState;
   onRetry: () => void;
   className?: string;
+  /** Off where a line above already says there is no network: one line on the screen, not one per box. */
+  offlineLine?: boolean;
 }
 
 /**
@@ -82,7 +84,12 @@ export interface LoadStateLineProps {
  * than the stale age, and with one line more while there is no network. Nothing before the first answer.
  * Not a live region: its time changes at every refresh, and only a failure is worth announcing.
  */
-export function LoadStateLine({ state, onRetry, className }: LoadStateLineProps): ReactElement | null {
+export function LoadStateLine({
+  state,
+  onRetry,
+  className,
+  offlineLine = true,
+}: LoadStateLineProps): ReactElement | null {
   const l10n = useL10n();
   const today = useToday();
   const online = useOnline();
@@ -102,7 +109,7 @@ export function LoadStateLine({ state, onRetry, className }: LoadStateLineProps)
       data-kept={state.kept ? '' : undefined}
       data-stale={stale ? '' : undefined}
     >
-      {!online && <OfflineLine />}
+      {!online && offlineLine && <OfflineLine />}
       {failed ? (
         <span className="load-line__text" role="alert">
           {withTime(l10n.update_failed, time)}
@@ -120,13 +127,19 @@ export function LoadStateLine({ state, onRetry, className }: LoadStateLineProps)
 }
 
 /** A load that failed with nothing from before to show: the failure in words and a retry. */
-export function LoadFailed(props: { onRetry: () => void; className?: string; text?: string }): ReactElement {
-  const { onRetry, className, text } = props;
+export function LoadFailed(props: {
+  onRetry: () => void;
+  className?: string;
+  text?: string;
+  /** As on the load line. */
+  offlineLine?: boolean;
+}): ReactElement {
+  const { onRetry, className, text, offlineLine = true } = props;
   const l10n = useL10n();
   const online = useOnline();
   return (
     <div className={`load-failed${className ? ` ${className}` : ''}`} role="alert">
-      {!online && (
+      {!online && offlineLine && (
         <p className="load-failed__offline" data-offline-line="">
           {l10n.offline}
         </p>

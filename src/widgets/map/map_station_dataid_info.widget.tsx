@@ -103,14 +103,16 @@ export function MapStationDataIdInfoWidget({
         </div>
       ) : (
         <>
-          {!failedWithNothing && <LoadStateLine className="map-panel__age" state={state} onRetry={retry} />}
+          {!failedWithNothing && (
+            <LoadStateLine className="map-panel__age" state={state} onRetry={retry} offlineLine={false} />
+          )}
           <DroppedRecords count={dropped} />
           <ul className="map-panel__parameters">
             {entries.map((entry, i) => (
               <ParameterLine key={`${entry.tsid}-${i}`} entry={entry} strong />
             ))}
           </ul>
-          {failedWithNothing && <LoadFailed onRetry={retry} />}
+          {failedWithNothing && <LoadFailed onRetry={retry} offlineLine={false} />}
         </>
       )}
       <IonButton className="map-panel__open" fill="outline" expand="block" onClick={onOpen}>

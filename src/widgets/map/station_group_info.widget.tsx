@@ -35,7 +35,7 @@ export function StationGroupInfoWidget({ group, onOpen, state, onRetry, dropped 
     <div className="map-panel__body">
       <h2 className="map-panel__name">{group.nameVi}</h2>
       <hr className="map-panel__divider" />
-      <LoadStateLine className="map-panel__age" state={state} onRetry={onRetry} />
+      <LoadStateLine className="map-panel__age" state={state} onRetry={onRetry} offlineLine={false} />
       <DroppedRecords count={dropped} />
       <div className="map-panel__counts">
         {Utils.buildItemIndex(group.normal, normalColor, l10n.status_normal)}
