@@ -183,6 +183,81 @@ test('each span asks for its window; the summary, the CSV and the picture hold t
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
+test('a long span given up before its answer came is never drawn over the span chosen since', async ({
+  page,
+}) => {
+  // In the chart frame: what the chart holds right after the frame has taken an option that came by a
+  // channel the page handed over (from its worker).
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __byPort: { sampling: string; points: number }[];
+      echarts?: {
+        getInstanceByDom(
+          e: Element,
+        ): { getOption(): { series: { sampling: string }[]; dataset: { source: unknown[] }[] } } | undefined;
+      };
+    };
+    w.__byPort = [];
+    const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+    Object.defineProperty(MessagePort.prototype, 'onmessage', {
+      ...handler,
+      set(this: MessagePort, taken: ((event: MessageEvent) => void) | null) {
+        handler.set!.call(this, (event: MessageEvent) => {
+          taken?.(event);
+          const option = w.echarts?.getInstanceByDom(document.getElementById('chart')!)?.getOption();
+          if (option)
+            w.__byPort.push({ sampling: option.series[0].sampling, points: option.dataset[0].source.length });
+        });
+      },
+    });
+  });
+  // The week's answer is held until the seven hours are chosen again; the seven hours are served the
+  // same each time, so that nothing but the week's answer could change the chart.
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let asked!: () => void;
+  const weekAsked = new Promise<void>((resolve) => (asked = resolve));
+  let sevenHours: Buffer | undefined;
+  await page.route('**/enviservices/getsingletimeserieshistory?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const window = Number(query.get('todate')) - Number(query.get('fromdate'));
+    if (window === 604_800_000) {
+      asked();
+      await held;
+      await route.continue();
+    } else if (window === 25_200_000) {
+      if (!sevenHours) sevenHours = await (await route.fetch()).body();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: sevenHours });
+    } else await route.continue();
+  });
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  await openStationTab(page, 1);
+  await chartDrawn(page);
+  await chartSettled(page);
+  const spans = screen.getByRole('tablist', { name: 'Khoảng thời gian' });
+  await spans.getByText('7 ngày', { exact: true }).click();
+  await weekAsked;
+  await spans.getByText('7 giờ', { exact: true }).click();
+  await expect(screen.locator('.station-chart__summary-title')).toHaveText(/, 7 giờ qua$/);
+  letGo();
+  // The week's option reached the frame: the chart still held the seven hours' option, not the week's.
+  const frame = await chartFrame(page);
+  const byPort = () =>
+    frame.evaluate(
+      () => (window as unknown as { __byPort: { sampling: string; points: number }[] }).__byPort,
+    );
+  await expect.poll(async () => (await byPort()).length, { timeout: chartDrawTimeout }).toBe(1);
+  const [seven] = await byPort();
+  expect(seven.sampling).not.toBe('lttb');
+  expect(seven.points).toBeGreaterThan(0);
+  expect(seven.points).toBeLessThan(100);
+  await chartSettled(page);
+  expect(await chartState(frame)).toMatchObject({ points: seven.points });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 for (const { scale, orientation } of [
   { scale: 1, orientation: 'landscape' },
   { scale: 2, orientation: 'portrait' },
