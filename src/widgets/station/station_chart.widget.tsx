@@ -357,12 +357,16 @@ export function StationChart({
       // travels or fails.
       lastKnown: {
         key: keptKey,
-        save: () => {
-          const series = toKeep.current;
-          if (!series) return undefined;
-          const kept = keptAnswers()?.peek(keptKey);
-          return withKeptSeries(kept?.value, kept?.receivedAt.getTime() ?? 0, series, now().getTime());
-        },
+        save: () => toKeep.current,
+        // Each parameter's series joins those kept of the station's others, also when these are still
+        // being read from the store.
+        addTo: (kept, series, at) =>
+          withKeptSeries(
+            kept?.value,
+            kept?.receivedAt.getTime() ?? 0,
+            series as KeptChartSeries,
+            at.getTime(),
+          ),
         restore: (value: unknown) => {
           // The entry is the one whose value is given; its time is the age of what is drawn.
           const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
