@@ -258,11 +258,7 @@ document.getElementById('open').addEventListener('click', async () => {
       count = n;
       for (const session of sessions) {
         token = `${101 + seq++}.25`;
-        const opened = await openStation(
-          session,
-          n,
-          !!process.env.BENCH_TRACE && r === runs - 1,
-        );
+        const opened = await openStation(session, n, !!process.env.BENCH_TRACE && r === runs - 1);
         (session === sessions[0] ? figure.app : figure.others).push(opened);
       }
 
