@@ -45,17 +45,26 @@ import { afterPaint } from '../../utils/after_paint';
 type Tab = 'info' | 'chart' | 'map';
 
 /**
- * The opening is drawn over five frames, each after the one before was painted: the page alone (the
- * transition keeps it invisible for its first frame), then the loads start, then the toolbar, then the
- * tabs, then the tab's content. Drawn in the tap's task all at once, it held that frame back for over a
- * tenth of a second on a slow phone; the two toolbars together still held one frame near that.
+ * The opening is drawn a piece per frame, each after the frame before was painted: the page alone (the
+ * transition keeps it invisible for its first frame), then the loads start, then the toolbar, the tabs'
+ * row, its buttons, the tab's content and last the station's details, below the parameters. Drawn in
+ * the tap's task all at once, it held that frame back for over a tenth of a second on a slow phone;
+ * the header alone, or the tab's buttons with their row, still held one frame near that.
  */
-const openingStages = { page: 0, loads: 1, toolbar: 2, tabs: 3, content: 4 } as const;
+const openingStages = {
+  page: 0,
+  loads: 1,
+  toolbar: 2,
+  tabs: 3,
+  tabButtons: 4,
+  content: 5,
+  details: 6,
+} as const;
 
 function useOpeningStage(): number {
   const [stage, setStage] = useState<number>(openingStages.page);
   useEffect(() => {
-    if (stage >= openingStages.content) return;
+    if (stage >= openingStages.details) return;
     return afterPaint(() => setStage((s) => s + 1));
   }, [stage]);
   return stage;
@@ -161,11 +170,12 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
                 swipeGesture={false}
                 onIonChange={(event) => setTab(String(event.detail.value) as Tab)}
               >
-                {tabs.map((t) => (
-                  <IonSegmentButton key={t.key} value={t.key} aria-label={t.name}>
-                    <IonIcon src={t.icon} aria-hidden="true" />
-                  </IonSegmentButton>
-                ))}
+                {stage >= openingStages.tabButtons &&
+                  tabs.map((t) => (
+                    <IonSegmentButton key={t.key} value={t.key} aria-label={t.name}>
+                      <IonIcon src={t.icon} aria-hidden="true" />
+                    </IonSegmentButton>
+                  ))}
               </IonSegment>
             </div>
           </IonToolbar>
@@ -186,11 +196,13 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
               line={combinedLoadState([parameters.state, details.state])}
               onRetry={() => void refreshInfo()}
             />
-            <StationInfo
-              stationId={stationId}
-              state={details.state}
-              failureShown={failedEmpty(parameters.state)}
-            />
+            {stage >= openingStages.details && (
+              <StationInfo
+                stationId={stationId}
+                state={details.state}
+                failureShown={failedEmpty(parameters.state)}
+              />
+            )}
           </>
         )}
         {stage >= openingStages.content && tab === 'chart' && (
