@@ -4,6 +4,7 @@
 // interleaved: a bare page that fetches the very same answer, parses it and draws one plain row per
 // parameter (what any client must do at least), measured the same way.
 //   npx tsx bench/station.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 7 by default, BENCH_TRACE)
+import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startSimulator } from '../sim/index.ts';
 import { benchPort, benchRuns, ratio, record, show, spread } from './report.ts';
@@ -228,12 +229,15 @@ document.getElementById('open').addEventListener('click', async () => {
     await screen().getByText(station, { exact: true }).first().click();
     const opened = await page.evaluate(() => (window as unknown as { __result: Promise<Opening> }).__result);
     if (tracing) {
-      console.log(
-        `where the main thread went:\n${busiestEvents((await browser.stopTracing()).toString(), 25)}`,
-      );
+      const trace = (await browser.stopTracing()).toString();
+      // BENCH_TRACE_FILE: the whole trace kept, to be opened in the browser's performance panel.
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}-${n}.json`, trace);
+      console.log(`where the main thread went:\n${busiestEvents(trace, 25)}`);
     }
     if (sampling) {
       const { profile } = await cdp.send('Profiler.stop');
+      if (process.env.BENCH_TRACE_FILE)
+        writeFileSync(`${process.env.BENCH_TRACE_FILE}-${n}.cpuprofile`, JSON.stringify(profile));
       console.log(`station opened at ${n} parameters:\n${topFunctions(profile, 25)}`);
     }
     if (process.env.BENCH_TASKS)
@@ -254,11 +258,7 @@ document.getElementById('open').addEventListener('click', async () => {
       count = n;
       for (const session of sessions) {
         token = `${101 + seq++}.25`;
-        const opened = await openStation(
-          session,
-          n,
-          !!process.env.BENCH_TRACE && r === runs - 1 && n === 200,
-        );
+        const opened = await openStation(session, n, !!process.env.BENCH_TRACE && r === runs - 1);
         (session === sessions[0] ? figure.app : figure.others).push(opened);
       }
 

@@ -4,8 +4,9 @@
 // groups, on that store against the simulated backend, against a plain fetch + JSON.parse of the same
 // request, each in a page loaded anew, interleaved (CPU BENCH_THROTTLE×, 4 by default, on the page's
 // thread; the store's worker runs at full speed, since CDP cannot throttle a worker).
-//   npx tsx bench/store_browser.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_THROTTLE)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   npx tsx bench/store_browser.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_THROTTLE, BENCH_TRACE_FILE:
+//   the trace of the last start kept, with BENCH_PROFILE its CPU profile, BENCH_NOMIN unminified)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -53,6 +54,7 @@ await build({
   build: {
     outDir,
     emptyOutDir: true,
+    ...(process.env.BENCH_NOMIN ? { minify: false } : {}),
     rollupOptions: {
       input: {
         store: 'bench/store_browser/index.html',
@@ -151,9 +153,19 @@ async function overviewAfterStart(): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-  const firstLoad = async (mode: 'start' | 'opened'): Promise<FirstLoad> => {
+  const firstLoad = async (mode: 'start' | 'opened', trace = ''): Promise<FirstLoad> => {
+    if (trace) await browser.startTracing(page, { screenshots: false });
+    if (trace && process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await loadFresh(page, `bench/store_browser/overview.html?mode=${mode}`);
     const load = await page.evaluate(() => window.overview.result!);
+    if (trace && process.env.BENCH_PROFILE)
+      writeFileSync(`${trace}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    // BENCH_TRACE_FILE: the browser's trace of the last start, the store's worker with it.
+    if (trace) writeFileSync(trace, await browser.stopTracing());
     if (load.groups !== groupCount) throw new Error(`${load.groups} groups modelled, not ${groupCount}`);
     return load;
   };
@@ -162,15 +174,23 @@ async function overviewAfterStart(): Promise<void> {
     return page.evaluate(([r, n]) => window.anchor.fetchAndParse(r, n), [request, groupCount] as const);
   };
 
+  const plainOpen = async (): Promise<number> => {
+    await loadFresh(page, 'bench/store_browser/anchor.html');
+    return page.evaluate(() => window.anchor.plainOpen());
+  };
+
   const started: FirstLoad[] = [];
   const opened: FirstLoad[] = [];
   const plain: number[] = [];
+  const plainOpened: number[] = [];
   // One round to warm up, then each in turn.
   for (let r = 0; r <= rounds; r++) {
-    const a = await firstLoad('start');
+    const a = await firstLoad('start', r === rounds ? (process.env.BENCH_TRACE_FILE ?? '') : '');
     const b = await anchor();
     const c = await firstLoad('opened');
+    const d = await plainOpen();
     if (r === 0) continue;
+    plainOpened.push(d);
     started.push(a);
     plain.push(b);
     opened.push(c);
@@ -197,6 +217,9 @@ async function overviewAfterStart(): Promise<void> {
   console.log(`    the station ids read:                 ${show(spread(ms(started, 'began', 'idsRead')))}`);
   console.log(`    the request on its way:               ${show(spread(ms(started, 'loginRead', 'sent')))}`);
   console.log(`    sent → groups held:                   ${show(spread(ms(started, 'sent', 'done')))}`);
+  console.log(
+    `  plain sqlite-wasm opened on OPFS in a new worker, from the page's script: ${show(spread(plainOpened))}`,
+  );
   console.log(`  the store open first, login read → groups held: ${show(spread(ownSteps))}`);
   console.log(`    the stored login read:                ${show(spread(ms(opened, 'began', 'loginRead')))}`);
   console.log(`    the request on its way:               ${show(spread(ms(opened, 'loginRead', 'sent')))}`);
@@ -207,6 +230,13 @@ async function overviewAfterStart(): Promise<void> {
     goal: '≤ 1.3×',
     measured: `${fmt(whole)}; ${show(spread(fromStart))} ÷ ${spread(plain).median.toFixed(0)} ms`,
     met: whole.median <= 1.3,
+  });
+  const openAlone = ms(started, 'started', 'opened');
+  record({
+    figure: `  the store's open alone (page's script → store open with its start-up reads) ÷ fetch+parse; the goal's budget is ${(1.3 * spread(plain).median).toFixed(0)} ms`,
+    goal: '—',
+    measured: `${fmt(ratio(openAlone, plain))}; ${show(spread(openAlone))}; plain sqlite-wasm's open on OPFS alone ${fmt(ratio(plainOpened, plain))}, ${show(spread(plainOpened))}`,
+    met: null,
   });
   const own = ratio(ownSteps, plain);
   record({

@@ -10,6 +10,17 @@ interface PlainRequest {
 }
 
 const api = {
+  /**
+   * Milliseconds from the page's script to plain sqlite-wasm open on its own OPFS pool in a new worker
+   * (engine, pool, file, one read): the least any store in a worker on OPFS costs a start.
+   */
+  plainOpen(): Promise<number> {
+    const worker = new Worker(new URL('./plain.worker.ts', import.meta.url), { type: 'module' });
+    return new Promise((resolve) => {
+      worker.onmessage = () => resolve(performance.now() - window.startedAt);
+      worker.postMessage({ kind: 'open' });
+    });
+  },
   /** Milliseconds from sending the request to its answer parsed; fails unless it holds `groups` records. */
   async fetchAndParse(request: PlainRequest, groups: number): Promise<number> {
     const start = performance.now();

@@ -41,6 +41,8 @@ let opened = Number.NaN;
 let idsRead = Number.NaN;
 const open = database.ensureOpen().then(() => {
   opened = performance.now();
+  // Each step is marked too, to be found in a trace of the start (BENCH_TRACE_FILE).
+  performance.mark('overview opened');
 });
 
 async function firstLoad(): Promise<FirstLoad> {
@@ -48,14 +50,19 @@ async function firstLoad(): Promise<FirstLoad> {
   const auth = locator.get(Auth);
   if (!(await auth.tryAutoLogin())) throw new Error('no stored login');
   const loginRead = performance.now();
+  performance.mark('overview loginRead');
   // The read start-up asked for when the store opened (the same read, not another).
-  void database.getStationIds().then(() => (idsRead = performance.now()));
+  void database
+    .getStationIds()
+    .then(() => ((idsRead = performance.now()), performance.mark('overview idsRead')));
   const groups = locator.get(StationGroups);
   // As start-up does: the load is started ahead, then taken over by the dashboard's first load.
   await groups.startOverviewEarly();
   const sent = performance.now();
+  performance.mark('overview sent');
   await groups.getStationGroupOverview();
   const done = performance.now();
+  performance.mark('overview done');
   await open;
   return {
     started: window.startedAt,

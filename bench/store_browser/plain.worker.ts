@@ -21,7 +21,7 @@ function open(): Promise<Database> {
 type Row = [string, string, string, number, string, string];
 
 self.onmessage = async (
-  event: MessageEvent<{ kind: 'insert'; rows: Row[] } | { kind: 'list' | 'clear' }>,
+  event: MessageEvent<{ kind: 'insert'; rows: Row[] } | { kind: 'list' | 'clear' | 'open' }>,
 ) => {
   const d = await open();
   const request = event.data;
@@ -34,6 +34,9 @@ self.onmessage = async (
     });
     stmt.finalize();
     self.postMessage(request.rows.length);
+  } else if (request.kind === 'open') {
+    // Opened and read once, as a start reads its file's version first.
+    self.postMessage(Number(d.selectValue('PRAGMA user_version')));
   } else if (request.kind === 'list') {
     const rows = d.selectArrays(
       'SELECT * FROM station_metadata_infos m LEFT OUTER JOIN station_favourites f ON f.station_id = m.station_id',

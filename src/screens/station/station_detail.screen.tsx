@@ -45,16 +45,26 @@ import { afterPaint } from '../../utils/after_paint';
 type Tab = 'info' | 'chart' | 'map';
 
 /**
- * The opening is drawn over three frames, each after the one before was painted: the page alone (the
- * transition keeps it invisible for its first frame), then the header, then the tab's content. Drawn
- * in the tap's task all at once, it held that frame back for over a tenth of a second on a slow phone.
+ * The opening is drawn a piece per frame, each after the frame before was painted: the page alone (the
+ * transition keeps it invisible for its first frame), then the loads start, then the toolbar, the tabs'
+ * row, its buttons, the tab's content and last the station's details, below the parameters. Drawn in
+ * the tap's task all at once, it held that frame back for over a tenth of a second on a slow phone;
+ * the header alone, or the tab's buttons with their row, still held one frame near that.
  */
-const openingStages = { page: 0, header: 1, content: 2 } as const;
+const openingStages = {
+  page: 0,
+  loads: 1,
+  toolbar: 2,
+  tabs: 3,
+  tabButtons: 4,
+  content: 5,
+  details: 6,
+} as const;
 
 function useOpeningStage(): number {
   const [stage, setStage] = useState<number>(openingStages.page);
   useEffect(() => {
-    if (stage >= openingStages.content) return;
+    if (stage >= openingStages.details) return;
     return afterPaint(() => setStage((s) => s + 1));
   }, [stage]);
   return stage;
@@ -78,13 +88,16 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   // The parameter model never notifies: each finished load redraws from it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stage = useOpeningStage();
+  // The loads start in a task of their own, not in the tap's nor in a drawing one: each is long already.
+  const loadsStarted = stage >= openingStages.loads;
 
   // The first tab's blocks and the chart's list of parameters; kept while another tab is shown,
   // so a tab shown again has what it had while it asks again.
   const parameters = useLoad(() => parameterModel.getStationDataIdStatus(stationId).finally(redraw), {
     name: 'station parameters',
     key: stationId,
-    enabled: tab !== 'map',
+    // What is kept is drawn with the content all the same, before any answer.
+    enabled: loadsStarted && tab !== 'map',
     // The parameters of the last good answer, drawn as old while the request travels or fails.
     lastKnown: {
       key: lastKnownKeys.stationParameters(stationId),
@@ -95,7 +108,7 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   const details = useLoad(() => loadStationMetadata(metadata, stationId), {
     name: 'station details',
     key: stationId,
-    enabled: tab === 'info',
+    enabled: loadsStarted && tab === 'info',
     // The details of the last good answer, drawn as old while the request travels or fails.
     lastKnown: {
       key: lastKnownKeys.stationInfo(stationId),
@@ -133,38 +146,39 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
   return (
     <IonPage>
       <IonHeader>
-        {stage >= openingStages.header && (
-          <>
-            <IonToolbar className="app-header__toolbar">
-              <BackButton label={names.back} onClick={() => void navigator.pop()} />
-              <PageTitle text={stationName} subtitle={plantNameOf(stationId)} />
-              <IonButtons slot="end">
-                <IonButton
-                  onClick={() => void navigator.pushNamed('/station-log', stationId)}
-                  aria-label={names.notifications}
-                >
-                  <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-            <IonToolbar className="station-detail__tabs">
-              <div className="station-detail__tab-row">
-                <div ref={setControlsSlot} className="station-detail__tab-slot" />
-                <IonSegment
-                  value={tab}
-                  aria-label={names.stationTabs}
-                  swipeGesture={false}
-                  onIonChange={(event) => setTab(String(event.detail.value) as Tab)}
-                >
-                  {tabs.map((t) => (
+        {stage >= openingStages.toolbar && (
+          <IonToolbar className="app-header__toolbar">
+            <BackButton label={names.back} onClick={() => void navigator.pop()} />
+            <PageTitle text={stationName} subtitle={plantNameOf(stationId)} />
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => void navigator.pushNamed('/station-log', stationId)}
+                aria-label={names.notifications}
+              >
+                <IonIcon slot="icon-only" src={bellIcon} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        )}
+        {stage >= openingStages.tabs && (
+          <IonToolbar className="station-detail__tabs">
+            <div className="station-detail__tab-row">
+              <div ref={setControlsSlot} className="station-detail__tab-slot" />
+              <IonSegment
+                value={tab}
+                aria-label={names.stationTabs}
+                swipeGesture={false}
+                onIonChange={(event) => setTab(String(event.detail.value) as Tab)}
+              >
+                {stage >= openingStages.tabButtons &&
+                  tabs.map((t) => (
                     <IonSegmentButton key={t.key} value={t.key} aria-label={t.name}>
                       <IonIcon src={t.icon} aria-hidden="true" />
                     </IonSegmentButton>
                   ))}
-                </IonSegment>
-              </div>
-            </IonToolbar>
-          </>
+              </IonSegment>
+            </div>
+          </IonToolbar>
         )}
       </IonHeader>
       {/* The chart scrolls in portrait, where its summary sits below the plot. */}
@@ -182,11 +196,13 @@ export function StationDetailScreen({ argument }: ScreenProps<'/station-detail'>
               line={combinedLoadState([parameters.state, details.state])}
               onRetry={() => void refreshInfo()}
             />
-            <StationInfo
-              stationId={stationId}
-              state={details.state}
-              failureShown={failedEmpty(parameters.state)}
-            />
+            {stage >= openingStages.details && (
+              <StationInfo
+                stationId={stationId}
+                state={details.state}
+                failureShown={failedEmpty(parameters.state)}
+              />
+            )}
           </>
         )}
         {stage >= openingStages.content && tab === 'chart' && (
