@@ -45,7 +45,7 @@ interface Run {
   freshMs: number;
   /** Request 1 from its start to its last byte, as the page saw it. */
   roundTripMs: number;
-  /** Files the page fetched before its first screen was painted, in order. */
+  /** Files the page asked for before its first screen was painted, in order. */
   files: string[];
   stationListAsked: boolean;
   /** The load line's state in the frame that first drew the rows. */
@@ -229,7 +229,18 @@ async function start(target: Target, offline = false): Promise<Run> {
           [target.ready, '[data-load-line="failed"]'],
         )
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
-  const fetched = [...files];
+  // Only what was asked before that frame: chunks fetched after it (the side menu, the refresher) came later.
+  const before = new Set(
+    await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= ready)
+          .map((entry) => new URL(entry.name).pathname),
+      ms,
+    ),
+  );
+  const fetched = files.filter((file) => file === '/' || before.has(file));
   const firstLine = await page.evaluate(
     () => (window as unknown as { __firstLine?: string | null }).__firstLine ?? null,
   );
