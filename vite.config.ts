@@ -132,7 +132,7 @@ export function ionicPureWrappersPlugin(): Plugin {
     name: 'ionic-pure-wrappers',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?later)?$/.test(id)) return null;
       const marked = code
         .replace(/^const (\w+) = (createForwardRef|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
         // A class whose base is read off an object may run a getter: an unused one stays. Read once, here.

@@ -61,8 +61,6 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   // The closed menu joins the page after its first frame; a press on its button brings it at once.
   const [menuIn, bringMenu] = useAfterFirstFrame();
-  // Its code is fetched while the first frame is painted.
-  useEffect(() => AppDrawer.preload(), []);
   // A press that came before the menu's code had: Ionic found no menu to open, so it opens on arrival.
   const menuArrived = useRef(false);
   const openOnArrival = useRef(false);

@@ -1,13 +1,13 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 /**
- * A component whose code is a chunk of its own, fetched once it is first drawn (or asked to preload); it
- * draws nothing until then. Not `lazy` under a Suspense boundary: React holds the content of a boundary that has shown its
+ * A component whose code is a chunk of its own, fetched once it is first drawn; it draws nothing until
+ * then. Not `lazy` under a Suspense boundary: React holds the content of a boundary that has shown its
  * fallback back for up to 300 ms, and a refresher or menu should be usable as soon as its code is in.
  */
 export function laterComponent<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): ComponentType<P> & { preload: () => void } {
+): ComponentType<P> {
   let code: Promise<ComponentType<P> | null> | undefined;
   let loaded: ComponentType<P> | null = null;
   // Code that could not be fetched (a browser offline before it was kept) leaves the part out.
@@ -31,7 +31,5 @@ export function laterComponent<P extends object>(
     }, [component]);
     return component ? createElement(component, props) : null;
   }
-  /** Fetches the code before the component is first drawn. */
-  Later.preload = () => void fetchCode();
   return Later;
 }

@@ -10,7 +10,7 @@ import { useAfterFirstFrame } from '../after_first_frame';
 import { laterComponent } from '../later_component';
 import './load_state.css';
 
-// Its code is fetched once a screen with one is in the page.
+// Its code is fetched once the first frame of a screen with one has been painted.
 const Refresher = laterComponent(() => import('./refresher'));
 
 /** Redraws at the next midnight, when "today" in an age text changes. */
@@ -164,8 +164,6 @@ export function MeasuredAt({ longtime, className }: { longtime: number | null; c
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }): ReactElement | null {
   // Set up once the screen is on view: no one pulls before, and it would hold the first frame back.
   const [ready] = useAfterFirstFrame();
-  // Fetched while the first frame is painted, drawn after it.
-  useEffect(() => Refresher.preload(), []);
   if (!ready) return null;
   return <Refresher onRefresh={onRefresh} />;
 }
