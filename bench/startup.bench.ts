@@ -459,7 +459,9 @@ async function main(): Promise<void> {
     }
 
     // The bundle: every JavaScript file fetched before the first screen was painted, gzip.
-    const appRun = results.get(targets.at(-1)!)!.at(-1)!;
+    // This checkout's build at the last network size (a compared checkout's builds come after it).
+    const ownApp = targets.filter((t) => t.sim).at(-1)!;
+    const appRun = results.get(ownApp)!.at(-1)!;
     const helloFiles = helloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
     const appFiles = [...new Set(appRun.files)];
     const isWorker = (f: string) => /sqlite\.worker|worker-/.test(f);
@@ -467,7 +469,7 @@ async function main(): Promise<void> {
     const workerJs = appFiles.filter((f) => f.endsWith('.js') && isWorker(f));
     const wasm = appFiles.filter((f) => f.endsWith('.wasm'));
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
-    const appBytes = sum(targets.at(-1)!.dir, appJs);
+    const appBytes = sum(ownApp.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
     const oldHelloFiles = oldHelloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
     const oldHelloBytes = sum(oldHelloDir, oldHelloFiles);
@@ -477,7 +479,7 @@ async function main(): Promise<void> {
       goal: '≤ 1.15×',
       measured:
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
-        `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
+        `apart: worker ${kb(sum(ownApp.dir, workerJs))}, wasm ${kb(sum(ownApp.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
     });
     record({
