@@ -10,11 +10,15 @@ export function laterComponent<P extends object>(
 ): ComponentType<P> {
   let code: Promise<ComponentType<P> | null> | undefined;
   let loaded: ComponentType<P> | null = null;
-  // Code that could not be fetched (a browser offline before it was kept) leaves the part out.
+  // Code that could not be fetched (a browser offline before it was kept) leaves the part out; the next
+  // screen to draw it asks again.
   const fetchCode = () =>
     (code ??= load().then(
       (module) => (loaded = module.default),
-      () => null,
+      () => {
+        code = undefined;
+        return null;
+      },
     ));
 
   function Later(props: P): ReactElement | null {
