@@ -189,10 +189,14 @@ async function start(target: Target, offline = false): Promise<Run> {
   }
   // BENCH_TRACE=all: the hello-worlds too, each to a file of its own.
   const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
-  const traceFile = (file: string | undefined) =>
-    file && process.env.BENCH_TRACE === 'all'
-      ? file.replace(/(\.json)?$/, `-${target.name.replace(/\W+/g, '_')}$1`)
-      : file;
+  // The starts without a network come last: they write files of their own, beside the last start with one.
+  const traceFile = (file: string | undefined) => {
+    const parts = [
+      ...(process.env.BENCH_TRACE === 'all' ? [target.name.replace(/\W+/g, '_')] : []),
+      ...(offline ? ['offline'] : []),
+    ];
+    return file && parts.length ? file.replace(/(\.json)?$/, `-${parts.join('-')}$1`) : file;
+  };
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
