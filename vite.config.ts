@@ -123,21 +123,25 @@ export const ionicModuleSideEffects = (id: string): boolean =>
 
 /**
  * @ionic/react makes some of its wrappers at its top level with calls its build leaves unmarked
- * (`createForwardRef`, `React.memo`); they have no effect of their own. Marked pure, the ones no screen
- * uses (tabs, router outlet) and the components they define leave the first bundle. Shared with the
- * start-up bench's hello-world.
+ * (`createForwardRef`, `React.memo`), and classes based on `React.Component`; they have no effect of
+ * their own. Marked pure, the ones no screen uses (tabs, router outlet, back button) and the components
+ * they define leave the first bundle. Shared with the start-up bench's hello-world.
  */
 export function ionicPureWrappersPlugin(): Plugin {
   return {
     name: 'ionic-pure-wrappers',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?later)?$/.test(id)) return null;
+      const marked = code
+        .replace(/^const (\w+) = (createForwardRef|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
+        // A class whose base is read off an object may run a getter: an unused one stays. Read once, here.
+        .replace(
+          /^class (\w+) extends React\.(Component|PureComponent) \{/gm,
+          'class $1 extends React$$$2 {',
+        );
       return {
-        code: code.replace(
-          /^const (\w+) = (createForwardRef|React\.memo)\(/gm,
-          'const $1 = /*@__PURE__*/ $2(',
-        ),
+        code: `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${marked}`,
         map: null,
       };
     },

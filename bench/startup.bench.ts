@@ -45,7 +45,7 @@ interface Run {
   freshMs: number;
   /** Request 1 from its start to its last byte, as the page saw it. */
   roundTripMs: number;
-  /** Files the page fetched before its first screen was painted, in order. */
+  /** Files the page asked for before its first screen was painted, in order. */
   files: string[];
   stationListAsked: boolean;
   /** The load line's state in the frame that first drew the rows. */
@@ -189,10 +189,14 @@ async function start(target: Target, offline = false): Promise<Run> {
   }
   // BENCH_TRACE=all: the hello-worlds too, each to a file of its own.
   const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
-  const traceFile = (file: string | undefined) =>
-    file && process.env.BENCH_TRACE === 'all'
-      ? file.replace(/(\.json)?$/, `-${target.name.replace(/\W+/g, '_')}$1`)
-      : file;
+  // The starts without a network come last: they write files of their own, beside the last start with one.
+  const traceFile = (file: string | undefined) => {
+    const parts = [
+      ...(process.env.BENCH_TRACE === 'all' ? [target.name.replace(/\W+/g, '_')] : []),
+      ...(offline ? ['offline'] : []),
+    ];
+    return file && parts.length ? file.replace(/(\.json)?$/, `-${parts.join('-')}$1`) : file;
+  };
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -229,7 +233,18 @@ async function start(target: Target, offline = false): Promise<Run> {
           [target.ready, '[data-load-line="failed"]'],
         )
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
-  const fetched = [...files];
+  // Only what was asked before that frame: chunks fetched after it (the side menu, the refresher) came later.
+  const before = new Set(
+    await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= ready)
+          .map((entry) => new URL(entry.name).pathname),
+      ms,
+    ),
+  );
+  const fetched = files.filter((file) => file === '/' || before.has(file));
   const firstLine = await page.evaluate(
     () => (window as unknown as { __firstLine?: string | null }).__firstLine ?? null,
   );
@@ -448,7 +463,9 @@ async function main(): Promise<void> {
     }
 
     // The bundle: every JavaScript file fetched before the first screen was painted, gzip.
-    const appRun = results.get(targets.at(-1)!)!.at(-1)!;
+    // This checkout's build at the last network size (a compared checkout's builds come after it).
+    const ownApp = targets.filter((t) => t.sim).at(-1)!;
+    const appRun = results.get(ownApp)!.at(-1)!;
     const helloFiles = helloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
     const appFiles = [...new Set(appRun.files)];
     const isWorker = (f: string) => /sqlite\.worker|worker-/.test(f);
@@ -456,7 +473,7 @@ async function main(): Promise<void> {
     const workerJs = appFiles.filter((f) => f.endsWith('.js') && isWorker(f));
     const wasm = appFiles.filter((f) => f.endsWith('.wasm'));
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
-    const appBytes = sum(targets.at(-1)!.dir, appJs);
+    const appBytes = sum(ownApp.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
     const oldHelloFiles = oldHelloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
     const oldHelloBytes = sum(oldHelloDir, oldHelloFiles);
@@ -466,7 +483,7 @@ async function main(): Promise<void> {
       goal: '≤ 1.15×',
       measured:
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
-        `apart: worker ${kb(sum(targets.at(-1)!.dir, workerJs))}, wasm ${kb(sum(targets.at(-1)!.dir, wasm))}`,
+        `apart: worker ${kb(sum(ownApp.dir, workerJs))}, wasm ${kb(sum(ownApp.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
     });
     record({

@@ -256,6 +256,27 @@ test('the side menu replaces the screen, and logout leaves only the login form',
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
+test('a press on the menu button before the menu has come opens it as soon as it comes', async ({ page }) => {
+  await openAndLogIn(page);
+  await expect(rowNames(page).first()).toBeVisible();
+  // The side menu's code is fetched after the first frame: held back, the press comes before it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/assets/app_drawer-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(rowNames(page).first()).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await visiblePage(page).getByRole('button', { name: 'Mở menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  release();
+  await expect(page.locator('ion-menu.show-menu').getByText('OVRA DAROROVAR')).toBeVisible();
+});
+
 test('reopened with a stored login, the dashboard shows its rows from the one request sent at start; pulling down asks again', async ({
   page,
 }) => {

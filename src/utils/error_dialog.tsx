@@ -1,5 +1,4 @@
-import { useIonAlert } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { AlertOptions } from '@ionic/react';
 import { useL10n, type AppLocalizations } from '../l10n';
 
@@ -9,8 +8,26 @@ export interface ErrorDialogContext {
   l10n: AppLocalizations;
 }
 
+/** An alert presenter that shows one alert at a time, as Ionic's own hook does. */
+function alertPresenter(): (options: AlertOptions) => Promise<void> {
+  let shown = false;
+  return async (options) => {
+    if (shown) return;
+    shown = true;
+    try {
+      const { presentAlert } = await import('./alert_presenter');
+      await presentAlert(options);
+    } catch {
+      // Its code could not be fetched (a browser offline before it was kept): the screen stays usable.
+      console.error('alert could not be shown');
+    } finally {
+      shown = false;
+    }
+  };
+}
+
 export function useErrorDialogContext(): ErrorDialogContext {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useState(alertPresenter);
   const l10n = useL10n();
   return useMemo(() => ({ presentAlert, l10n }), [presentAlert, l10n]);
 }

@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonToolbar,
-} from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import dashboardIcon from '@material-design-icons/svg/filled/dashboard.svg';
 import mapIcon from '@material-design-icons/svg/outlined/map.svg';
@@ -19,6 +10,7 @@ import { useL10n } from '../l10n';
 import { locator } from '../locator';
 import { useNavigator } from '../navigation';
 import { Auth } from '../providers/auth';
+import { IonItem, IonLabel, IonList, IonMenu } from './ionic_list';
 import './app_drawer.css';
 
 export interface AppDrawerProps {
@@ -28,6 +20,8 @@ export interface AppDrawerProps {
   menuId: string;
   /** Called when the menu closed without opening a screen (backdrop, Escape, swipe): focus goes back to its opener. */
   onDismissed?: () => void;
+  /** Called once the menu is in the page, so that it can be opened. */
+  onArrived?: () => void;
 }
 
 type Entry = {
@@ -37,7 +31,7 @@ type Entry = {
 };
 
 /** The side menu of the main screens: the three of them, the stations not normal, and logout. */
-export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
+export function AppDrawer({ contentId, menuId, onDismissed, onArrived }: AppDrawerProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -46,6 +40,8 @@ export function AppDrawer({ contentId, menuId, onDismissed }: AppDrawerProps) {
   // The menu's content is drawn when the menu first starts to open, not with every main screen: at
   // start-up it would delay the dashboard's first rows.
   const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => onArrived?.(), [onArrived]);
 
   const entries: Entry[] = [
     { icon: dashboardIcon, text: l10n.title_dashboard, route: '/dashboard' },

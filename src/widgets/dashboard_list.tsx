@@ -125,9 +125,10 @@ function PlainRows({ items, onTap }: Pick<DashboardListProps, 'items' | 'onTap'>
 export function DashboardList({ items, scrollParent, onTap }: DashboardListProps) {
   // Setting up the windowed list takes a while: the first frame shows the rows in view without it.
   const [windowed] = useAfterFirstFrame();
-  if (items.length <= plainListLimit) return <PlainRows items={items} onTap={onTap} />;
-  // Until the first frame is painted and the element it is windowed in is known: the rows in view.
+  // Until the first frame is painted (and, for a long list, the element it is windowed in is known):
+  // the rows in view; the rest follow in the next frame.
   const firstRows = <PlainRows items={items.slice(0, firstFrameRows)} onTap={onTap} />;
+  if (items.length <= plainListLimit) return windowed ? <PlainRows items={items} onTap={onTap} /> : firstRows;
   if (!scrollParent || !windowed) return firstRows;
   return (
     <Suspense fallback={firstRows}>

@@ -12,8 +12,14 @@ import { useCallback, useEffect, useId, useRef, type ReactElement, type ReactNod
 import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { focusPageHeading } from '../navigation/page_activity';
 import { useAfterFirstFrame } from './after_first_frame';
-import { AppDrawer } from './app_drawer';
+import { laterComponent } from './later_component';
+import type { AppDrawerProps } from './app_drawer';
 import './app_header.css';
+
+// The side menu's code (Ionic's menu, list and items) is fetched when the closed menu joins its page.
+const AppDrawer = laterComponent<AppDrawerProps>(() =>
+  import('./app_drawer').then((module) => ({ default: module.AppDrawer })),
+);
 
 export interface DrawerPageProps {
   /** Starts the ids of the page's menu and content: "dashboard" gives "dashboard-menu-…" and "dashboard-content-…". */
@@ -55,6 +61,18 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   // The closed menu joins the page after its first frame; a press on its button brings it at once.
   const [menuIn, bringMenu] = useAfterFirstFrame();
+  // A press that came before the menu's code had: Ionic found no menu to open, so it opens on arrival.
+  const menuArrived = useRef(false);
+  const openOnArrival = useRef(false);
+  const pressedMenuButton = useCallback(() => {
+    if (!menuArrived.current) openOnArrival.current = true;
+  }, []);
+  const arrived = useCallback(() => {
+    menuArrived.current = true;
+    if (!openOnArrival.current) return;
+    openOnArrival.current = false;
+    void menuController.open(menuId);
+  }, [menuId]);
 
   // Several pages may hold a side menu; the one of the page in view is the one to open.
   useIonViewDidEnter(() => {
@@ -63,7 +81,9 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
 
   return (
     <IonPage>
-      {menuIn && <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} />}
+      {menuIn && (
+        <AppDrawer contentId={contentId} menuId={menuId} onDismissed={focusMenuButton} onArrived={arrived} />
+      )}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar className="app-header__toolbar">
@@ -75,6 +95,7 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
                 aria-label={menuLabel}
                 onPointerDown={bringMenu}
                 onKeyDown={bringMenu}
+                onClick={pressedMenuButton}
               >
                 <IonIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>

@@ -46,6 +46,14 @@ import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+// The modal is @ionic/react's own inline overlay (it portals its content and puts it back), a wrapper that
+// module does not export the maker of. Taken from a second copy of that module, evaluated in the later
+// screens' chunk, it leaves Ionic's modal out of the first bundle; the copy keeps only what the modal
+// uses. Its nesting context is the copy's own: none of these modals is opened inside another overlay.
+export { IonModal } from '@ionic/react/dist/index.js?later';
+// What the screens taking the modal from here draw beside it.
+export { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+
 export const IonInput = createComponent({
   tagName: 'ion-input',
   elementClass: IonInputElement,

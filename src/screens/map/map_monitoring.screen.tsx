@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '../../widgets/ionic_later';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';

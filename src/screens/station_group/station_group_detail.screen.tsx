@@ -4,12 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic_later';
+import { IonLabel } from '../../widgets/ionic_list';
 import {
   useCallback,
   useEffect,

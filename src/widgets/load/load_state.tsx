@@ -1,20 +1,17 @@
-import {
-  IonButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { config } from '../../config';
 import { useL10n } from '../../l10n';
-import { ionicTexts } from '../../l10n/ionic_texts';
 import { connectivity } from '../../platform/network';
 import { failedEmpty, firstLoading, lastFailed, type LoadState } from '../../providers/load_state';
 import { measuredAtText, receivedAtText, withTime } from '../../utils/age_text';
 import { now } from '../../utils/clock';
 import { useAfterFirstFrame } from '../after_first_frame';
+import { laterComponent } from '../later_component';
 import './load_state.css';
+
+// Its code is fetched once the first frame of a screen with one has been painted.
+const Refresher = laterComponent(() => import('./refresher'));
 
 /** Redraws at the next midnight, when "today" in an age text changes. */
 function useToday(): Date {
@@ -167,17 +164,8 @@ export function MeasuredAt({ longtime, className }: { longtime: number | null; c
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }): ReactElement | null {
   // Set up once the screen is on view: no one pulls before, and it would hold the first frame back.
   const [ready] = useAfterFirstFrame();
-  const refresh = (event: CustomEvent<RefresherEventDetail>) =>
-    void onRefresh().finally(() => event.detail.complete());
   if (!ready) return null;
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent
-        pullingText={ionicTexts.refresherPulling}
-        refreshingText={ionicTexts.refresherRefreshing}
-      />
-    </IonRefresher>
-  );
+  return <Refresher onRefresh={onRefresh} />;
 }
 
 export interface LoadStatesProps {

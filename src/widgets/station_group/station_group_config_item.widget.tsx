@@ -1,4 +1,4 @@
-import { IonItem } from '@ionic/react';
+import { IonItem } from '../ionic_list';
 import { IonToggle } from '../ionic_later';
 import { useState } from 'react';
 import { locator } from '../../locator';
