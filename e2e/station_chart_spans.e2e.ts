@@ -56,6 +56,17 @@ const vnClock = (time: number, withSeconds: boolean) => {
 };
 
 /** The summary's lines as they must read for the served samples. */
+/** Logs in and opens the station's chart, drawn at its default span and settled. */
+async function openChart(page: Page) {
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  await openStationTab(page, 1);
+  await chartDrawn(page);
+  await chartSettled(page);
+  return screen;
+}
+
 function expectedSummary(samples: Sample[], unit: string): string[] {
   const values = samples.map((s) => Number(s.value));
   const at = (i: number) =>
@@ -231,12 +242,7 @@ test('a long span given up before its answer came is never drawn over the span c
       await route.fulfill({ status: 200, contentType: 'application/json', body: sevenHours });
     } else await route.continue();
   });
-  await login(page);
-  await openStation(page, group, station);
-  const screen = visiblePage(page);
-  await openStationTab(page, 1);
-  await chartDrawn(page);
-  await chartSettled(page);
+  const screen = await openChart(page);
   const spans = screen.getByRole('tablist', { name: 'Khoảng thời gian' });
   await spans.getByText('7 ngày', { exact: true }).click();
   await weekAsked;
@@ -304,12 +310,7 @@ for (const { name, answer, drawn } of [
         await answer(route);
       } else await route.fallback();
     });
-    await login(page);
-    await openStation(page, group, station);
-    const screen = visiblePage(page);
-    await openStationTab(page, 1);
-    await chartDrawn(page);
-    await chartSettled(page);
+    const screen = await openChart(page);
     await screen
       .getByRole('tablist', { name: 'Khoảng thời gian' })
       .getByText('7 ngày', { exact: true })
