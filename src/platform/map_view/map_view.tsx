@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { config } from '../../config';
 import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
+import './map_workers';
 import { offlineStyle } from './offline_style';
 import {
   defaultImageId,
@@ -22,12 +22,6 @@ import {
   sameFeatures,
 } from './map_types';
 import './map_view.css';
-
-maplibregl.setWorkerUrl(workerUrl);
-// The map's workers stay from one map to the next (each map's tiles still go with it): when the last
-// map goes, the library ends its workers with an error it keeps until another map opens, and that
-// error's stack holds the removed map with everything it drew.
-maplibregl.prewarm();
 
 export interface MapViewProps {
   initialCamera: CameraPosition;
