@@ -1,7 +1,6 @@
 // A basemap that needs no network: land, coastlines and borders from Natural Earth (world-atlas).
-import { addProtocol, importScriptInWorkers, type StyleSpecification } from 'maplibre-gl';
-import protocolUrl from './offline_basemap_protocol.mjs?url&no-inline';
-import './map_workers';
+import type { StyleSpecification } from 'maplibre-gl';
+import { workerFilesReady, workerFileUrl } from './worker_files';
 
 const sea = '#aadaff';
 const land = '#f4f1ea';
@@ -11,15 +10,11 @@ const border = '#a39aa8';
 /** What a feature of the basemap is: the `kind` property each one has. */
 export type BasemapKind = 'land' | 'coastline' | 'border';
 
-/** The scheme MapLibre's workers read the basemap by (offline_basemap_protocol.mjs). */
-const scheme = 'offline-basemap';
-
 let made: Promise<string> | null = null;
 
 /**
  * The basemap as one in-memory GeoJSON file, made once off the page's thread and kept for every later
- * map, under a URL of the scheme that MapLibre's workers read themselves: the page neither parses the
- * file nor copies it to them.
+ * map, which MapLibre's workers read themselves.
  */
 function basemapUrl(): Promise<string> {
   made ??= Promise.all([
@@ -34,10 +29,9 @@ function basemapUrl(): Promise<string> {
         reject(new Error(`the offline basemap could not be made: ${event.message}`));
       };
     }),
-    // Without the script in the workers they ask the page, which reads the file itself (below).
-    importScriptInWorkers(protocolUrl).catch(() => console.log('the map workers read no offline basemap')),
+    workerFilesReady(),
   ]).then(
-    ([file]) => `${scheme}://${encodeURIComponent(file)}`,
+    ([file]) => workerFileUrl(file),
     (error: unknown) => {
       made = null;
       throw error;
@@ -45,13 +39,6 @@ function basemapUrl(): Promise<string> {
   );
   return made;
 }
-
-addProtocol(scheme, async (params, abortController) => {
-  const response = await fetch(decodeURIComponent(params.url.slice(scheme.length + 3)), {
-    signal: abortController.signal,
-  });
-  return { data: (await response.json()) as object };
-});
 
 const kind = (of: BasemapKind) => ['==', ['get', 'kind'], of] as ['==', ['get', string], string];
 
