@@ -65,7 +65,7 @@ interface Handover {
   done: Promise<void>;
 }
 
-/** Features written as text in one task: a few milliseconds' worth. */
+/** Features made, or written as text, in one task: a few milliseconds' worth. */
 const featuresPerTask = 4000;
 
 /** Markers named to screen readers at once: those in view, up to this many. */
@@ -358,9 +358,16 @@ export function MapView({
     if (!source) return;
     let cancelled = false;
     void (async () => {
-      await nextTask();
-      if (cancelled) return;
-      const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
+      // The features a few thousand per task, each part in its own.
+      const data: MarkerCollection = { type: 'FeatureCollection', features: [] };
+      let from = 0;
+      do {
+        await nextTask();
+        if (cancelled) return;
+        const part = markerFeatures(markers, (bitmap) => imageOf(bitmap), from, from + featuresPerTask);
+        for (const feature of part.features) data.features.push(feature);
+        from += featuresPerTask;
+      } while (from < markers.length);
       // Drawn once the worker holds the new data and the map has rendered it.
       const drawnOnce = () =>
         map.once('idle', () => {
