@@ -16,7 +16,13 @@ const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
   u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
 );
 const port = benchPort(50);
-const sim = await startSimulator({ port, groups: 1000, stationsPerGroup: 20, ...benchSimulatorOptions, users });
+const sim = await startSimulator({
+  port,
+  groups: 1000,
+  stationsPerGroup: 20,
+  ...benchSimulatorOptions,
+  users,
+});
 const app = await serveStatic(await buildApp(1000, port), benchPort(51));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -38,6 +44,7 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -75,12 +82,18 @@ function callTree(profile: Profile, from: number, to: number, minMs = 4, depth =
 }
 
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'vi-VN' });
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale: 'vi-VN',
+  });
   await page.route('**/enviservices/getaddresslistext**', async (route) => {
     const response = await route.fetch();
     const stations = (await response.json()) as { geopoint?: { coordinates: [number, number] } }[];
     stations.forEach((s, i) => {
-      s.geopoint ??= { coordinates: [102.2 + ((i * 104_729) % 7_000) / 1000, 8.6 + ((i * 7919) % 14_000) / 1000] };
+      s.geopoint ??= {
+        coordinates: [102.2 + ((i * 104_729) % 7_000) / 1000, 8.6 + ((i * 7919) % 14_000) / 1000],
+      };
     });
     await route.fulfill({ response, json: stations });
   });
@@ -118,24 +131,47 @@ try {
     );
     await page.waitForTimeout(500);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
-      .traceEvents;
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    ).traceEvents;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The renderer's main thread is the one whose tasks hold most of the profile's window.
     const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const tasks = mains
-      .map((m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')))
+      .map((m) =>
+        events.filter(
+          (e) =>
+            e.pid === m.pid &&
+            e.tid === m.tid &&
+            e.ph === 'X' &&
+            (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+        ),
+      )
       .sort((a, b) => b.length - a.length)[0];
     const first = events.find((e) => e.name === 'probe-tap')?.ts ?? tasks[0]?.ts ?? 0;
     if (r > 0) {
       console.log(`\n=== open ${r}`);
       for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 >= over && e.ts + (e.dur ?? 0) > first)) {
-        console.log(`task at +${((t.ts - first) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms:`);
+        console.log(
+          `task at +${((t.ts - first) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms (${((t.tdur ?? 0) / 1000).toFixed(0)} ms of thread time):`,
+        );
         // The trace's own events directly inside the task: what kind of work it was.
         const inner = events.filter(
-          (e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) >= 5000,
+          (e) =>
+            e.pid === t.pid &&
+            e.tid === t.tid &&
+            e.ph === 'X' &&
+            e !== t &&
+            e.ts >= t.ts &&
+            e.ts < t.ts + (t.dur ?? 0) &&
+            (e.dur ?? 0) >= 5000,
         );
-        console.log(inner.slice(0, 12).map((e) => `  [${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}]`).join(''));
+        console.log(
+          inner
+            .slice(0, 12)
+            .map((e) => `  [${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}]`)
+            .join(''),
+        );
         console.log(callTree(profile, t.ts, t.ts + (t.dur ?? 0)));
       }
     }

@@ -316,6 +316,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     setNext(null);
   };
 
+  // The panels are made in a task after the opening's: they are closed, and the opening has the screen to draw.
+  const [panelsMade, setPanelsMade] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPanelsMade(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   const [chosen, setChosen] = useState<MapMarker | null>(null);
   const chooserClosed = () => {
     setChoice(null);
@@ -383,52 +390,56 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             }
           />
         </div>
-        <IonModal
-          className="map-panel map-panel--station"
-          isOpen={stationPanel !== null}
-          onDidDismiss={() => {
-            setStationPanel(null);
-            panelClosed();
-          }}
-          aria-label={names.stationPanel}
-        >
-          {stationPanel && (
-            <MapStationDataIdInfoWidget record={stationPanel} onOpen={() => openStation(stationPanel)} />
-          )}
-        </IonModal>
-        <IonModal
-          className="map-panel map-panel--group"
-          isOpen={groupPanel !== null}
-          onDidDismiss={() => {
-            setGroupPanel(null);
-            panelClosed();
-          }}
-          aria-label={names.groupPanel}
-        >
-          {groupPanel && (
-            <StationGroupInfoWidget
-              group={groupPanel}
-              onOpen={() => openGroup(groupPanel)}
-              state={state}
-              onRetry={() => void reload()}
-              dropped={groupsDropped}
-            />
-          )}
-        </IonModal>
-        <IonModal
-          className="map-panel map-panel--choice"
-          isOpen={choice !== null && chosen === null}
-          onDidDismiss={chooserClosed}
-          aria-label={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
-        >
-          {choice && (
-            <ClusterChooser
-              title={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
-              markers={choice}
-              onChoose={setChosen}
-            />
-          )}
-        </IonModal>
+        {panelsMade && (
+          <>
+            <IonModal
+              className="map-panel map-panel--station"
+              isOpen={stationPanel !== null}
+              onDidDismiss={() => {
+                setStationPanel(null);
+                panelClosed();
+              }}
+              aria-label={names.stationPanel}
+            >
+              {stationPanel && (
+                <MapStationDataIdInfoWidget record={stationPanel} onOpen={() => openStation(stationPanel)} />
+              )}
+            </IonModal>
+            <IonModal
+              className="map-panel map-panel--group"
+              isOpen={groupPanel !== null}
+              onDidDismiss={() => {
+                setGroupPanel(null);
+                panelClosed();
+              }}
+              aria-label={names.groupPanel}
+            >
+              {groupPanel && (
+                <StationGroupInfoWidget
+                  group={groupPanel}
+                  onOpen={() => openGroup(groupPanel)}
+                  state={state}
+                  onRetry={() => void reload()}
+                  dropped={groupsDropped}
+                />
+              )}
+            </IonModal>
+            <IonModal
+              className="map-panel map-panel--choice"
+              isOpen={choice !== null && chosen === null}
+              onDidDismiss={chooserClosed}
+              aria-label={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+            >
+              {choice && (
+                <ClusterChooser
+                  title={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+                  markers={choice}
+                  onChoose={setChosen}
+                />
+              )}
+            </IonModal>
+          </>
+        )}
       </IonContent>
     </DrawerPage>
   );
