@@ -48,10 +48,13 @@ const observers = `
   addEventListener('message', (e) => {
     const d = e.data;
     if (d && d.type === 'finished' && !(d.seq in window.__chart.finished)) window.__chart.finished[d.seq] = performance.now();
-    if (d && d.type === 'option') {
+    const optionCame = () => {
       window.__chart.optionAt = performance.timeOrigin + performance.now();
       window.__chart.drawnAt = 0;
-    }
+    };
+    if (d && d.type === 'option') optionCame();
+    // An option that comes by a channel the page handed over (from the page's worker).
+    if (d && d.type === 'port' && e.ports.length === 1) e.ports[0].addEventListener('message', optionCame);
   }, true);
   addEventListener('click', (e) => { window.__chart.tap = e.timeStamp; }, true);
   addEventListener('ionChange', () => { window.__chart.change = performance.now(); }, true);`;
@@ -245,30 +248,54 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const appliedBefore = Number(await view.getAttribute('data-chart-applied'));
     await tapOn(spans.locator('ion-segment-button').nth(2));
     await settled(points);
+    // The frame may hold the week before the page has heard of it: until the page has.
+    await page.waitForFunction(
+      (before) =>
+        Number(document.querySelector('[data-chart-applied]')!.getAttribute('data-chart-finished')) > before,
+      appliedBefore,
+    );
     if (tracing === 'events') {
       writeFileSync(process.env.BENCH_TRACE_FILE ?? 'chart-trace.json', await browser.stopTracing());
     } else if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
       console.log(`the page while the week is drawn:\n${topFunctions(profile, 25)}`);
     }
-    const applied = Number(await view.getAttribute('data-chart-applied'));
-    const steps = await page.evaluate(() => {
-      const marks = (window as unknown as { __chart: { tap: number } }).__chart;
-      const answer = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('getsingletimeserieshistory'))
-        .at(-1) as PerformanceResourceTiming;
-      return {
-        url: answer.name,
-        origin: performance.timeOrigin,
-        change: (marks as unknown as { change: number }).change - marks.tap,
-        tap: marks.tap,
-        requestStart: answer.startTime - marks.tap,
-        responseEnd: answer.responseEnd - marks.tap,
-      };
+    const applied = Number(await view.getAttribute('data-chart-finished'));
+    const marks = await page.evaluate(() => {
+      const m = (window as unknown as { __chart: { tap: number; change: number } }).__chart;
+      return { origin: performance.timeOrigin, tap: m.tap, change: m.change - m.tap };
     });
+    // The history request may leave from the page or from one of its workers: the latest one of all.
+    let answer: { url: string; start: number; end: number } | undefined;
+    const targets: { evaluate<R>(f: () => R): Promise<R> }[] = [page, ...page.workers()];
+    for (const target of targets) {
+      const entry = await target.evaluate(() => {
+        const last = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('getsingletimeserieshistory'))
+          .at(-1) as PerformanceResourceTiming | undefined;
+        return (
+          last && {
+            url: last.name,
+            start: performance.timeOrigin + last.startTime,
+            end: performance.timeOrigin + last.responseEnd,
+          }
+        );
+      });
+      if (entry && (!answer || entry.start > answer.start)) answer = entry;
+    }
+    const tapAt = marks.origin + marks.tap;
+    const steps = {
+      url: answer!.url,
+      origin: marks.origin,
+      tap: marks.tap,
+      change: marks.change,
+      requestStart: answer!.start - tapAt,
+      responseEnd: answer!.end - tapAt,
+    };
     const { optionAt, drawnAt } = await frame.evaluate(
       () => (window as unknown as { __chart: { optionAt: number; drawnAt: number } }).__chart,
     );

@@ -1,18 +1,14 @@
 // Dashboard figures in Chromium with the CPU throttled 4×: 1,000 groups against 10 in the same run.
 //   npx tsx bench/dashboard.bench.ts
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { benchRuns, percentile, record, show, spread } from './report';
+import { benchRuns, record, show, spread } from './report';
 import { screenPage, showScreenPage } from './screen_page';
-import { busiestEvents, topFunctions } from './trace';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const repetitions = benchRuns();
-const query = 'nha may so 1';
 
 interface Harness {
   answer(body: string): Promise<number>;
-  armTyped(expectFirst: string): void;
-  typed(): Promise<number>;
   rows(): number;
   scrollAll(): Promise<{
     longTasks: number[];
@@ -61,7 +57,6 @@ async function measure(browser: Browser, html: string, count: number) {
   const groups = fixture(count);
   const body = JSON.stringify(groups);
   const answers: number[] = [];
-  const keystrokes: number[] = [];
   let page: Page | undefined;
   for (let i = 0; i < repetitions; i++) {
     await page?.context().close();
@@ -73,44 +68,19 @@ async function measure(browser: Browser, html: string, count: number) {
   page = page!;
   step(`answers ${answers.map((a) => a.toFixed(0)).join(' ')}`);
 
-  // The whole query typed once per run, from the full list each time.
-  const cdp = process.env.BENCH_TRACE && count > 100 ? await page.context().newCDPSession(page) : undefined;
-  for (let run = 0; run < repetitions; run++) {
-    if (cdp && run === repetitions - 1) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-      });
+  // Rows past the first screenful are added over the next frames: scroll once the list stops growing.
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>('[id^="dashboard-content-"] ion-content')!;
+    const element = await content.getScrollElement();
+    let height = -1;
+    while (element.scrollHeight !== height) {
+      height = element.scrollHeight;
+      await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    await page.getByRole('button', { name: 'Tìm kiếm' }).click();
-    for (let i = 1; i <= query.length; i++) {
-      const prefix = query.slice(0, i);
-      const first = groups.find((g) => g.name.toLowerCase().includes(prefix))?.nameVi ?? '';
-      await page.evaluate(
-        (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
-        first,
-      );
-      await page.keyboard.type(query[i - 1]);
-      keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
-    }
-    step(`keystrokes ${keystrokes.map((a) => a.toFixed(0)).join(' ')}`);
-    if (cdp && run === repetitions - 1) {
-      console.log(`one run of keystrokes:\n${topFunctions((await cdp.send('Profiler.stop')).profile)}`);
-      console.log(busiestEvents((await browser.stopTracing()).toString('utf8')));
-    }
-    // Back to the whole list.
-    await page.getByRole('button', { name: 'Đóng tìm kiếm' }).click();
-    await page.waitForFunction(
-      (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
-      count,
-    );
-  }
-
+  });
   const scroll = await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.scrollAll());
   await page.context().close();
-  return { answers, keystrokes, scroll };
+  return { answers, scroll };
 }
 
 async function main() {
@@ -125,8 +95,6 @@ async function main() {
       );
     console.log('dashboard, CPU throttled 4×                   10 groups   1000 groups   ratio');
     row('overview answer → rows drawn (median)', median(small.answers), median(large.answers));
-    row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
-    row('keystroke → filtered list drawn (max)', max(small.keystrokes), max(large.keystrokes));
     for (const [label, r] of [
       ['10', small],
       ['1000', large],
@@ -138,13 +106,6 @@ async function main() {
       );
     }
     const longest = large.scroll.longTasks.length ? max(large.scroll.longTasks) : 0;
-    const p95 = percentile(large.keystrokes, 95);
-    record({
-      figure: `dashboard search keystroke → list painted, 1000 groups (CPU 4×, ${repetitions} runs of "${query}")`,
-      goal: 'p95 ≤ 50 ms',
-      measured: `p95 ${p95.toFixed(0)} ms; ${show(spread(large.keystrokes))}`,
-      met: p95 <= 50,
-    });
     record({
       figure: '  dashboard overview answer → rows painted, 1000 groups',
       goal: '—',

@@ -1,5 +1,5 @@
 // The dashboard drawn alone, fed an overview answer on demand, for the dashboard benchmark.
-import { measureNextInput, renderAlone, until } from './screen_harness';
+import { renderAlone, until } from './screen_harness';
 import { locator } from '../src/locator';
 import { StationGroup } from '../src/providers/station_group';
 import { StationGroups } from '../src/providers/station_groups';
@@ -34,7 +34,6 @@ groups.getStationGroupStatus = async () => {
 };
 locator.registerSingleton(StationGroups, groups);
 
-let typedResult: Promise<number> = Promise.resolve(0);
 const rows = () => document.querySelectorAll('.station-group-item').length;
 
 Object.assign(window, {
@@ -46,15 +45,6 @@ Object.assign(window, {
       const end = await until(() => rows() > 0);
       return end - start;
     },
-    /** Arms the measure of the next input event: ms until the list's first row is `expectFirst`, painted. */
-    armTyped(expectFirst: string): void {
-      const field = document.querySelector<HTMLInputElement>('.dashboard__search input')!;
-      typedResult = measureNextInput(field, () => {
-        const first = document.querySelector('.station-group-item__name');
-        return expectFirst === '' ? rows() === 0 : (first?.textContent ?? '') === expectFirst;
-      });
-    },
-    typed: (): Promise<number> => typedResult,
     /** Scrolls the whole list, 300 px a frame; the long tasks seen meanwhile. */
     async scrollAll() {
       const longTasks: number[] = [];

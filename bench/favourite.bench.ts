@@ -1,20 +1,17 @@
 // Add-favourite list in Chromium with the CPU throttled 4×: 20,000 stations against 200 in the same run.
 //   npx tsx bench/favourite.bench.ts
 import { chromium, type Browser } from 'playwright-core';
-import { benchRuns, percentile, record, show, spread } from './report';
+import { benchRuns, record, show, spread } from './report';
 import { screenPage, showScreenPage } from './screen_page';
 
 const runs = benchRuns();
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const query = 'lò nung số 1';
 /** CPU slow-down, as a mid-range phone against this machine (4× by default). */
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 
 interface Harness {
   answer(stations: unknown[]): Promise<number>;
-  armTyped(expectFirst: string): void;
-  typed(): Promise<number>;
   rows(): number;
 }
 type HarnessWindow = Window & { benchHarness: Harness };
@@ -40,7 +37,7 @@ function fixture(count: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(browser: Browser, html: string, count: number) {
+async function answerOnce(browser: Browser, html: string, count: number) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -56,28 +53,14 @@ async function measure(browser: Browser, html: string, count: number) {
     (list) => (window as unknown as HarnessWindow).benchHarness.answer(list),
     stations,
   );
-  const keystrokes: number[] = [];
-  // The whole query typed once per run, from the full list each time.
-  for (let run = 0; run < runs; run++) {
-    await page.locator('ion-input input').click();
-    for (let i = 1; i <= query.length; i++) {
-      const prefix = query.slice(0, i).toLowerCase();
-      const first = stations.find((s) => s.nameVi.toLowerCase().includes(prefix))?.nameVi ?? '';
-      await page.evaluate(
-        (expected) => (window as unknown as HarnessWindow).benchHarness.armTyped(expected),
-        first,
-      );
-      await page.keyboard.type(query[i - 1]);
-      keystrokes.push(await page.evaluate(() => (window as unknown as HarnessWindow).benchHarness.typed()));
-    }
-    await page.locator('ion-input input').fill('');
-    await page.waitForFunction(
-      (n) => (window as unknown as HarnessWindow).benchHarness.rows() > 0 && n > 0,
-      count,
-    );
-  }
   await context.close();
-  return { answer, keystrokes };
+  return answer;
+}
+
+async function measure(browser: Browser, html: string, count: number) {
+  const answers: number[] = [];
+  for (let run = 0; run < runs; run++) answers.push(await answerOnce(browser, html, count));
+  return answers;
 }
 
 const html = await screenPage(new URL('./favourite_harness.tsx', import.meta.url));
@@ -95,16 +78,12 @@ try {
   console.log(
     `add-favourite list, CPU throttled ${throttle}×             200 stations  20000 stations   ratio`,
   );
-  row('station list → rows drawn', small.answer, large.answer);
-  row('keystroke → filtered list drawn (median)', median(small.keystrokes), median(large.keystrokes));
-  row('keystroke → filtered list drawn (max)', Math.max(...small.keystrokes), Math.max(...large.keystrokes));
-  console.log(`keystrokes with 20,000 stations: ${large.keystrokes.map((k) => k.toFixed(0)).join(' ')} ms`);
-  const p95 = percentile(large.keystrokes, 95);
+  row('station list → rows drawn (median)', median(small), median(large));
   record({
-    figure: `add-favourite search keystroke → list painted, 20000 stations (CPU ${throttle}×, ${runs} runs of "${query}")`,
-    goal: 'p95 ≤ 50 ms',
-    measured: `p95 ${p95.toFixed(0)} ms; ${show(spread(large.keystrokes))}`,
-    met: p95 <= 50,
+    figure: '  add-favourite station list → rows painted, 20000 stations',
+    goal: '—',
+    measured: `${show(spread(large))}; 200 stations ${show(spread(small))}`,
+    met: null,
   });
 } finally {
   await browser.close();

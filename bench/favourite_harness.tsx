@@ -1,5 +1,5 @@
 // The add-favourite screen drawn alone over a station list handed over by the benchmark.
-import { measureNextInput, renderAlone, until } from './screen_harness';
+import { renderAlone, until } from './screen_harness';
 import { locator } from '../src/locator';
 import { StationGroup } from '../src/providers/station_group';
 import { StationGroups } from '../src/providers/station_groups';
@@ -41,7 +41,6 @@ locator.registerSingleton(StationGroups, groups);
 // The station's own name: the first line of a row; the plant is the second.
 const names = () =>
   [...document.querySelectorAll('.add-fav__name > span:first-child')].map((e) => e.textContent ?? '');
-let typedResult: Promise<number> = Promise.resolve(0);
 
 Object.assign(window, {
   benchHarness: {
@@ -51,14 +50,6 @@ Object.assign(window, {
       deliver(stations);
       return (await until(() => names().length > 0)) - start;
     },
-    /** Arms the measure of the next input: ms until the first row shown is `expectFirst`, painted. */
-    armTyped(expectFirst: string): void {
-      const field = document.querySelector('ion-input input')!;
-      typedResult = measureNextInput(field, () =>
-        expectFirst === '' ? names().length === 0 : names()[0] === expectFirst,
-      );
-    },
-    typed: (): Promise<number> => typedResult,
     rows: () => names().length,
   },
 });

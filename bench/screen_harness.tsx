@@ -30,20 +30,6 @@ export async function until(test: () => boolean, timeoutMs = 30_000): Promise<nu
   }
 }
 
-/** ms from the next input event on `field` to the first painted frame on which `done` holds. */
-export function measureNextInput(field: EventTarget, done: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    field.addEventListener(
-      'input',
-      (event) => {
-        const start = event.timeStamp;
-        void until(done).then((end) => resolve(end - start));
-      },
-      { once: true },
-    );
-  });
-}
-
 // The screen is the only page: navigating goes nowhere.
 const stack: NavStack = {
   push: async () => undefined,

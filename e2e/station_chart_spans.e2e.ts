@@ -1,6 +1,6 @@
 // The chart's span choice, its summary in words, and the shared picture and numbers.
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot, visiblePage } from './support/screens';
 import { applyTextScale, findLayoutFaults } from './support/text_scale';
@@ -13,6 +13,7 @@ import {
   login,
   openStation,
   openStationTab,
+  rewriteJson,
 } from './station_support';
 
 const group = 'Nhà máy Xi măng Quảng Yên';
@@ -182,6 +183,166 @@ test('each span asks for its window; the summary, the CSV and the picture hold t
   // A refresh may still be on its way when the test ends.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+test('a long span given up before its answer came is never drawn over the span chosen since', async ({
+  page,
+}) => {
+  // In the chart frame: what the chart holds right after the frame has taken an option that came by a
+  // channel the page handed over (from its worker).
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __byPort: { sampling: string; points: number }[];
+      echarts?: {
+        getInstanceByDom(
+          e: Element,
+        ): { getOption(): { series: { sampling: string }[]; dataset: { source: unknown[] }[] } } | undefined;
+      };
+    };
+    w.__byPort = [];
+    const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+    Object.defineProperty(MessagePort.prototype, 'onmessage', {
+      ...handler,
+      set(this: MessagePort, taken: ((event: MessageEvent) => void) | null) {
+        handler.set!.call(this, (event: MessageEvent) => {
+          taken?.(event);
+          const option = w.echarts?.getInstanceByDom(document.getElementById('chart')!)?.getOption();
+          if (option)
+            w.__byPort.push({ sampling: option.series[0].sampling, points: option.dataset[0].source.length });
+        });
+      },
+    });
+  });
+  // The week's answer is held until the seven hours are chosen again; the seven hours are served the
+  // same each time, so that nothing but the week's answer could change the chart.
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let asked!: () => void;
+  const weekAsked = new Promise<void>((resolve) => (asked = resolve));
+  let sevenHours: Buffer | undefined;
+  await page.route('**/enviservices/getsingletimeserieshistory?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const window = Number(query.get('todate')) - Number(query.get('fromdate'));
+    if (window === 604_800_000) {
+      asked();
+      await held;
+      await route.continue();
+    } else if (window === 25_200_000) {
+      if (!sevenHours) sevenHours = await (await route.fetch()).body();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: sevenHours });
+    } else await route.continue();
+  });
+  await login(page);
+  await openStation(page, group, station);
+  const screen = visiblePage(page);
+  await openStationTab(page, 1);
+  await chartDrawn(page);
+  await chartSettled(page);
+  const spans = screen.getByRole('tablist', { name: 'Khoảng thời gian' });
+  await spans.getByText('7 ngày', { exact: true }).click();
+  await weekAsked;
+  await spans.getByText('7 giờ', { exact: true }).click();
+  await expect(screen.locator('.station-chart__summary-title')).toHaveText(/, 7 giờ qua$/);
+  letGo();
+  // The week's option reached the frame: the chart still held the seven hours' option, not the week's.
+  const frame = await chartFrame(page);
+  const byPort = () =>
+    frame.evaluate(
+      () => (window as unknown as { __byPort: { sampling: string; points: number }[] }).__byPort,
+    );
+  await expect.poll(async () => (await byPort()).length, { timeout: chartDrawTimeout }).toBe(1);
+  const [seven] = await byPort();
+  expect(seven.sampling).not.toBe('lttb');
+  expect(seven.points).toBeGreaterThan(0);
+  expect(seven.points).toBeLessThan(100);
+  await chartSettled(page);
+  expect(await chartState(frame)).toMatchObject({ points: seven.points });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+const week = 604_800_000;
+const isWeek = (url: string) => {
+  const query = new URL(url).searchParams;
+  return Number(query.get('todate')) - Number(query.get('fromdate')) === week;
+};
+
+for (const { name, answer, drawn } of [
+  {
+    name: 'a dropped connection',
+    answer: (route: Route) => route.abort('internetdisconnected'),
+    drawn: false,
+  },
+  {
+    name: 'a refused answer',
+    answer: (route: Route) => route.fulfill({ status: 500, body: '' }),
+    drawn: false,
+  },
+  {
+    name: 'a value that is not a number',
+    answer: (route: Route) =>
+      rewriteJson(route, (body) => {
+        const records = body as { listvalue: Sample[] }[];
+        records[0].listvalue[1].value = 'x';
+        return records;
+      }),
+    drawn: false,
+  },
+  // Refused once as for a token the service no longer takes: renewed, the request is sent again.
+  {
+    name: 'a token refused once',
+    answer: (route: Route) => route.fulfill({ status: 401, body: '' }),
+    drawn: true,
+  },
+] as const) {
+  test(`the week's request meets ${name}: ${drawn ? 'sent again, its answer is drawn' : 'the failure is said and no week is drawn'}`, async ({
+    page,
+  }) => {
+    const seen = await watchHistory(page);
+    let met = false;
+    await page.route('**/enviservices/getsingletimeserieshistory?*', async (route) => {
+      if (!met && isWeek(route.request().url())) {
+        met = true;
+        await answer(route);
+      } else await route.fallback();
+    });
+    await login(page);
+    await openStation(page, group, station);
+    const screen = visiblePage(page);
+    await openStationTab(page, 1);
+    await chartDrawn(page);
+    await chartSettled(page);
+    await screen
+      .getByRole('tablist', { name: 'Khoảng thời gian' })
+      .getByText('7 ngày', { exact: true })
+      .click();
+    const frame = await chartFrame(page);
+    const sampling = () =>
+      frame.evaluate(() => {
+        const lib = (
+          window as unknown as {
+            echarts: { getInstanceByDom(e: Element): { getOption(): { series: { sampling: string }[] } } };
+          }
+        ).echarts;
+        return lib.getInstanceByDom(document.getElementById('chart')!).getOption().series[0].sampling;
+      });
+    if (drawn) {
+      await expect(screen.locator('.station-chart__summary-title')).toHaveText(/, 7 ngày qua$/, {
+        timeout: chartDrawTimeout,
+      });
+      const served = seen.filter((s) => isWeek(`http://x/?${s.query}`)).at(-1)!.samples;
+      await expect
+        .poll(async () => (await chartState(frame))?.points, { timeout: chartDrawTimeout })
+        .toBe(served.length);
+      expect(await sampling()).toBe('lttb');
+    } else {
+      await expect(screen.locator('.station-chart').getByText('Không tải được dữ liệu.')).toBeVisible({
+        timeout: chartDrawTimeout,
+      });
+      // Under the failure, the frame is given the span's empty chart, never another span's data.
+      await expect.poll(async () => (await chartState(frame))?.points).toBe(0);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+}
 
 for (const { scale, orientation } of [
   { scale: 1, orientation: 'landscape' },

@@ -57,8 +57,9 @@
     return rows;
   }
 
+  /** False when the option is the one drawn already: nothing is drawn again. */
   function apply(text, source) {
-    if (text === lastText && !source) return;
+    if (text === lastText && !source) return false;
     var option = new Function('echarts', '"use strict"; return (' + text + '\n);')(window.echarts);
     if (source) {
       if (!option.dataset) option.dataset = {};
@@ -80,6 +81,7 @@
     lastText = source ? null : text;
     // A resize that was waiting is done with this drawing, at once.
     if (resizeTimer !== null) resizeNow();
+    return true;
   }
 
   function resizeNow() {
@@ -103,7 +105,24 @@
       post({ type: 'image', seq: data.seq, dataUrl: url });
       return;
     }
-    if (!data || data.type !== 'option' || typeof data.text !== 'string') return;
+    if (data && data.type === 'port' && typeof data.seq === 'number' && event.ports.length === 1) {
+      // The one option numbered so may come by this channel, from the page's own worker.
+      var port = event.ports[0];
+      var expected = data.seq;
+      port.onmessage = function (portEvent) {
+        port.close();
+        var sent = portEvent.data;
+        if (sent && sent.type === 'option' && sent.seq === expected) takeOption(sent);
+      };
+      return;
+    }
+    if (!data || data.type !== 'option') return;
+    takeOption(data);
+  });
+
+  /** An option message, from the page or by a channel it gave; an older one than the last is dropped. */
+  function takeOption(data) {
+    if (typeof data.text !== 'string' || typeof data.seq !== 'number' || data.seq <= appliedSeq) return;
     var source = data.source;
     if (source !== undefined && !(source instanceof Float64Array && source.length % 2 === 0)) {
       post({ type: 'error', seq: data.seq, message: 'the rows are not time and value pairs' });
@@ -111,12 +130,14 @@
     }
     try {
       appliedSeq = data.seq;
-      apply(data.text, source);
+      var drawn = apply(data.text, source);
       post({ type: 'applied', seq: data.seq });
+      // The same option again (sent anew under a later number) is drawn as it is.
+      if (!drawn && !drawPending) post({ type: 'finished', seq: data.seq });
     } catch (error) {
       post({ type: 'error', seq: data.seq, message: String((error && error.message) || error) });
     }
-  });
+  }
 
   window.addEventListener('resize', function () {
     if (!chart) return;

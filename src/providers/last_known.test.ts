@@ -92,6 +92,45 @@ describe('kept answers', () => {
     expect(['a', 'b', 'c'].map((k) => fresh.peek(k) !== undefined)).toEqual([false, true, true]);
   });
 
+  describe('a set each load adds to, updated before the stored one is read', () => {
+    const later = new Date(at.getTime() + 60_000);
+    /** Puts `name` first in the kept list. */
+    const adding = (name: string) => (kept: { value: unknown } | undefined) => [
+      name,
+      ...((kept?.value as string[] | undefined) ?? []).filter((n) => n !== name),
+    ];
+
+    it.each([
+      ['while its read is under way', (c: LastKnown) => void c.prefetch(['chart:S1'])],
+      ['before anything asked for it', () => undefined],
+    ])('keeps what an earlier run stored, %s', async (_, beforeUpdate) => {
+      const earlier = cache();
+      earlier.put('chart:S1', ['NOx', 'SO2'], at);
+      await earlier.flush();
+
+      const c = restart();
+      beforeUpdate(c);
+      c.update('chart:S1', adding('CO'), later);
+      c.update('chart:S1', adding('SO2'), later);
+      // Drawn at once from what this run knows.
+      expect(c.peek('chart:S1')?.value).toEqual(['SO2', 'CO']);
+      await c.prefetch(['chart:S1']);
+      await c.flush();
+      const expected = { value: ['SO2', 'CO', 'NOx'], receivedAt: later };
+      expect(c.peek('chart:S1')).toEqual(expected);
+      expect(await restart().read('chart:S1')).toEqual(expected);
+    });
+
+    it('with nothing stored, or once read, is what the updates make', async () => {
+      const c = cache();
+      c.update('chart:S2', adding('CO'), at);
+      await c.prefetch(['chart:S2']);
+      c.update('chart:S2', adding('NOx'), later);
+      await c.flush();
+      expect(await restart().read('chart:S2')).toEqual({ value: ['NOx', 'CO'], receivedAt: later });
+    });
+  });
+
   it('held for 1,000 groups of 20 stations stay a few MB', async () => {
     const c = cache();
     const groups = Array.from({ length: 1000 }, (_, i) => ({

@@ -71,6 +71,13 @@ export class LastKnown {
   /** Keys read from the store or being read, so each is asked once per user. */
   private readonly _asked = new Map<string, Promise<void>>();
   private _unwritten = new Map<string, { key: string; receivedAt: Date; value: unknown }>();
+  /** Keys whose read from the store has not answered yet. */
+  private readonly _reading = new Set<string>();
+  /** Updates made before the key's stored entry was read: made again over it when it comes. */
+  private readonly _overStored = new Map<
+    string,
+    { next: (kept: LastKnownEntry | undefined) => unknown; receivedAt: Date }[]
+  >();
   private _writeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: LastKnownOptions = {}) {
@@ -89,6 +96,8 @@ export class LastKnown {
     if (user !== this._owner || session !== this._ownerSession) {
       this._entries.clear();
       this._asked.clear();
+      this._reading.clear();
+      this._overStored.clear();
       // What an ended session gathered is not written after its end cleared the store.
       this._unwritten.clear();
       this._owner = user;
@@ -109,15 +118,26 @@ export class LastKnown {
     if (user === undefined) return Promise.resolve();
     const missing = keys.filter((key) => !this._entries.has(key) && !this._asked.has(key));
     const waits = keys.map((key) => this._asked.get(key)).filter((p): p is Promise<void> => !!p);
-    if (missing.length > 0) {
-      const read = this._database()
-        .readLastKnown(user, missing)
-        .then((rows) => this._take(user, rows))
-        .catch(() => undefined);
-      for (const key of missing) this._asked.set(key, read);
-      waits.push(read);
-    }
+    if (missing.length > 0) waits.push(this._readKeys(user, missing));
     return Promise.all(waits).then(() => undefined);
+  }
+
+  private _readKeys(user: string, keys: readonly string[]): Promise<void> {
+    for (const key of keys) this._reading.add(key);
+    const read = this._database()
+      .readLastKnown(user, keys)
+      .then((rows) => this._take(user, rows))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._owner !== user) return;
+        for (const key of keys) {
+          this._reading.delete(key);
+          // Nothing was stored under it: what the updates made stands.
+          this._overStored.delete(key);
+        }
+      });
+    for (const key of keys) this._asked.set(key, read);
+    return read;
   }
 
   /** The entry of `key`, from memory or the store; undefined when none is kept. */
@@ -147,12 +167,32 @@ export class LastKnown {
     const user = this._user();
     if (user === undefined || value === undefined) return;
     this._entries.set(key, { value, receivedAt });
-    this._asked.set(key, Promise.resolve());
+    // A read under way keeps its promise, so that its answer is still taken.
+    if (!this._reading.has(key)) this._asked.set(key, Promise.resolve());
     // Made text when written, in a task of its own: not in the task that drew the answer.
     this._unwritten.set(key, { key, receivedAt, value });
     if (this._writeTimer === undefined)
       this._writeTimer = setTimeout(() => void this.flush(), this._writeDelayMs);
     this._flushWhenHidden();
+  }
+
+  /**
+   * Keeps what `next` makes of the entry kept under `key` (a set that grows, as the chart's series per
+   * parameter): when the stored entry has not been read yet, `next` is made again over it once it comes,
+   * so an early answer never writes over what an earlier run kept.
+   */
+  update(key: string, next: (kept: LastKnownEntry | undefined) => unknown, receivedAt: Date): void {
+    const user = this._user();
+    if (user === undefined) return;
+    const unread =
+      this._overStored.has(key) ||
+      (!this._entries.has(key) && (this._reading.has(key) || !this._asked.has(key)));
+    const value = next(this._entries.get(key));
+    if (value === undefined) return;
+    this.put(key, value, receivedAt);
+    if (!unread) return;
+    this._overStored.set(key, [...(this._overStored.get(key) ?? []), { next, receivedAt }]);
+    if (!this._reading.has(key)) void this._readKeys(user, [key]);
   }
 
   private _hiddenFlush = false;
@@ -207,6 +247,8 @@ export class LastKnown {
     if (keep === undefined || keep !== this._owner) {
       this._entries.clear();
       this._asked.clear();
+      this._reading.clear();
+      this._overStored.clear();
       this._unwritten.clear();
       this._owner = undefined;
     }
@@ -222,7 +264,18 @@ export class LastKnown {
     for (const row of rows) {
       const value = readBody(row.body);
       const at = new Date(row.receivedAt);
+      const updates = this._overStored.get(row.key);
+      this._overStored.delete(row.key);
       if (value === undefined || !Number.isFinite(at.getTime())) unreadable.push(row.key);
+      else if (updates) {
+        // Made again over what was stored, in their order, and written again.
+        let entry: LastKnownEntry = { value, receivedAt: at };
+        for (const update of updates) {
+          const made = update.next(entry);
+          if (made !== undefined) entry = { value: made, receivedAt: update.receivedAt };
+        }
+        this.put(row.key, entry.value, entry.receivedAt);
+      }
       // A newer answer of this run stands.
       else if (!this._entries.has(row.key)) this._entries.set(row.key, { value, receivedAt: at });
     }

@@ -9,7 +9,10 @@ import {
   toHttpRequest,
   type SampleRecord,
 } from '../protocol';
-import { readSeriesRows } from './station_data_chart_reader';
+import { httpTransport } from '../platform/http';
+import { FetchTransport } from '../platform/http/fetch_transport';
+import { forwardedOption, readerTransport, readSeriesRows } from './station_data_chart_reader';
+import type { ChartForward } from './station_data_chart_rows.worker';
 import { now } from '../utils/clock';
 import { ChangeNotifier } from './change_notifier';
 
@@ -56,14 +59,40 @@ export class StationDataChart extends ChangeNotifier {
    * value that is not a decimal number, fails. Failures reach the caller.
    */
   async getStationChartRows(tsid: string, span: ChartSpan = defaultChartSpan): Promise<Float64Array> {
+    return (await this.getStationChartRowsShown(tsid, span)).rows;
+  }
+
+  /**
+   * The same, sent and read (in the browser) from the history reader's worker; with `forward`, a good
+   * answer's option goes from there to the chart frame, and `shown` is its text.
+   */
+  async getStationChartRowsShown(
+    tsid: string,
+    span: ChartSpan,
+    forward?: ChartForward,
+  ): Promise<{ rows: Float64Array; shown?: string }> {
     console.log('get station data chart from url');
-    const client = createDataServiceClient();
+    const platform = httpTransport();
+    const viaReader = historyFetchedByReader(span);
+    if (!viaReader) forward?.port.close();
+    const transport = viaReader ? readerTransport(platform, forward) : undefined;
+    const client = createDataServiceClient(undefined, transport && (() => transport));
     const request = requests.seriesHistory(tsid, this._now(), chartSpanMs[span]);
     const response = await client.send(toHttpRequest(request));
     const read = await readSeriesRows(response.headers['content-type'], response.body);
-    if ('rows' in read) return read.rows;
+    if ('rows' in read) return { rows: read.rows, shown: forwardedOption(response.body) };
     throw read.malformed ? new MalformedAnswerError(request.path, read.failed) : new Error(read.failed);
   }
+}
+
+/**
+ * Whether the span's history is sent and read by the history reader's worker (which can then hand the
+ * chart frame its option): a long span's only, the default span's being small and its first load not to
+ * wait for the worker to start; and not in the native shell, whose client is not a fetch (a worker's
+ * fetch would be bound by CORS there).
+ */
+export function historyFetchedByReader(span: ChartSpan): boolean {
+  return span !== defaultChartSpan && httpTransport() instanceof FetchTransport;
 }
 
 /**

@@ -23,6 +23,16 @@ export interface OptionMessage {
   source?: Float64Array;
 }
 
+/**
+ * What the page sends ahead of an option that comes another way (from the page's worker, by the channel
+ * whose other end is the message's one port): the option numbered `seq`, and nothing else, may come by
+ * it. The frame applies an option only when its number is above the last one's, whichever way it came.
+ */
+export interface PortMessage {
+  type: 'port';
+  seq: number;
+}
+
 /** What the page sends to have the chart as a PNG picture. */
 export interface SnapshotMessage {
   type: 'snapshot';

@@ -8,7 +8,12 @@ import {
   useSyncExternalStore,
   type Ref,
 } from 'react';
-import { frameMessage, type OptionMessage, type SnapshotMessage } from './chart_frame_protocol';
+import {
+  frameMessage,
+  type OptionMessage,
+  type PortMessage,
+  type SnapshotMessage,
+} from './chart_frame_protocol';
 
 /** What the page can ask of a shown chart. */
 export interface ChartHandle {
@@ -19,6 +24,24 @@ export interface ChartHandle {
    * then sends nothing again. Props that differ are sent as always.
    */
   show(option: string, source?: Float64Array): void;
+  /**
+   * A channel by which another thread (the history reader's worker) sends the frame its next option,
+   * numbered `seq`; null while the frame is not ready. Each one ends in `adopt` or `release`.
+   */
+  handOff(): ChartHandOff | null;
+  /**
+   * The option handed off was sent with this text and these rows: the redraw that gives them as props
+   * sends nothing again. False when anything was sent since (the frame then drops it): nothing is taken.
+   */
+  adopt(handOff: ChartHandOff, option: string, source: Float64Array): boolean;
+  /** The option handed off is not wanted (or never came): should it come, it is drawn over at once. */
+  release(handOff: ChartHandOff): void;
+}
+
+/** One option sent to the frame by another thread, through `port`. */
+export interface ChartHandOff {
+  readonly port: MessagePort;
+  readonly seq: number;
 }
 
 export interface ChartWebViewProps {
@@ -52,6 +75,8 @@ export function ChartWebView({ option, source, title, describedBy, className, re
     ready: false,
     lastSent: null as { text: string; source: Float64Array | undefined } | null,
     seq: 0,
+    // The last option numbered, when it was handed off and nothing was sent since.
+    handedOff: null as ChartHandOff | null,
   });
   const [appliedSeq, setAppliedSeq] = useState(0);
   const [finishedSeq, setFinishedSeq] = useState(0);
@@ -65,6 +90,7 @@ export function ChartWebView({ option, source, title, describedBy, className, re
     if (!target || !state.ready || (last && last.text === next.text && last.source === next.source)) return;
     state.lastSent = next;
     state.seq += 1;
+    state.handedOff = null;
     const message: OptionMessage = { type: 'option', seq: state.seq, text: next.text };
     // A copy is handed over (not cloned): the rows stay the page's own for a frame that is loaded again.
     const transfer: Transferable[] = [];
@@ -100,6 +126,34 @@ export function ChartWebView({ option, source, title, describedBy, className, re
         }),
       show: (text, rows) => {
         optionRef.current = { text, source: rows };
+        send();
+      },
+      handOff: () => {
+        const target = frameRef.current?.contentWindow;
+        const state = channel.current;
+        if (!target || !state.ready) return null;
+        const { port1, port2 } = new MessageChannel();
+        state.seq += 1;
+        const handOff: ChartHandOff = { port: port2, seq: state.seq };
+        state.handedOff = handOff;
+        const message: PortMessage = { type: 'port', seq: handOff.seq };
+        target.postMessage(message, '*', [port1]);
+        return handOff;
+      },
+      adopt: (handOff, text, rows) => {
+        const state = channel.current;
+        if (state.handedOff !== handOff) return false;
+        state.handedOff = null;
+        state.lastSent = optionRef.current = { text, source: rows };
+        return true;
+      },
+      release: (handOff) => {
+        const state = channel.current;
+        if (state.handedOff !== handOff) return;
+        // What is shown is sent again under a later number: the one handed off is then not applied,
+        // or drawn over should it have come already.
+        state.handedOff = null;
+        state.lastSent = null;
         send();
       },
     }),

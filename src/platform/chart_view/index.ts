@@ -1,1 +1,7 @@
-export { ChartWebView, useOrientation, type ChartHandle, type ChartWebViewProps } from './chart_web_view';
+export {
+  ChartWebView,
+  useOrientation,
+  type ChartHandle,
+  type ChartHandOff,
+  type ChartWebViewProps,
+} from './chart_web_view';

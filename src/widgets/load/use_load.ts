@@ -15,7 +15,12 @@ export interface LastKnownBinding<T = unknown> {
   /** The answer's key for the signed-in user: the kind of data and what it is of ("group:<code>"). */
   key: string;
   /** What to keep of the model after a good load; undefined keeps nothing. */
-  save: () => T | undefined;
+  save: () => unknown;
+  /**
+   * For a kept value that each load adds to (a set): what `saved`, answered at `at`, makes of the entry
+   * kept before. It is made over the stored entry too when that has not been read yet.
+   */
+  addTo?: (kept: LastKnownEntry | undefined, saved: unknown, at: Date) => T;
   /** Puts a kept answer back into the model; false when it cannot be used (then it is not shown). */
   restore: (value: T) => boolean;
 }
@@ -56,6 +61,17 @@ const onlineRetryDelaysMs: readonly number[] = [1000, 2000];
 
 function foreground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Keeps what `binding` saves of a good load that answered at `at`. */
+function keep(binding: LastKnownBinding, at: Date): void {
+  const cache = keptAnswers();
+  if (!cache) return;
+  const saved = binding.save();
+  if (saved === undefined) return;
+  const addTo = binding.addTo;
+  if (addTo) cache.update(binding.key, (kept) => addTo(kept, saved, at), at);
+  else cache.put(binding.key, saved, at);
 }
 
 /** The kept answer of `binding`, put back into its model; null when there is none or it cannot be used. */
@@ -125,7 +141,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
           const binding = latest.current.lastKnown;
           if (binding) {
             try {
-              keptAnswers()?.put(binding.key, binding.save(), receivedAt);
+              keep(binding, receivedAt);
             } catch {
               console.log(`keeping the answer failed: ${name}`);
             }
@@ -171,7 +187,7 @@ export function useLoad(load: () => Promise<void>, options: UseLoadOptions): Loa
     const at = latest.current.state.receivedAt;
     if (!binding || !at) return;
     try {
-      keptAnswers()?.put(binding.key, binding.save(), at);
+      keep(binding, at);
     } catch {
       console.log(`keeping the answer failed: ${name}`);
     }

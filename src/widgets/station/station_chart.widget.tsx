@@ -15,13 +15,14 @@ import shareIcon from '@material-design-icons/svg/filled/share.svg';
 import tableIcon from '@material-design-icons/svg/filled/table_view.svg';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
-import { ChartWebView, useOrientation, type ChartHandle } from '../../platform/chart_view';
+import { ChartWebView, useOrientation, type ChartHandle, type ChartHandOff } from '../../platform/chart_view';
 import { fileSharer } from '../../platform/share';
 import { keptAnswers, lastKnownKeys, type LastKnownEntry } from '../../providers/last_known';
 import { failedEmpty, firstLoading, initialLoadState, type LoadState } from '../../providers/load_state';
 import {
   chartSpans,
   defaultChartSpan,
+  historyFetchedByReader,
   StationDataChart,
   type ChartSpan,
 } from '../../providers/station_data_chart';
@@ -39,6 +40,7 @@ import { useStationNames } from './accessible_names';
 import {
   chartOptionText,
   nextBounds,
+  rowsBounds,
   selectedSeriesName,
   type ChartBounds,
   type ChartPair,
@@ -86,22 +88,25 @@ const earlyMs = 2_000;
 
 const noRows = new Float64Array(0);
 
+/** A span's request sent from the tap. */
+interface EarlyRequest {
+  readonly tsid: string;
+  readonly span: ChartSpan;
+  readonly at: number;
+  answer: Promise<Float64Array>;
+  /** The frame's channel by which the reader's worker sends it the answer's option, until ended. */
+  handOff: ChartHandOff | null;
+  /** The option text the worker sent the frame with the rows, when it did. */
+  shown?: string;
+  /** Taken by the load, which ends its hand-off. */
+  taken?: boolean;
+}
+
 /** The interleaved rows as pairs, in order. */
 function pairsOf(rows: Float64Array): ChartPair[] {
   const pairs: ChartPair[] = new Array<ChartPair>(rows.length >> 1);
   for (let i = 0; i < pairs.length; i++) pairs[i] = [rows[2 * i], rows[2 * i + 1]];
   return pairs;
-}
-
-/** The lowest and highest value of non-empty rows, as `nextBounds` gives them for their pairs. */
-function rowsBounds(rows: Float64Array): ChartBounds {
-  let minimum = rows[1];
-  let maximum = rows[1];
-  for (let i = 3; i < rows.length; i += 2) {
-    if (rows[i] < minimum) minimum = rows[i];
-    else if (rows[i] > maximum) maximum = rows[i];
-  }
-  return { minimum, maximum };
 }
 
 const nothingDrawn: Drawn = {
@@ -267,9 +272,9 @@ export function StationChart({
   const latestRequest = useRef(0);
   // A span's request sent from the tap itself: the round trip then overlaps the redraw of the screen
   // and its paint, and the load that follows takes its answer instead of asking again.
-  const early = useRef<{ tsid: string; span: ChartSpan; at: number; answer: Promise<Float64Array> } | null>(
-    null,
-  );
+  const early = useRef<EarlyRequest | null>(null);
+  // The one the latest load took (its hand-off ends when its answer is drawn or not wanted).
+  const taking = useRef<EarlyRequest | null>(null);
   // What the frame's option is made of besides the data, as last drawn: a long span's answer is sent to
   // the frame as soon as it is read, before the screen is drawn again with it.
   const view = useRef({ orientation });
@@ -278,10 +283,24 @@ export function StationChart({
   });
   useEffect(() => prepareSeriesReader(), []);
   /**
+   * Ends an early request's hand-off: with its rows, the option the worker sent the frame is taken as
+   * sent (true); without, or when the frame was sent another since, it is released.
+   */
+  const endHandOff = (sent: EarlyRequest, rows?: Float64Array): boolean => {
+    const handOff = sent.handOff;
+    if (!handOff) return false;
+    sent.handOff = null;
+    if (rows && sent.shown !== undefined && chart.current?.adopt(handOff, sent.shown, rows)) return true;
+    chart.current?.release(handOff);
+    return false;
+  };
+  /**
    * A long span's rows sent to the frame as soon as they are read, with the text the redraw will make
    * of them: the frame draws while the page is still drawing the screen (the redraw then sends nothing).
+   * An early request's rows may be there already, sent by the reader's worker.
    */
-  const showLong = (tsid: string, rows: Float64Array) => {
+  const showLong = (tsid: string, rows: Float64Array, sent?: EarlyRequest) => {
+    if (sent && endHandOff(sent, rows)) return;
     if (rows.length === 0) return;
     const name = selectedSeriesName(parameterModel.stationDataIdListOf(stationId), tsid);
     chart.current?.show(
@@ -300,11 +319,25 @@ export function StationChart({
       early.current = null;
       const fresh =
         sent && sent.tsid === tsid && sent.span === shownSpan && now().getTime() - sent.at < earlyMs;
-      // A value that is not a number fails the load: what was drawn stays, and the failure is said.
-      const rows = await (fresh ? sent.answer : chartModel.getStationChartRows(tsid, shownSpan));
-      if (request !== latestRequest.current) return;
+      const taken = fresh ? sent : undefined;
+      taking.current = taken ?? null;
+      if (taken) taken.taken = true;
+      else if (sent) endHandOff(sent);
+      let rows: Float64Array;
+      try {
+        // A value that is not a number fails the load: what was drawn stays, and the failure is said.
+        rows = await (taken ? taken.answer : chartModel.getStationChartRows(tsid, shownSpan));
+      } catch (error) {
+        if (taken) endHandOff(taken);
+        throw error;
+      }
+      if (request !== latestRequest.current) {
+        if (taken) endHandOff(taken);
+        return;
+      }
       const long = shownSpan !== defaultChartSpan;
-      if (long) showLong(tsid, rows);
+      if (long) showLong(tsid, rows, taken);
+      else if (taken) endHandOff(taken);
       const pairs = pairsOf(rows);
       toKeep.current = keptChartSeries(tsid, shownSpan, pairs);
       setDrawn((previous) => ({
@@ -324,12 +357,16 @@ export function StationChart({
       // travels or fails.
       lastKnown: {
         key: keptKey,
-        save: () => {
-          const series = toKeep.current;
-          if (!series) return undefined;
-          const kept = keptAnswers()?.peek(keptKey);
-          return withKeptSeries(kept?.value, kept?.receivedAt.getTime() ?? 0, series, now().getTime());
-        },
+        save: () => toKeep.current,
+        // Each parameter's series joins those kept of the station's others, also when these are still
+        // being read from the store.
+        addTo: (kept, series, at) =>
+          withKeptSeries(
+            kept?.value,
+            kept?.receivedAt.getTime() ?? 0,
+            series as KeptChartSeries,
+            at.getTime(),
+          ),
         restore: (value: unknown) => {
           // The entry is the one whose value is given; its time is the age of what is drawn.
           const entry = { value, receivedAt: keptAnswers()?.peek(keptKey)?.receivedAt ?? new Date(0) };
@@ -447,23 +484,50 @@ export function StationChart({
 
   // The span's and the parameter's choices are drawn again only when what they show changes: the tab
   // is drawn again several times while a span loads, and the choices are its costliest parts.
-  const choosing = useRef({ selected, onSpanChange, showLong });
+  const choosing = useRef({ selected, onSpanChange, showLong, endHandOff, seriesName, orientation });
   useLayoutEffect(() => {
-    choosing.current = { selected, onSpanChange, showLong };
+    choosing.current = { selected, onSpanChange, showLong, endHandOff, seriesName, orientation };
   });
   const chooseSpan = useCallback((next: ChartSpan) => {
-    const { selected: tsid, onSpanChange: tell, showLong: show } = choosing.current;
+    const { selected: tsid, onSpanChange: tell, showLong: show, endHandOff: end } = choosing.current;
+    // An answer on its way for another span is not drawn, even where its load took it already.
+    for (const before of [early.current, taking.current]) if (before) end(before);
+    early.current = null;
     if (tsid !== '') {
-      const answer = locator.get(StationDataChart).getStationChartRows(tsid, next);
-      const sent = { tsid, span: next, at: now().getTime(), answer };
+      // A long span's option goes from the reader's worker to the frame by a channel of its own: the
+      // page's thread, busy drawing the screen after the tap, then stands in neither's way.
+      const handOff = historyFetchedByReader(next) ? (chart.current?.handOff() ?? null) : null;
+      const forward = handOff && {
+        port: handOff.port,
+        seq: handOff.seq,
+        seriesName: choosing.current.seriesName,
+        orientation: choosing.current.orientation,
+      };
+      const sent: EarlyRequest = {
+        tsid,
+        span: next,
+        at: now().getTime(),
+        answer: Promise.resolve(noRows),
+        handOff,
+      };
+      sent.answer = locator
+        .get(StationDataChart)
+        .getStationChartRowsShown(tsid, next, forward ?? undefined)
+        .then(({ rows, shown }) => {
+          sent.shown = shown;
+          return rows;
+        });
       early.current = sent;
       // Drawn when it comes if no load has taken it yet: the screen's redraw with the new span, and
       // the load it starts, may still be under way. A failure is the load's to report.
-      answer.then(
+      sent.answer.then(
         (rows) => {
-          if (early.current === sent && next !== defaultChartSpan) show(sent.tsid, rows);
+          if (early.current === sent && next !== defaultChartSpan) show(sent.tsid, rows, sent);
+          else if (!sent.taken) end(sent);
         },
-        () => undefined,
+        () => {
+          if (!sent.taken) end(sent);
+        },
       );
     }
     tell?.(next);
@@ -471,6 +535,7 @@ export function StationChart({
   const chooseParameter = useCallback((tsid: string) => {
     if (tsid === '' || tsid === choosing.current.selected) return;
     // A span's answer on its way is another parameter's.
+    for (const before of [early.current, taking.current]) if (before) choosing.current.endHandOff(before);
     early.current = null;
     setSelected(tsid);
   }, []);

@@ -44,6 +44,17 @@ export function nextBounds(pairs: readonly ChartPair[], previous: ChartBounds): 
   return { minimum, maximum };
 }
 
+/** The lowest and highest value of non-empty rows (time and value interleaved), as `nextBounds` gives them for their pairs. */
+export function rowsBounds(rows: Float64Array): ChartBounds {
+  let minimum = rows[1];
+  let maximum = rows[1];
+  for (let i = 3; i < rows.length; i += 2) {
+    if (rows[i] < minimum) minimum = rows[i];
+    else if (rows[i] > maximum) maximum = rows[i];
+  }
+  return { minimum, maximum };
+}
+
 /** Rounds to the nearest integer with halves away from zero (-2.5 gives -3). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
