@@ -4,10 +4,8 @@
 // cluster image per worst status; without it every point is drawn on its own (the older anchor).
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+// With the app's basemap come the app's map workers (their count, kept from page load).
 import { offlineStyle } from '../../src/platform/map_view/offline_style';
-
-maplibregl.setWorkerUrl(workerUrl);
 
 const colours = ['#919191', '#20BF55', '#FED518', '#D62828'];
 const ratio = window.devicePixelRatio || 1;

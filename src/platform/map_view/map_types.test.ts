@@ -55,6 +55,12 @@ describe('marker features', () => {
     ]);
   });
 
+  it('made in parts, gives the features of the whole list, each pointing at its place in it', () => {
+    const imageOf = (b: unknown) => (b === bitmap ? 'img-1' : undefined);
+    const parts = [0, 2].flatMap((from) => markerFeatures(markers, imageOf, from, from + 2).features);
+    expect(parts).toEqual(markerFeatures(markers, imageOf).features);
+  });
+
   it('counts markers per status label for screen readers', () => {
     const labelled = (statusLabel: string): MapMarker => ({
       id: statusLabel,

@@ -151,15 +151,21 @@ export function sameFeatures(a: MarkerCollection, b: MarkerCollection): boolean 
   return true;
 }
 
-/** One point feature per marker with a usable position, pointing at its image or the default marker. */
+/**
+ * One point feature per marker with a usable position, pointing at its image or the default marker;
+ * of the markers from `from` up to `to` only, when given (a long list is made in parts).
+ */
 export function markerFeatures(
   markers: readonly MapMarker[],
   imageOf: (bitmap: MarkerBitmap) => string | undefined,
+  from = 0,
+  to = markers.length,
 ): MarkerCollection {
   const features: MarkerFeature[] = [];
-  markers.forEach((marker, i) => {
+  for (let i = from; i < Math.min(to, markers.length); i++) {
+    const marker = markers[i];
     const { lat, lng } = marker.position;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     const position = projectablePosition(marker.position);
     const icon = (marker.bitmap && imageOf(marker.bitmap)) || defaultImageId;
     features.push({
@@ -168,6 +174,6 @@ export function markerFeatures(
       geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
       properties: { i, icon, status: clusterStatus(marker.status) },
     });
-  });
+  }
   return { type: 'FeatureCollection', features };
 }

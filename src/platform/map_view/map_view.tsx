@@ -2,11 +2,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { config } from '../../config';
 import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
+import './map_workers';
 import { offlineStyle } from './offline_style';
+import { workerFilesReady, workerFileUrl } from './worker_files';
 import {
   defaultImageId,
   mapLibreZoom,
@@ -22,12 +23,6 @@ import {
   sameFeatures,
 } from './map_types';
 import './map_view.css';
-
-maplibregl.setWorkerUrl(workerUrl);
-// The map's workers stay from one map to the next (each map's tiles still go with it): when the last
-// map goes, the library ends its workers with an error it keeps until another map opens, and that
-// error's stack holds the removed map with everything it drew.
-maplibregl.prewarm();
 
 export interface MapViewProps {
   initialCamera: CameraPosition;
@@ -70,7 +65,7 @@ interface Handover {
   done: Promise<void>;
 }
 
-/** Features handed to the map's worker in one task when a large list fills an empty map. */
+/** Features made, or written as text, in one task: a few milliseconds' worth. */
 const featuresPerTask = 4000;
 
 /** Markers named to screen readers at once: those in view, up to this many. */
@@ -171,6 +166,8 @@ export function MapView({
   };
   // What the map's source was last given, and when the worker took it.
   const handed = useRef<Handover | null>(null);
+  // The file the marker source was given last: the map's worker may read it again until it is replaced.
+  const file = useRef<string | null>(null);
   const [ready, setReady] = useState(false);
   const [readyAt, setReadyAt] = useState<number | undefined>();
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
@@ -200,7 +197,7 @@ export function MapView({
     } = initial.current;
 
     void (async () => {
-      const style = config.mapStyleUrl || (await offlineStyle());
+      const [style] = await Promise.all([config.mapStyleUrl || offlineStyle(), workerFilesReady()]);
       // The map is made in a task of its own, not in the one that drew the screen (a WebGL context
       // and the page's layout read back each take a while).
       await nextTask();
@@ -343,14 +340,16 @@ export function MapView({
       map?.remove();
       mapRef.current = null;
       handed.current = null;
+      if (file.current) URL.revokeObjectURL(file.current);
+      file.current = null;
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
     };
   }, []);
 
-  // Each list is handed over as objects: the map copies them to its worker. (Given a URL instead, the
-  // worker parses the file and sends every feature back to this thread, so the text would only add
-  // work.) Its images are made as tiles first ask for them.
+  // Each list is handed over as a file the map's worker reads and parses itself, its text written a few
+  // thousand features per task. (Given objects, the map walks and copies every feature on this thread
+  // in one task.) Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     const map = mapRef.current;
@@ -359,24 +358,27 @@ export function MapView({
     if (!source) return;
     let cancelled = false;
     void (async () => {
-      await nextTask();
-      if (cancelled) return;
-      const data = markerFeatures(markers, (bitmap) => imageOf(bitmap));
+      // The features a few thousand per task, each part in its own.
+      const data: MarkerCollection = { type: 'FeatureCollection', features: [] };
+      let from = 0;
+      do {
+        await nextTask();
+        if (cancelled) return;
+        const part = markerFeatures(markers, (bitmap) => imageOf(bitmap), from, from + featuresPerTask);
+        for (const feature of part.features) data.features.push(feature);
+        from += featuresPerTask;
+      } while (from < markers.length);
       // Drawn once the worker holds the new data and the map has rendered it.
       const drawnOnce = () =>
         map.once('idle', () => {
           if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
         });
       const held = handed.current;
-      const same = held !== null && held.map === map && sameFeatures(held.data, data);
-      // The map copies what it is given in one task: that task is not the one that made the features.
-      if (!same) await nextTask();
-      if (cancelled) return;
-      sourceMarkers.current = markers;
-      if (same) {
+      if (held !== null && held.map === map && sameFeatures(held.data, data)) {
         // The same points in the same places and images (the answer that follows what was kept, most
         // often): the map keeps what it has, and the page is spared handing twenty thousand features
         // over again. A tap's index still points into the new list, which matches the old one.
+        sourceMarkers.current = markers;
         void held.done.then(
           () => {
             drawnOnce();
@@ -386,18 +388,21 @@ export function MapView({
           () => undefined,
         );
       } else {
-        // The list now handed over: a part-filled source goes on only while it is the latest.
+        // The list now handed over: its text is written on only while it is the latest.
         const handover: Handover = { map, data, done: Promise.resolve() };
         const latest = () => handed.current === handover;
-        const empty = held === null || held.map !== map || held.data.features.length === 0;
-        const clusterWanted = initial.current.clusterRadius !== undefined;
         handed.current = handover;
-        handover.done =
-          empty && data.features.length > featuresPerTask
-            ? fillInParts(map, source, data, clusterWanted, latest)
-            : setAll(source, data, clusterWanted).finally(() => {
-                if (latest()) showMarkers(map, true);
-              });
+        handover.done = (async () => {
+          const text = await featureText(data, latest);
+          if (!text) return;
+          const url = URL.createObjectURL(new Blob(text, { type: 'application/json' }));
+          const previous = file.current;
+          file.current = url;
+          sourceMarkers.current = markers;
+          await source.setData(workerFileUrl(url));
+          // The worker holds the new file: the one before is not read again.
+          if (previous) URL.revokeObjectURL(previous);
+        })();
         handover.done.then(drawnOnce, () => {
           // Not held: the same list given again is handed over again.
           if (latest()) handed.current = null;
@@ -500,47 +505,18 @@ async function openCluster(
   }
 }
 
-/**
- * Fills an empty marker source a few thousand features per task (the map copies each part to its
- * worker on this thread, and twenty thousand at once would hold the page for a while). The marker
- * layers stay hidden meanwhile, so no part is ever drawn: the markers appear together, as with one
- * hand-over, and the clusters are those of the whole list, whose order the parts keep.
- */
-async function fillInParts(
-  map: maplibregl.Map,
-  source: maplibregl.GeoJSONSource,
-  data: MarkerCollection,
-  clustered: boolean,
-  latest: () => boolean,
-): Promise<void> {
-  showMarkers(map, false);
-  // The clusters are made once, of the whole list: the parts go into an index without them (each part
-  // would make them all again).
-  if (clustered) void source.setClusterOptions({ cluster: false });
+/** The collection as GeoJSON text, written a few thousand features per task; null once `go` says stop. */
+async function featureText(data: MarkerCollection, go: () => boolean): Promise<string[] | null> {
   const { features } = data;
-  await source.setData({ type: 'FeatureCollection', features: features.slice(0, featuresPerTask) });
-  for (let start = featuresPerTask; start < features.length; start += featuresPerTask) {
+  const text = ['{"type":"FeatureCollection","features":['];
+  for (let start = 0; start < features.length; start += featuresPerTask) {
     await nextTask();
-    // A list given meanwhile replaces this one whole, clusters and shows the layers again.
-    if (!latest()) return;
-    await source.updateData({ add: features.slice(start, start + featuresPerTask) });
+    if (!go()) return null;
+    const part = JSON.stringify(features.slice(start, start + featuresPerTask));
+    text.push(start > 0 ? ',' : '', part.slice(1, -1));
   }
-  if (!latest()) return;
-  if (clustered) await source.setClusterOptions({ cluster: true });
-  if (latest()) showMarkers(map, true);
-}
-
-/** Hands the whole list over at once, clustered again if a list filled in parts left it without. */
-function setAll(source: maplibregl.GeoJSONSource, data: MarkerCollection, clustered: boolean): Promise<void> {
-  if (clustered && !source.getClusterOptions().cluster) void source.setClusterOptions({ cluster: true });
-  return source.setData(data);
-}
-
-function showMarkers(map: maplibregl.Map, shown: boolean): void {
-  const visibility = shown ? 'visible' : 'none';
-  for (const layer of [layerId, clusterLayerId])
-    if (map.getLayer(layer) && map.getLayoutProperty(layer, 'visibility') !== visibility)
-      map.setLayoutProperty(layer, 'visibility', visibility);
+  text.push(']}');
+  return go() ? text : null;
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {

@@ -27,8 +27,10 @@ import { ClusterChooser } from '../../widgets/map/cluster_chooser.widget';
 import {
   keptGroup,
   keptStation,
+  isKeptStations,
+  keptStationRecords,
+  madeKeptStations,
   restoredGroups,
-  restoredStations,
   type KeptStation,
 } from '../../widgets/map/kept_markers';
 import { MapStationDataIdInfoWidget } from '../../widgets/map/map_station_dataid_info.widget';
@@ -166,6 +168,7 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
         });
         kept.push(keptStation(record));
       }
+      madeKeptStations(kept);
       return { markers, kept };
     },
     [openStationPanel],
@@ -174,6 +177,8 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
   /** Rejects when the stations could not be loaded; the markers shown stay. */
   const loadStations = useCallback(async () => {
     const load = ++latestLoad.current;
+    // Asked for after the opening's task, which has the screen to draw.
+    await nextTask();
     const [, records] = await Promise.all([stationBitmaps(), metadata.getStationStatusAndPosition()]);
     // The answer's own task ends here: the markers are made in tasks of their own.
     await nextTask();
@@ -270,9 +275,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             key: lastKnownKeys.mapStations,
             save: () => shownStations.current ?? undefined,
             restore: (kept: unknown) => {
-              const restored = restoredStations(kept);
-              if (restored) drawKept('station', async () => (await stationMarkers(restored)).markers);
-              return restored !== null;
+              // Only its form is checked in the opening's task: the records and markers are made after it.
+              if (!isKeptStations(kept)) return false;
+              drawKept('station', async () => {
+                await nextTask();
+                return (await stationMarkers(keptStationRecords(kept))).markers;
+              });
+              return true;
             },
           },
   });
@@ -306,6 +315,13 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
     next?.();
     setNext(null);
   };
+
+  // The panels are made in a task after the opening's: they are closed, and the opening has the screen to draw.
+  const [panelsMade, setPanelsMade] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPanelsMade(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const [chosen, setChosen] = useState<MapMarker | null>(null);
   const chooserClosed = () => {
@@ -374,52 +390,56 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
             }
           />
         </div>
-        <IonModal
-          className="map-panel map-panel--station"
-          isOpen={stationPanel !== null}
-          onDidDismiss={() => {
-            setStationPanel(null);
-            panelClosed();
-          }}
-          aria-label={names.stationPanel}
-        >
-          {stationPanel && (
-            <MapStationDataIdInfoWidget record={stationPanel} onOpen={() => openStation(stationPanel)} />
-          )}
-        </IonModal>
-        <IonModal
-          className="map-panel map-panel--group"
-          isOpen={groupPanel !== null}
-          onDidDismiss={() => {
-            setGroupPanel(null);
-            panelClosed();
-          }}
-          aria-label={names.groupPanel}
-        >
-          {groupPanel && (
-            <StationGroupInfoWidget
-              group={groupPanel}
-              onOpen={() => openGroup(groupPanel)}
-              state={state}
-              onRetry={() => void reload()}
-              dropped={groupsDropped}
-            />
-          )}
-        </IonModal>
-        <IonModal
-          className="map-panel map-panel--choice"
-          isOpen={choice !== null && chosen === null}
-          onDidDismiss={chooserClosed}
-          aria-label={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
-        >
-          {choice && (
-            <ClusterChooser
-              title={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
-              markers={choice}
-              onChoose={setChosen}
-            />
-          )}
-        </IonModal>
+        {panelsMade && (
+          <>
+            <IonModal
+              className="map-panel map-panel--station"
+              isOpen={stationPanel !== null}
+              onDidDismiss={() => {
+                setStationPanel(null);
+                panelClosed();
+              }}
+              aria-label={names.stationPanel}
+            >
+              {stationPanel && (
+                <MapStationDataIdInfoWidget record={stationPanel} onOpen={() => openStation(stationPanel)} />
+              )}
+            </IonModal>
+            <IonModal
+              className="map-panel map-panel--group"
+              isOpen={groupPanel !== null}
+              onDidDismiss={() => {
+                setGroupPanel(null);
+                panelClosed();
+              }}
+              aria-label={names.groupPanel}
+            >
+              {groupPanel && (
+                <StationGroupInfoWidget
+                  group={groupPanel}
+                  onOpen={() => openGroup(groupPanel)}
+                  state={state}
+                  onRetry={() => void reload()}
+                  dropped={groupsDropped}
+                />
+              )}
+            </IonModal>
+            <IonModal
+              className="map-panel map-panel--choice"
+              isOpen={choice !== null && chosen === null}
+              onDidDismiss={chooserClosed}
+              aria-label={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+            >
+              {choice && (
+                <ClusterChooser
+                  title={mode === 'group' ? l10n.map_choose_group : l10n.map_choose_station}
+                  markers={choice}
+                  onChoose={setChosen}
+                />
+              )}
+            </IonModal>
+          </>
+        )}
       </IonContent>
     </DrawerPage>
   );

@@ -11,17 +11,39 @@ export function keptStation(record: StationStatus): KeptStation {
   return [record.addresscode, record.status, record.nameVi ?? null, lng, lat, record.isFavourite ?? null];
 }
 
-/** The kept stations, or null when what was kept is not of that form. */
-export function restoredStations(kept: unknown): StationStatus[] | null {
-  if (!Array.isArray(kept)) return null;
-  const records: StationStatus[] = [];
+/** Lists of kept stations made here or checked once: each of twenty thousand entries is not read again. */
+const knownStations = new WeakSet<readonly KeptStation[]>();
+
+/** Marks a list made of `keptStation`s: read back, it needs no check. */
+export function madeKeptStations(kept: readonly KeptStation[]): void {
+  knownStations.add(kept);
+}
+
+/** Whether what was kept is a list of kept stations: a quick check, the records are made apart. */
+export function isKeptStations(kept: unknown): kept is KeptStation[] {
+  if (!Array.isArray(kept)) return false;
+  if (knownStations.has(kept as KeptStation[])) return true;
+  // Read by index: twenty thousand entries are checked in the map's opening.
   for (const entry of kept as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 6) return null;
-    const [addresscode, status, nameVi, lng, lat, isFavourite] = entry as unknown[];
-    if (typeof addresscode !== 'string' || typeof status !== 'number' || typeof lng !== 'string') return null;
-    if (typeof lat !== 'string' || (nameVi !== null && typeof nameVi !== 'string')) return null;
-    if (isFavourite !== null && typeof isFavourite !== 'boolean') return null;
-    records.push(
+    if (!Array.isArray(entry) || entry.length !== 6) return false;
+    const nameVi: unknown = entry[2];
+    const isFavourite: unknown = entry[5];
+    if (typeof entry[0] !== 'string' || typeof entry[1] !== 'number') return false;
+    if (typeof entry[3] !== 'string' || typeof entry[4] !== 'string') return false;
+    if (
+      (nameVi !== null && typeof nameVi !== 'string') ||
+      (isFavourite !== null && typeof isFavourite !== 'boolean')
+    )
+      return false;
+  }
+  knownStations.add(kept as KeptStation[]);
+  return true;
+}
+
+/** The station records of kept stations that passed `isKeptStations`. */
+export function keptStationRecords(kept: readonly KeptStation[]): StationStatus[] {
+  return kept.map(
+    ([addresscode, status, nameVi, lng, lat, isFavourite]) =>
       new StationStatus({
         addresscode,
         status,
@@ -29,9 +51,12 @@ export function restoredStations(kept: unknown): StationStatus[] | null {
         coordinates: [lng, lat],
         isFavourite: isFavourite ?? undefined,
       }),
-    );
-  }
-  return records;
+  );
+}
+
+/** The kept stations, or null when what was kept is not of that form. */
+export function restoredStations(kept: unknown): StationStatus[] | null {
+  return isKeptStations(kept) ? keptStationRecords(kept) : null;
 }
 
 /** What is kept of a placed group: code, name, position and the four counts as the service gave them. */
