@@ -18,6 +18,18 @@ const nativeOnly: Plugin = {
   },
 };
 
+// A file asked for by its address (Vite's `?url`) belongs to a screen the harness never opens.
+const fileAddresses: Plugin = {
+  name: 'file-addresses',
+  setup(b) {
+    b.onResolve({ filter: /\?url\b/ }, (args) => ({ path: args.path, namespace: 'file-address' }));
+    b.onLoad({ filter: /.*/, namespace: 'file-address' }, () => ({
+      contents: 'export default "about:blank";',
+      loader: 'js',
+    }));
+  },
+};
+
 /** The production build of the harness at `entry` as one HTML page, its styles and script inline. */
 export async function screenPage(entry: URL): Promise<string> {
   const result = await build({
@@ -34,7 +46,7 @@ export async function screenPage(entry: URL): Promise<string> {
       'import.meta.env': JSON.stringify({ PROD: true, DEV: false, MODE: 'production', BASE_URL: '/' }),
     },
     logLevel: 'error',
-    plugins: [nativeOnly],
+    plugins: [nativeOnly, fileAddresses],
   });
   const js = result.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
   const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
