@@ -1,7 +1,6 @@
 // Map monitoring in Chromium (software WebGL): the production build against the simulated backend,
 // 20,000 station markers (1,000 groups × 20), against bare MapLibre pages drawing the same points on
-// the same basemap (bench/map_bare), clustered as the app clusters and (the older anchor) unclustered,
-// interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
+// the same basemap (bench/map_bare), clustered as the app clusters, interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
 // open-close cycles.
 //   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THROTTLE: the CPU
 //   slow-down while a map opens and draws, 4 by default, the app and the anchors alike; BENCH_THREAD_TIME=1 adds
@@ -163,9 +162,8 @@ try {
   const clusteredMs: number[] = [];
   const clusteredLong: number[] = [];
   const clusteredWithStart: number[] = [];
-  const bareMs: number[] = [];
-  const bareLong: number[] = [];
   const heaps: number[] = [];
+  const heapsAtOnce: number[] = [];
   const appThreadLong: number[] = [];
   const appThreadOver: number[] = [];
   const bareThreadLong: number[] = [];
@@ -248,13 +246,18 @@ try {
     // Closed again: back to the dashboard, whose map page is then gone.
     await goTo('Giám sát hệ thống');
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
+    // Read at once, and again once what the close set going has ended (the kept answers are written
+    // half a second after their answer, and the page is taken down after its leave): what stays is
+    // what the second reading holds.
+    const heapAtOnce = await heapMb(cdp);
+    await page.waitForTimeout(1500);
     const heap = await heapMb(cdp);
 
-    // The anchors: fresh bare pages drawing the same points, clustered and not, over the same window as
-    // the app's: from the map's making (the page's own script already in) to every point drawn.
-    const anchor = async (query: string) => {
-      const traced = threadTimes && query !== '';
-      await barePage.goto(bare.url + 'bench/map_bare/index.html' + query);
+    // The anchor: a fresh bare page drawing the same points, clustered the same way, over the same window
+    // as the app's: from the map's making (the page's own script already in) to every point drawn.
+    const anchor = async () => {
+      const traced = threadTimes;
+      await barePage.goto(bare.url + 'bench/map_bare/index.html');
       await barePage.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
       await takeLongTasks(barePage);
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -283,8 +286,7 @@ try {
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return { ms, longest: longestFrom(drawnFrom), withStart: longestFrom(startedAt) };
     };
-    const clustered = await anchor('?cluster=1');
-    const plain = await anchor('');
+    const clustered = await anchor();
     if (r === 0) continue; // warm-up
     markers = drawn.count;
     appMs.push(drawn.ms);
@@ -293,9 +295,8 @@ try {
     clusteredMs.push(clustered.ms);
     clusteredLong.push(clustered.longest);
     clusteredWithStart.push(clustered.withStart);
-    bareMs.push(plain.ms);
-    bareLong.push(plain.longest);
     heaps.push(heap);
+    heapsAtOnce.push(heapAtOnce);
   }
 
   console.log(
@@ -303,7 +304,6 @@ try {
       `the map was ready after the answer by ${show(spread(mapLater))}`,
   );
   console.log(`bare MapLibre clustered, ${points.length} points: ${show(spread(clusteredMs))}`);
-  console.log(`bare MapLibre unclustered, ${points.length} points: ${show(spread(bareMs))}`);
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);
   if (appThreadLong.length > 0)
@@ -318,7 +318,6 @@ try {
   console.log(
     `longest task per run, bare clustered with its own start (map made, basemap drawn): ${tasks(clusteredWithStart)} ms`,
   );
-  console.log(`longest task per run, bare unclustered: ${tasks(bareLong)} ms`);
   const rc = ratio(appMs, clusteredMs);
   record({
     figure: `${markers} map markers drawn ÷ bare MapLibre clustered the same way, same points (${runs} interleaved runs)`,
@@ -326,18 +325,11 @@ try {
     measured: `${rc.median.toFixed(2)}× (${rc.min.toFixed(2)}–${rc.max.toFixed(2)}); app ${show(spread(appMs))}, bare ${show(spread(clusteredMs))}`,
     met: rc.median <= 1.1,
   });
-  const r = ratio(appMs, bareMs);
-  record({
-    figure: `  the same ÷ bare MapLibre unclustered (the older anchor)`,
-    goal: 'report',
-    measured: `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)}); bare ${show(spread(bareMs))}`,
-    met: null,
-  });
   const worst = Math.max(...appLong);
   record({
     figure: `  longest task from the tap to every marker drawn, the map's making included (CPU ${cpuRate}×; the anchors over the same window), ${runs} runs`,
     goal: 'none over 200 ms',
-    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: ${show(spread(clusteredWithStart))}, worst ${Math.max(...clusteredWithStart).toFixed(0)} ms; its points alone worst ${Math.max(...clusteredLong).toFixed(0)} ms; unclustered, points alone, ${Math.max(...bareLong).toFixed(0)} ms)`,
+    measured: `${worst.toFixed(0)} ms worst, ${show(spread(appLong))}; ${appLong.filter((x) => x > 200).length} runs over 200 ms (bare clustered: ${show(spread(clusteredWithStart))}, worst ${Math.max(...clusteredWithStart).toFixed(0)} ms; its points alone worst ${Math.max(...clusteredLong).toFixed(0)} ms)`,
     met: worst <= 200,
   });
   record({
@@ -348,10 +340,16 @@ try {
   });
   const growth = heaps.at(-1)! - heaps[0];
   record({
-    figure: `  JavaScript heap after each close of the ${markers}-marker map (${heaps.length} cycles)`,
+    figure: `  JavaScript heap 1.5 s after each close of the ${markers}-marker map (${heaps.length} cycles)`,
     goal: 'no growth (≤ 2 MB)',
     measured: `${heaps.map((h) => h.toFixed(1)).join(', ')} MB; growth ${growth.toFixed(1)} MB`,
     met: growth <= 2,
+  });
+  record({
+    figure: '  the same, read as the map page is gone',
+    goal: '—',
+    measured: `${heapsAtOnce.map((h) => h.toFixed(1)).join(', ')} MB`,
+    met: null,
   });
   const kept = spread(heaps.map((h) => h - dashboardHeap));
   record({

@@ -2,7 +2,7 @@
 // built and measured in the same run: a stored login and a filled station cache, from navigation to the
 // dashboard's rows painted, at 10 and 1,000 groups (× 20 stations), 100 ms added on the data service
 // and the identity provider only (the app's own files are local, as in the Android shell).
-//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE (=all: the hello-worlds too), BENCH_TRACE_FILE,
+//   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE (=all: the hello-world too), BENCH_TRACE_FILE,
 //   BENCH_PROFILE_FILE, BENCH_NOMIN (unminified): where a start's time went; BENCH_COMPARE=<other checkouts,
 //   comma-separated> also starts their builds at 10 groups, in turn with this one's)
 import react from '@vitejs/plugin-react';
@@ -101,24 +101,22 @@ const readyScript = (selector: string) => `
   });`;
 
 /**
- * The hello-world, built the way the app is (`appWay`: the app's target and its Ionic tree-shaking, so
- * that it is a real floor), or as it was first measured, with every Ionic component in its bundle.
+ * The hello-world, built the way the app is (the app's target and its Ionic tree-shaking), so that it is
+ * a real floor.
  */
-async function buildHelloWorld(appWay: boolean): Promise<string> {
+async function buildHelloWorld(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'ovracems-hello-'));
   await build({
     configFile: false,
     logLevel: 'error',
     root: new URL('./hello_world/', import.meta.url).pathname,
-    plugins: appWay ? [react(), ionicPureWrappersPlugin()] : [react()],
-    build: appWay
-      ? {
-          outDir,
-          emptyOutDir: true,
-          target: webviewTarget,
-          rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
-        }
-      : { outDir, emptyOutDir: true, target: 'es2022' },
+    plugins: [react(), ionicPureWrappersPlugin()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: webviewTarget,
+      rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
+    },
   });
   return outDir;
 }
@@ -187,7 +185,7 @@ async function start(target: Target, offline = false): Promise<Run> {
     });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.sim.port}/*` }] });
   }
-  // BENCH_TRACE=all: the hello-worlds too, each to a file of its own.
+  // BENCH_TRACE=all: the hello-world too, to a file of its own.
   const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
   // The starts without a network come last: they write files of their own, beside the last start with one.
   const traceFile = (file: string | undefined) => {
@@ -284,7 +282,7 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   const latency = { fixedMs: 0 };
   try {
-    const helloDir = await buildHelloWorld(true);
+    const helloDir = await buildHelloWorld();
     const hello: Target = {
       name: 'hello-world built as the app is',
       ready: '.hello-world-ready',
@@ -295,18 +293,6 @@ async function main(): Promise<void> {
     };
     hello.url = hello.server.url;
     targets.push(hello);
-    // The first anchor, kept beside the new one for a round or two: every Ionic component in its bundle.
-    const oldHelloDir = await buildHelloWorld(false);
-    const oldHello: Target = {
-      name: 'hello-world with every Ionic component',
-      ready: '.hello-world-ready',
-      dir: oldHelloDir,
-      server: await serveStatic(oldHelloDir, benchPort(9)),
-      url: '',
-      context: await newContext(browser, '.hello-world-ready'),
-    };
-    oldHello.url = oldHello.server.url;
-    targets.push(oldHello);
     // BENCH_GROUPS: the network sizes to start with (comma-separated), 10 alone when tracing.
     const sizes = (process.env.BENCH_GROUPS ?? (process.env.BENCH_TRACE ? '10' : '10,1000')).split(',');
     for (const [k, groups] of sizes.map(Number).entries()) {
@@ -366,15 +352,8 @@ async function main(): Promise<void> {
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
-    const oldHelloRuns = results.get(oldHello)!;
     console.log(`${hello.name}, first painted page: ${show(spread(helloMs))}`);
-    record({
-      figure: `  ${oldHello.name}, first painted page (the earlier anchor)`,
-      goal: '—',
-      measured: show(spread(oldHelloRuns.map((x) => x.ms))),
-      met: null,
-    });
-    for (const t of targets.slice(2)) {
+    for (const t of targets.slice(1)) {
       const list = results.get(t)!;
       const ms = list.map((x) => x.ms);
       const fresh = list.map((x) => x.freshMs);
@@ -475,8 +454,6 @@ async function main(): Promise<void> {
     const sum = (dir: string, list: string[]) => list.reduce((s, f) => s + gz(dir, f), 0);
     const appBytes = sum(ownApp.dir, appJs);
     const helloBytes = sum(helloDir, helloFiles);
-    const oldHelloFiles = oldHelloRuns.at(-1)!.files.filter((f) => f.endsWith('.js'));
-    const oldHelloBytes = sum(oldHelloDir, oldHelloFiles);
     console.log(`fetched before the dashboard painted: ${appFiles.join(' ')}`);
     record({
       figure: 'JavaScript fetched before the dashboard paints, gzip ÷ hello-world',
@@ -485,12 +462,6 @@ async function main(): Promise<void> {
         `${(appBytes / helloBytes).toFixed(2)}× (${kb(appBytes)} in ${appJs.length} files ÷ ${kb(helloBytes)} in ${helloFiles.length}); ` +
         `apart: worker ${kb(sum(ownApp.dir, workerJs))}, wasm ${kb(sum(ownApp.dir, wasm))}`,
       met: appBytes / helloBytes <= 1.15,
-    });
-    record({
-      figure: '  the same ÷ the hello-world with every Ionic component (the earlier anchor)',
-      goal: '—',
-      measured: `${(appBytes / oldHelloBytes).toFixed(2)}× (÷ ${kb(oldHelloBytes)})`,
-      met: null,
     });
   } finally {
     for (const t of targets) {

@@ -1,7 +1,7 @@
 // The outside anchors of the map figures: MapLibre alone, on the app's offline basemap, with one symbol
 // layer over four registered images, given the same points. Nothing of the app's screens or models.
-// `?cluster=1` clusters the points as the map screen does (its station radius and options), with one
-// cluster image per worst status; without it every point is drawn on its own (the older anchor).
+// The points are clustered as the map screen clusters them (its station radius and options), with one
+// cluster image per worst status.
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 // With the app's basemap come the app's map workers (their count, kept from page load).
@@ -9,7 +9,6 @@ import { offlineStyle } from '../../src/platform/map_view/offline_style';
 
 const colours = ['#919191', '#20BF55', '#FED518', '#D62828'];
 const ratio = window.devicePixelRatio || 1;
-const clustered = new URLSearchParams(location.search).get('cluster') === '1';
 /** The map screen's station radius and highest clustering zoom. */
 const clusterRadius = 20;
 const clusterMaxZoom = 19;
@@ -50,19 +49,17 @@ async function start(): Promise<void> {
   map.addSource('markers', {
     type: 'geojson',
     data: { type: 'FeatureCollection', features: [] },
-    ...(clustered && {
-      cluster: true,
-      clusterRadius,
-      clusterMaxZoom,
-      maxzoom: clusterMaxZoom + 1,
-      clusterProperties: { worst: ['max', ['get', 'status']] },
-    }),
+    cluster: true,
+    clusterRadius,
+    clusterMaxZoom,
+    maxzoom: clusterMaxZoom + 1,
+    clusterProperties: { worst: ['max', ['get', 'status']] },
   });
   map.addLayer({
     id: 'markers',
     type: 'symbol',
     source: 'markers',
-    ...(clustered && { filter: ['!', ['has', 'point_count']] }),
+    filter: ['!', ['has', 'point_count']],
     layout: {
       'icon-image': ['get', 'icon'],
       'icon-anchor': 'bottom',
@@ -70,19 +67,18 @@ async function start(): Promise<void> {
       'icon-ignore-placement': true,
     },
   });
-  if (clustered)
-    map.addLayer({
-      id: 'clusters',
-      type: 'symbol',
-      source: 'markers',
-      filter: ['has', 'point_count'],
-      layout: {
-        'icon-image': ['concat', 'c', ['to-string', ['get', 'worst']]],
-        'icon-anchor': 'center',
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-      },
-    });
+  map.addLayer({
+    id: 'clusters',
+    type: 'symbol',
+    source: 'markers',
+    filter: ['has', 'point_count'],
+    layout: {
+      'icon-image': ['concat', 'c', ['to-string', ['get', 'worst']]],
+      'icon-anchor': 'center',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+    },
+  });
   await new Promise<void>((resolve) => map.once('idle', () => resolve()));
 }
 
