@@ -1,30 +1,7 @@
 // Not a benchmark: what the JavaScript heap holds after the map closed that it did not hold before
 // it first opened, by constructor (BENCH_PORT_BASE). Run: npx tsx bench/map_heap_probe.ts
-import { chromium, type CDPSession } from 'playwright-core';
-import { rmSync } from 'node:fs';
-import { loadUsers } from '../sim/identity.ts';
-import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
-import { benchPort } from './report.ts';
-import { serveStatic } from './static_server.ts';
-import { benchSimulatorOptions, buildApp } from './app_build.ts';
-
-const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
-  u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
-);
-const port = benchPort(40);
-const sim = await startSimulator({
-  port,
-  groups: 1000,
-  stationsPerGroup: 20,
-  ...benchSimulatorOptions,
-  users,
-});
-const dir = await buildApp(1000, port);
-const app = await serveStatic(dir, benchPort(41));
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--no-sandbox'],
-});
+import type { CDPSession } from 'playwright-core';
+import { openProbeApp } from './map_probe_app.ts';
 
 async function summary(cdp: CDPSession): Promise<Map<string, { count: number; size: number }>> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -116,43 +93,13 @@ function retainers(snap: any, target: string): void {
   console.log(`retained ${target}:\n  ${path.join('\n  ')}\n  ${label(start)}`);
 }
 
+const { page, cdp, menuEntry, markersDrawn, close } = await openProbeApp(40);
 try {
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    locale: 'vi-VN',
-  });
-  await page.route('**/enviservices/getaddresslistext**', async (route) => {
-    const response = await route.fetch();
-    const stations = (await response.json()) as { geopoint?: { coordinates: [number, number] } }[];
-    stations.forEach((s, i) => {
-      s.geopoint ??= {
-        coordinates: [102.2 + ((i * 104_729) % 7_000) / 1000, 8.6 + ((i * 7919) % 14_000) / 1000],
-      };
-    });
-    await route.fulfill({ response, json: stations });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
-  const screen = () => page.locator(visible).last();
-  await page.goto(app.url);
-  await screen().getByLabel('Tên đăng nhập').fill('demo', { timeout: 60_000 });
-  await screen().getByLabel('Mật khẩu').fill('Demo@1234');
-  await screen().getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
-  await page.locator('.station-group-item').first().waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(6000);
-  const goTo = async (entry: string) => {
-    await screen().getByRole('button', { name: 'Mở menu' }).first().click();
-    await screen().locator('ion-menu').getByText(entry, { exact: true }).click();
-  };
+  const goTo = async (entry: string) => (await menuEntry(entry)).click();
   const before = await summary(cdp);
   for (let i = 0; i < 2; i++) {
     await goTo('Bản đồ giám sát');
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 0,
-      null,
-      { timeout: 120_000 },
-    );
+    await markersDrawn();
     await page.waitForTimeout(1000);
     await goTo('Giám sát hệ thống');
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
@@ -168,8 +115,5 @@ try {
   for (const r of rows.sort((a, b) => b.size - a.size).slice(0, 30))
     console.log(`${(r.size / 1024).toFixed(0).padStart(7)} KB ${String(r.count).padStart(7)} ${r.k}`);
 } finally {
-  await browser.close();
-  await app.close();
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }

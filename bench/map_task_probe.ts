@@ -2,36 +2,12 @@
 // taken over the same window (CPU 4× on the page, 20,000 stations, the app built as the map bench builds
 // it). Run: BENCH_PORT_BASE=… npx tsx bench/map_task_probe.ts  (PROBE_RUNS: opens, 3 by default;
 // PROBE_OVER: the shortest task shown, 100 ms; BENCH_NOMIN=1 keeps the functions' names)
-import { chromium } from 'playwright-core';
-import { loadUsers } from '../sim/identity.ts';
-import { DEFAULT_USERS_FILE, startSimulator } from '../sim/index.ts';
-import { benchPort } from './report.ts';
-import { serveStatic } from './static_server.ts';
-import { benchSimulatorOptions, buildApp } from './app_build.ts';
+import { openProbeApp } from './map_probe_app.ts';
 import type { ProfileNode } from './trace.ts';
 
 const runs = Number(process.env.PROBE_RUNS ?? 3);
 const over = Number(process.env.PROBE_OVER ?? 100);
-const users = loadUsers(DEFAULT_USERS_FILE).map((u) =>
-  u.username === 'demo' ? { ...u, partnerid: ['P01', 'P02', 'P03'] } : u,
-);
-const port = benchPort(50);
-const sim = await startSimulator({
-  port,
-  groups: 1000,
-  stationsPerGroup: 20,
-  ...benchSimulatorOptions,
-  users,
-});
-const app = await serveStatic(await buildApp(1000, port), benchPort(51));
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--enable-unsafe-swiftshader',
-    '--use-angle=swiftshader',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const { browser, page, cdp, menuEntry, markersDrawn, close } = await openProbeApp(50);
 
 interface Profile {
   nodes: (ProfileNode & { children?: number[] })[];
@@ -82,36 +58,6 @@ function callTree(profile: Profile, from: number, to: number, minMs = 4, depth =
 }
 
 try {
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    locale: 'vi-VN',
-  });
-  await page.route('**/enviservices/getaddresslistext**', async (route) => {
-    const response = await route.fetch();
-    const stations = (await response.json()) as { geopoint?: { coordinates: [number, number] } }[];
-    stations.forEach((s, i) => {
-      s.geopoint ??= {
-        coordinates: [102.2 + ((i * 104_729) % 7_000) / 1000, 8.6 + ((i * 7919) % 14_000) / 1000],
-      };
-    });
-    await route.fulfill({ response, json: stations });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const visible = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
-  const screen = () => page.locator(visible).last();
-  await page.goto(app.url);
-  await screen().getByLabel('Tên đăng nhập').fill('demo', { timeout: 60_000 });
-  await screen().getByLabel('Mật khẩu').fill('Demo@1234');
-  await screen().getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
-  await page.locator('.station-group-item').first().waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(6000);
-  const menuEntry = async (entry: string) => {
-    await screen().getByRole('button', { name: 'Mở menu' }).first().click();
-    const found = screen().locator('ion-menu').getByText(entry, { exact: true });
-    await found.waitFor();
-    return found;
-  };
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   for (let r = 0; r <= runs; r++) {
@@ -124,11 +70,7 @@ try {
     await page.evaluate(() => performance.mark('probe-tap'));
     await entry.click();
     await page.mouse.move(1, 1);
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 0,
-      null,
-      { timeout: 120_000 },
-    );
+    await markersDrawn();
     await page.waitForTimeout(500);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const events = (
@@ -179,7 +121,5 @@ try {
     await page.locator('[data-markers-drawn]').waitFor({ state: 'detached', timeout: 30_000 });
   }
 } finally {
-  await browser.close();
-  await app.close();
-  await sim.close();
+  await close();
 }
