@@ -43,8 +43,7 @@ import {
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic_wrapper';
 
 // The modal is @ionic/react's own inline overlay (it portals its content and puts it back), a wrapper that
 // module does not export the maker of. Taken from a second copy of that module, evaluated in the later
@@ -54,88 +53,74 @@ export { IonModal } from '@ionic/react/dist/index.js?later';
 // What the screens taking the modal from here draw beside it.
 export { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
+export const IonInput = ionicWrapper<typeof IonicReact.IonInput>('ion-input', IonInputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
 
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
+export const IonSelect = ionicWrapper<typeof IonicReact.IonSelect>(
+  'ion-select',
+  IonSelectElement,
+  defineSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonicReact.IonSelect;
+);
 
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
+export const IonToggle = ionicWrapper<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonicReact.IonSelectOption;
+export const IonSelectOption = ionicWrapper<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+);
 
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-}) as unknown as typeof IonicReact.IonSegment;
+export const IonSegment = ionicWrapper<typeof IonicReact.IonSegment>(
+  'ion-segment',
+  IonSegmentElement,
+  defineSegment,
+  { onIonChange: 'ionChange' },
+);
 
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: IonSegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-}) as unknown as typeof IonicReact.IonSegmentButton;
+export const IonSegmentButton = ionicWrapper<typeof IonicReact.IonSegmentButton>(
+  'ion-segment-button',
+  IonSegmentButtonElement,
+  defineSegmentButton,
+);
 
-export const IonSegmentContent = createComponent({
-  tagName: 'ion-segment-content',
-  elementClass: IonSegmentContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentContent,
-}) as unknown as typeof IonicReact.IonSegmentContent;
+export const IonSegmentContent = ionicWrapper<typeof IonicReact.IonSegmentContent>(
+  'ion-segment-content',
+  IonSegmentContentElement,
+  defineSegmentContent,
+);
 
-export const IonSegmentView = createComponent({
-  tagName: 'ion-segment-view',
-  elementClass: IonSegmentViewElement,
-  react: React,
-  events: { onIonSegmentViewScroll: 'ionSegmentViewScroll' },
-  defineCustomElement: defineSegmentView,
-}) as unknown as typeof IonicReact.IonSegmentView;
+export const IonSegmentView = ionicWrapper<typeof IonicReact.IonSegmentView>(
+  'ion-segment-view',
+  IonSegmentViewElement,
+  defineSegmentView,
+  { onIonSegmentViewScroll: 'ionSegmentViewScroll' },
+);
 
-export const IonInfiniteScroll = createComponent({
-  tagName: 'ion-infinite-scroll',
-  elementClass: IonInfiniteScrollElement,
-  react: React,
-  events: { onIonInfinite: 'ionInfinite' },
-  defineCustomElement: defineInfiniteScroll,
-}) as unknown as typeof IonicReact.IonInfiniteScroll;
+export const IonInfiniteScroll = ionicWrapper<typeof IonicReact.IonInfiniteScroll>(
+  'ion-infinite-scroll',
+  IonInfiniteScrollElement,
+  defineInfiniteScroll,
+  { onIonInfinite: 'ionInfinite' },
+);
 
-export const IonInfiniteScrollContent = createComponent({
-  tagName: 'ion-infinite-scroll-content',
-  elementClass: IonInfiniteScrollContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineInfiniteScrollContent,
-}) as unknown as typeof IonicReact.IonInfiniteScrollContent;
+export const IonInfiniteScrollContent = ionicWrapper<typeof IonicReact.IonInfiniteScrollContent>(
+  'ion-infinite-scroll-content',
+  IonInfiniteScrollContentElement,
+  defineInfiniteScrollContent,
+);

@@ -20,42 +20,17 @@ import {
   defineCustomElement as defineMenu,
 } from '@ionic/core/components/ion-menu.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic_wrapper';
 
-export const IonMenu = createComponent({
-  tagName: 'ion-menu',
-  elementClass: IonMenuElement,
-  react: React,
-  events: {
-    onIonWillOpen: 'ionWillOpen',
-    onIonWillClose: 'ionWillClose',
-    onIonDidOpen: 'ionDidOpen',
-    onIonDidClose: 'ionDidClose',
-  },
-  defineCustomElement: defineMenu,
-}) as unknown as typeof IonicReact.IonMenu;
+export const IonMenu = ionicWrapper<typeof IonicReact.IonMenu>('ion-menu', IonMenuElement, defineMenu, {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
 
-export const IonList = createComponent({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-}) as unknown as typeof IonicReact.IonList;
+export const IonList = ionicWrapper<typeof IonicReact.IonList>('ion-list', IonListElement, defineList);
 
-export const IonItem = createComponent({
-  tagName: 'ion-item',
-  elementClass: IonItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-}) as unknown as typeof IonicReact.IonItem;
+export const IonItem = ionicWrapper<typeof IonicReact.IonItem>('ion-item', IonItemElement, defineItem);
 
-export const IonLabel = createComponent({
-  tagName: 'ion-label',
-  elementClass: IonLabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-}) as unknown as typeof IonicReact.IonLabel;
+export const IonLabel = ionicWrapper<typeof IonicReact.IonLabel>('ion-label', IonLabelElement, defineLabel);

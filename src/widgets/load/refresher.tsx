@@ -9,27 +9,24 @@ import {
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 import type * as IonicReact from '@ionic/react';
+import { ionicWrapper } from '../ionic_wrapper';
 import type { RefresherEventDetail } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ionicTexts } from '../../l10n/ionic_texts';
 
 // The same wrappers as @ionic/react's own, with the same events.
-const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicReact.IonRefresher;
+const IonRefresher = ionicWrapper<typeof IonicReact.IonRefresher>(
+  'ion-refresher',
+  IonRefresherElement,
+  defineRefresher,
+  { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' },
+);
 
-const IonRefresherContent = createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+const IonRefresherContent = ionicWrapper<typeof IonicReact.IonRefresherContent>(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+);
 
 /** The refresher at the top of a screen's content; the pull ends when `onRefresh` settles. */
 export default function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }): ReactElement {
