@@ -65,6 +65,26 @@ interface Handover {
   done: Promise<void>;
 }
 
+/** A map that is there once its style has loaded; `map` says so at once. */
+interface MapLoaded {
+  map: maplibregl.Map | null;
+  readonly promise: Promise<maplibregl.Map>;
+  resolve(map: maplibregl.Map): void;
+}
+
+function mapLoaded(): MapLoaded {
+  let settle: (map: maplibregl.Map) => void = () => undefined;
+  const loaded: MapLoaded = {
+    map: null,
+    promise: new Promise((resolve) => (settle = resolve)),
+    resolve(map) {
+      loaded.map = map;
+      settle(map);
+    },
+  };
+  return loaded;
+}
+
 /** Features made, or written as text, in one task: a few milliseconds' worth. */
 const featuresPerTask = 4000;
 
@@ -169,6 +189,10 @@ export function MapView({
   // The file the marker source was given last: the map's worker may read it again until it is replaced.
   const file = useRef<string | null>(null);
   const [ready, setReady] = useState(false);
+  // The map once its style is in and its marker source added; a marker list is made ready meanwhile.
+  const [loaded] = useState(mapLoaded);
+  // The file of the latest list made before the map was there, kept until the map takes a list.
+  const madeEarly = useRef<{ data: MarkerCollection; file: Blob } | null>(null);
   const [readyAt, setReadyAt] = useState<number | undefined>();
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
@@ -326,6 +350,7 @@ export function MapView({
         });
         setReady(true);
         setReadyAt(performance.now());
+        loaded.resolve(map);
       });
       observer = new ResizeObserver(() => map?.resize());
       observer.observe(container);
@@ -345,17 +370,14 @@ export function MapView({
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
     };
-  }, []);
+  }, [loaded]);
 
   // Each list is handed over as a file the map's worker reads and parses itself, its text written a few
   // thousand features per task. (Given objects, the map walks and copies every feature on this thread
-  // in one task.) Its images are made as tiles first ask for them.
+  // in one task.) While the map is still being made, the file is made meanwhile, so that the markers
+  // are handed over as soon as it can take them. Its images are made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
-    const map = mapRef.current;
-    if (!ready || !map) return;
-    const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
-    if (!source) return;
     let cancelled = false;
     void (async () => {
       // The features a few thousand per task, each part in its own.
@@ -368,9 +390,29 @@ export function MapView({
         for (const feature of part.features) data.features.push(feature);
         from += featuresPerTask;
       } while (from < markers.length);
+      let map = loaded.map;
+      let early: Blob | null = null;
+      if (!map) {
+        // What the map holds is known only once it is there: the file is needed unless a list made
+        // before this one already has it.
+        const before = madeEarly.current;
+        if (before && sameFeatures(before.data, data)) early = before.file;
+        else {
+          const text = await featureText(data, () => !cancelled);
+          if (!text) return;
+          early = new Blob(text, { type: 'application/json' });
+          madeEarly.current = { data, file: early };
+        }
+        map = await loaded.promise;
+        if (cancelled) return;
+      }
+      madeEarly.current = null;
+      const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
+      if (!source) return;
+      const shown = map;
       // Drawn once the worker holds the new data and the map has rendered it.
       const drawnOnce = () =>
-        map.once('idle', () => {
+        shown.once('idle', () => {
           if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
         });
       const held = handed.current;
@@ -383,7 +425,7 @@ export function MapView({
           () => {
             drawnOnce();
             // A map at rest fires no more 'idle' by itself: one frame more, and it says so again.
-            map.triggerRepaint();
+            shown.triggerRepaint();
           },
           () => undefined,
         );
@@ -392,10 +434,16 @@ export function MapView({
         const handover: Handover = { map, data, done: Promise.resolve() };
         const latest = () => handed.current === handover;
         handed.current = handover;
+        const madeBefore = early;
         handover.done = (async () => {
-          const text = await featureText(data, latest);
-          if (!text) return;
-          const url = URL.createObjectURL(new Blob(text, { type: 'application/json' }));
+          let blob = madeBefore;
+          if (!blob) {
+            const text = await featureText(data, latest);
+            if (!text) return;
+            blob = new Blob(text, { type: 'application/json' });
+          }
+          if (!latest()) return;
+          const url = URL.createObjectURL(blob);
           const previous = file.current;
           file.current = url;
           sourceMarkers.current = markers;
@@ -411,12 +459,12 @@ export function MapView({
       }
       // The markers named to screen readers, in a task of their own.
       await nextTask();
-      if (!cancelled) setView({ of: markers, indices: markersInView(map, markers) });
+      if (!cancelled) setView({ of: markers, indices: markersInView(shown, markers) });
     })();
     return () => {
       cancelled = true;
     };
-  }, [markers, ready]);
+  }, [markers, loaded]);
 
   // A new radius (the markers of another size) applies to the same source.
   useEffect(() => {
