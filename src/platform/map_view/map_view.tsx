@@ -11,7 +11,8 @@ import { workerFilesReady, workerFileUrl } from './worker_files';
 import {
   defaultImageId,
   mapLibreZoom,
-  markerFeatures,
+  markerFileBlob,
+  MarkerFileWriter,
   projectablePosition,
   statusSummary,
   type CameraPosition,
@@ -19,8 +20,8 @@ import {
   type MapMarker,
   type MarkerBitmap,
   type MarkerClustering,
-  type MarkerCollection,
-  sameFeatures,
+  type MarkerFile,
+  sameMarkerFile,
 } from './map_types';
 import './map_view.css';
 
@@ -61,7 +62,7 @@ function nextTask(): Promise<void> {
 /** A marker list handed to the map, and when its worker took all of it. */
 interface Handover {
   readonly map: maplibregl.Map;
-  readonly data: MarkerCollection;
+  readonly file: MarkerFile;
   done: Promise<void>;
 }
 
@@ -85,8 +86,8 @@ function mapLoaded(): MapLoaded {
   return loaded;
 }
 
-/** Features made, or written as text, in one task: a few milliseconds' worth. */
-const featuresPerTask = 4000;
+/** Markers written into the map's file in one task: a few milliseconds' worth. */
+const markersPerTask = 5000;
 
 /** Markers named to screen readers at once: those in view, up to this many. */
 const spokenMarkerLimit = 100;
@@ -191,8 +192,6 @@ export function MapView({
   const [ready, setReady] = useState(false);
   // The map once its style is in and its marker source added; a marker list is made ready meanwhile.
   const [loaded] = useState(mapLoaded);
-  // The file of the latest list made before the map was there, kept until the map takes a list.
-  const madeEarly = useRef<{ data: MarkerCollection; file: Blob } | null>(null);
   const [readyAt, setReadyAt] = useState<number | undefined>();
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
@@ -372,51 +371,33 @@ export function MapView({
     };
   }, [loaded]);
 
-  // Each list is handed over as a file the map's worker reads and parses itself, its text written a few
-  // thousand features per task. (Given objects, the map walks and copies every feature on this thread
-  // in one task.) While the map is still being made, the file is made meanwhile, so that the markers
-  // are handed over as soon as it can take them. Its images are made as tiles first ask for them.
+  // Each list is handed over as a file of numbers the map's worker reads and makes its features of,
+  // written a part per task. (Given objects, the map walks and copies every feature on this thread in
+  // one task; given GeoJSON text, the page first writes it.) While the map is still being made, the
+  // file is made meanwhile, so that it is handed over as soon as the map can take it. Its images are
+  // made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
     let cancelled = false;
     void (async () => {
-      // The features a few thousand per task, each part in its own.
-      const data: MarkerCollection = { type: 'FeatureCollection', features: [] };
-      let from = 0;
+      const writer = new MarkerFileWriter(markers, (bitmap) => imageOf(bitmap));
       do {
         await nextTask();
         if (cancelled) return;
-        const part = markerFeatures(markers, (bitmap) => imageOf(bitmap), from, from + featuresPerTask);
-        for (const feature of part.features) data.features.push(feature);
-        from += featuresPerTask;
-      } while (from < markers.length);
-      let map = loaded.map;
-      let early: Blob | null = null;
-      if (!map) {
-        // What the map holds is known only once it is there: the file is needed unless a list made
-        // before this one already has it.
-        const before = madeEarly.current;
-        if (before && sameFeatures(before.data, data)) early = before.file;
-        else {
-          const text = await featureText(data, () => !cancelled);
-          if (!text) return;
-          early = new Blob(text, { type: 'application/json' });
-          madeEarly.current = { data, file: early };
-        }
-        map = await loaded.promise;
-        if (cancelled) return;
-      }
-      madeEarly.current = null;
+        writer.write(markersPerTask);
+      } while (!writer.done);
+      const made = writer.file();
+      const map = loaded.map ?? (await loaded.promise);
+      if (cancelled) return;
       const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
       if (!source) return;
-      const shown = map;
       // Drawn once the worker holds the new data and the map has rendered it.
       const drawnOnce = () =>
-        shown.once('idle', () => {
-          if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+        map.once('idle', () => {
+          if (!cancelled) setDrawn({ count: made.count, at: performance.now() });
         });
       const held = handed.current;
-      if (held !== null && held.map === map && sameFeatures(held.data, data)) {
+      if (held !== null && held.map === map && sameMarkerFile(held.file, made)) {
         // The same points in the same places and images (the answer that follows what was kept, most
         // often): the map keeps what it has, and the page is spared handing twenty thousand features
         // over again. A tap's index still points into the new list, which matches the old one.
@@ -425,25 +406,16 @@ export function MapView({
           () => {
             drawnOnce();
             // A map at rest fires no more 'idle' by itself: one frame more, and it says so again.
-            shown.triggerRepaint();
+            map.triggerRepaint();
           },
           () => undefined,
         );
       } else {
-        // The list now handed over: its text is written on only while it is the latest.
-        const handover: Handover = { map, data, done: Promise.resolve() };
+        const handover: Handover = { map, file: made, done: Promise.resolve() };
         const latest = () => handed.current === handover;
         handed.current = handover;
-        const madeBefore = early;
         handover.done = (async () => {
-          let blob = madeBefore;
-          if (!blob) {
-            const text = await featureText(data, latest);
-            if (!text) return;
-            blob = new Blob(text, { type: 'application/json' });
-          }
-          if (!latest()) return;
-          const url = URL.createObjectURL(blob);
+          const url = URL.createObjectURL(markerFileBlob(made));
           const previous = file.current;
           file.current = url;
           sourceMarkers.current = markers;
@@ -459,7 +431,7 @@ export function MapView({
       }
       // The markers named to screen readers, in a task of their own.
       await nextTask();
-      if (!cancelled) setView({ of: markers, indices: markersInView(shown, markers) });
+      if (!cancelled) setView({ of: markers, indices: markersInView(map, markers) });
     })();
     return () => {
       cancelled = true;
@@ -551,20 +523,6 @@ async function openCluster(
     // the data changed under the tap: the new clusters are drawn already
     console.log('cluster could not be opened');
   }
-}
-
-/** The collection as GeoJSON text, written a few thousand features per task; null once `go` says stop. */
-async function featureText(data: MarkerCollection, go: () => boolean): Promise<string[] | null> {
-  const { features } = data;
-  const text = ['{"type":"FeatureCollection","features":['];
-  for (let start = 0; start < features.length; start += featuresPerTask) {
-    await nextTask();
-    if (!go()) return null;
-    const part = JSON.stringify(features.slice(start, start + featuresPerTask));
-    text.push(start > 0 ? ',' : '', part.slice(1, -1));
-  }
-  text.push(']}');
-  return go() ? text : null;
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {
