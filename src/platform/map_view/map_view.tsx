@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
 import './map_workers';
-import { offlineStyle } from './offline_style';
+import { offlineStyle, showOfflineLayers } from './offline_style';
 import { workerFilesReady, workerFileUrl } from './worker_files';
 import {
   defaultImageId,
@@ -220,6 +220,7 @@ export function MapView({
     } = initial.current;
 
     void (async () => {
+      const offline = !config.mapStyleUrl;
       const [style] = await Promise.all([config.mapStyleUrl || offlineStyle(), workerFilesReady()]);
       // The map is made in a task of its own, not in the one that drew the screen (a WebGL context
       // and the page's layout read back each take a while).
@@ -283,6 +284,7 @@ export function MapView({
       }
       map.on('load', () => {
         if (!map || disposed) return;
+        if (offline) showOfflineLayers(map);
         map.addImage(defaultImageId, defaultMarkerImage(window.devicePixelRatio || 1), {
           pixelRatio: window.devicePixelRatio || 1,
         });

@@ -162,7 +162,10 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
           bitmap: bitmaps[code],
           onTap: () => openStationPanel(record),
-          label: stationLabel(record, statusLabel),
+          // Made when read: screen readers and the chooser read a few of twenty thousand.
+          get label() {
+            return stationLabel(record, statusLabel);
+          },
           statusLabel,
           status: code,
         });
