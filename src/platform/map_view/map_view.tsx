@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { config } from '../../config';
+import { yieldToPage } from '../http/page_thread';
 import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
 import './map_workers';
@@ -384,7 +385,8 @@ export function MapView({
     void (async () => {
       const writer = new MarkerFileWriter(markers, (bitmap) => imageOf(bitmap));
       do {
-        await nextTask();
+        // Ahead of other queued work, the map's own included: it draws nothing new until it has them.
+        await yieldToPage();
         if (cancelled) return;
         writer.write(markersPerTask);
       } while (!writer.done);
