@@ -168,6 +168,7 @@ try {
   const appThreadOver: number[] = [];
   const bareThreadLong: number[] = [];
   const mapLater: number[] = [];
+  const fromTap: number[] = [];
   let markers = 0;
   for (let r = 0; r <= runs; r++) {
     // The app: the map opened from the dashboard, from the status answer to every marker drawn.
@@ -199,6 +200,23 @@ try {
       null,
       { timeout: 120_000 },
     );
+    // The load's own markers, not only those kept from before: their list is kept in turn once they are
+    // drawn from (its write a moment later), and a list the same as the one drawn is drawn again.
+    await page.waitForFunction(
+      (since) =>
+        performance
+          .getEntriesByName('last-known-written')
+          .some(
+            (mark) =>
+              mark.startTime > since &&
+              ((mark as PerformanceMark).detail as { keys?: string[] } | null)?.keys?.includes(
+                'map:stations',
+              ),
+          ),
+      openedAt,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(500);
     const drawn = await page.evaluate(() => {
       const element = document.querySelector('[data-markers-drawn]')!;
       const answer = performance
@@ -213,9 +231,9 @@ try {
         count: Number(element.getAttribute('data-markers-drawn')),
         ms: Number(element.getAttribute('data-markers-drawn-at')) - from,
         mapStartMs: Number(element.getAttribute('data-map-ready-at')) - answer.responseEnd,
+        drawnAt: Number(element.getAttribute('data-markers-drawn-at')),
       };
     });
-    await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const long = longTimes.filter(([at]) => at >= openedAt).map(([, duration]) => duration);
@@ -290,6 +308,7 @@ try {
     if (r === 0) continue; // warm-up
     markers = drawn.count;
     appMs.push(drawn.ms);
+    fromTap.push(drawn.drawnAt - openedAt);
     mapLater.push(drawn.mapStartMs);
     appLong.push(Math.max(0, ...long));
     clusteredMs.push(clustered.ms);
@@ -303,6 +322,7 @@ try {
     `app, ${markers} markers, from the status answer and the map both there: ${show(spread(appMs))}; ` +
       `the map was ready after the answer by ${show(spread(mapLater))}`,
   );
+  console.log(`app, from the tap to the load's markers drawn: ${show(spread(fromTap))}`);
   console.log(`bare MapLibre clustered, ${points.length} points: ${show(spread(clusteredMs))}`);
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, lastKnownTable } from '../data/ovracems_database';
 import { tempStores, type TempStores } from '../data/test_support.node.ts';
 import { LastKnown } from './last_known';
@@ -78,22 +78,6 @@ describe('kept answers', () => {
     user = 'alice';
     session++;
     expect(await restart().read('overview')).toBeUndefined();
-  });
-
-  it('a long list written at its time comes back whole; an answer put while it is made text wins', async () => {
-    const c = cache();
-    const stations = Array.from({ length: 5000 }, (_, i) => [`S${i}`, i % 4, null, '106.3', '17.0', i % 2 === 0]);
-    c.put('map:stations', stations, at);
-    await vi.waitFor(async () => expect((await restart().read('map:stations'))?.value).toEqual(stations));
-
-    c.put('map:stations', stations.slice(1), at);
-    // Its first slice is made: a short answer of the same key comes before the rest is.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    c.put('map:stations', [['S9', 1, null, '106.3', '17.0', null]], at);
-    await vi.waitFor(async () => expect((await restart().read('map:stations'))?.value).toHaveLength(1));
-    // As many tasks as the long list has slices: its write, had it gone on, was asked for by then.
-    for (let slice = 0; slice < 3; slice++) await new Promise((resolve) => setTimeout(resolve, 0));
-    expect((await restart().read('map:stations'))?.value).toHaveLength(1);
   });
 
   it('stay under the ceiling, the least recently written dropped first', async () => {

@@ -48,24 +48,6 @@ export interface LastKnownOptions {
   ceiling?: number;
 }
 
-/** A list longer than this is made text a slice per task when written at its time. */
-const entriesPerTask = 2000;
-
-type Unwritten = { key: string; receivedAt: Date; value: unknown };
-
-/** A kept body of a long list, its text made a slice per task; null once `go` says stop. */
-async function bodyInSlices(list: readonly unknown[], go: () => boolean): Promise<string | null> {
-  const parts = [`{"v":${bodyFormat},"value":[`];
-  for (let start = 0; start < list.length; start += entriesPerTask) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!go()) return null;
-    const slice = JSON.stringify(list.slice(start, start + entriesPerTask));
-    parts.push(start > 0 ? ',' : '', slice.slice(1, -1));
-  }
-  parts.push(']}');
-  return parts.join('');
-}
-
 function readBody(body: string): unknown {
   try {
     const parsed = JSON.parse(body) as { v?: unknown; value?: unknown };
@@ -88,9 +70,7 @@ export class LastKnown {
   private readonly _entries = new Map<string, LastKnownEntry>();
   /** Keys read from the store or being read, so each is asked once per user. */
   private readonly _asked = new Map<string, Promise<void>>();
-  private _unwritten = new Map<string, Unwritten>();
-  /** Long lists whose text a timed write is making now. */
-  private readonly _making = new Set<Unwritten>();
+  private _unwritten = new Map<string, { key: string; receivedAt: Date; value: unknown }>();
   /** Keys whose read from the store has not answered yet. */
   private readonly _reading = new Set<string>();
   /** Updates made before the key's stored entry was read: made again over it when it comes. */
@@ -192,7 +172,7 @@ export class LastKnown {
     // Made text when written, in a task of its own: not in the task that drew the answer.
     this._unwritten.set(key, { key, receivedAt, value });
     if (this._writeTimer === undefined)
-      this._writeTimer = setTimeout(() => void this._writeGathered(), this._writeDelayMs);
+      this._writeTimer = setTimeout(() => void this.flush(), this._writeDelayMs);
     this._flushWhenHidden();
   }
 
@@ -244,48 +224,6 @@ export class LastKnown {
       }
     }
     this._unwritten = new Map();
-    return this._write(user, rows);
-  }
-
-  /**
-   * The timed write: what `flush` writes, but a long list (the map's twenty thousand stations) is made
-   * text a slice per task, so that it never holds the page at once.
-   */
-  private async _writeGathered(): Promise<void> {
-    this._writeTimer = undefined;
-    const gathered = [...this._unwritten.values()].filter((entry) => !this._making.has(entry));
-    const long = (entry: Unwritten) => Array.isArray(entry.value) && entry.value.length > entriesPerTask;
-    if (!gathered.some(long)) return this.flush();
-    const user = this._user();
-    // An entry written meanwhile (the page sent away), replaced by a newer answer or dropped with its
-    // session is not this write's any more.
-    const current = (entry: Unwritten) => this._unwritten.get(entry.key) === entry;
-    const rows: { entry: Unwritten; body: string }[] = [];
-    for (const entry of gathered) {
-      if (!current(entry)) continue;
-      this._making.add(entry);
-      try {
-        const body = long(entry)
-          ? await bodyInSlices(entry.value as unknown[], () => current(entry))
-          : JSON.stringify({ v: bodyFormat, value: entry.value });
-        if (body !== null) rows.push({ entry, body });
-      } catch {
-        console.log('an answer could not be kept');
-        if (current(entry)) this._unwritten.delete(entry.key);
-      } finally {
-        this._making.delete(entry);
-      }
-    }
-    if (this._user() !== user) return;
-    const written = rows.filter(({ entry }) => current(entry));
-    for (const { entry } of written) this._unwritten.delete(entry.key);
-    await this._write(
-      user,
-      written.map(({ entry, body }) => ({ key: entry.key, receivedAt: entry.receivedAt.getTime(), body })),
-    );
-  }
-
-  private _write(user: string | undefined, rows: LastKnownRow[]): Promise<void> {
     if (user === undefined || rows.length === 0) return Promise.resolve();
     return this._database()
       .writeLastKnown(user, rows, this._ceiling, this._now().getTime())
