@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, lastKnownTable } from '../data/ovracems_database';
 import { tempStores, type TempStores } from '../data/test_support.node.ts';
-import { LastKnown } from './last_known';
+import { keptBody, LastKnown } from './last_known';
 
 let stores: TempStores;
 let db: AppDatabase;
@@ -128,6 +128,52 @@ describe('kept answers', () => {
       c.update('chart:S2', adding('NOx'), later);
       await c.flush();
       expect(await restart().read('chart:S2')).toEqual({ value: ['NOx', 'CO'], receivedAt: later });
+    });
+  });
+
+  describe('a long list, made text a slice per task', () => {
+    const station = (i: number) => ({ id: `S${i}`, name: `Trạm "${i}", [a,b]`, lat: 21 + i / 1e4 });
+    it.each([
+      ['no element', []],
+      ['one slice exactly', Array.from({ length: 4 }, (_, i) => station(i))],
+      ['one past a slice', Array.from({ length: 5 }, (_, i) => station(i))],
+      ['slices and a part', Array.from({ length: 11 }, (_, i) => station(i))],
+      ['elements JSON writes as null', [1, undefined, () => 0, 'x', null, NaN, 7, 8]],
+      ['holes', Object.assign(new Array<unknown>(9), { 0: 1, 8: 'x' })],
+      ['a record, not a list', { a: [1, 2, 3, 4, 5, 6] }],
+    ])('is the text one JSON.stringify makes: %s', async (_, value) => {
+      expect(await keptBody(value, 4)).toBe(JSON.stringify({ v: 1, value }));
+    });
+
+    const long = (tag: string) => Array.from({ length: 2500 }, (_, i) => ({ tag, i }));
+    /** What a new run of the app reads back from the store, once something has been written. */
+    const stored = async () => {
+      let entry: { value: unknown } | undefined;
+      await vi.waitFor(async () => expect((entry = await restart().read('map'))).toBeDefined());
+      return entry!.value;
+    };
+
+    it('is written by the timer, and a newer answer put meanwhile stands in its place', async () => {
+      const c = cache();
+      c.put('map', long('old'), at);
+      // The old answer's text is being made, a slice per task, when the newer one comes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      c.put('map', long('new'), at);
+      await vi.waitFor(async () =>
+        expect(((await restart().read('map'))?.value as { tag: string }[] | undefined)?.[0]?.tag).toBe('new'),
+      );
+      // Nothing older is written after it.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await stored()) as unknown[]).toEqual(long('new'));
+    });
+
+    it('is written at once by a leaving page while its text is still being made', async () => {
+      const c = cache();
+      c.put('map', long('kept'), at);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await c.flush();
+      // Before the slices' next task: a page being left may not get one.
+      expect((await restart().read('map'))?.value).toEqual(long('kept'));
     });
   });
 
