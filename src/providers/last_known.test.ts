@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, lastKnownTable } from '../data/ovracems_database';
 import { tempStores, type TempStores } from '../data/test_support.node.ts';
-import { LastKnown } from './last_known';
+import { keptBody, LastKnown } from './last_known';
 
 let stores: TempStores;
 let db: AppDatabase;
@@ -131,6 +131,52 @@ describe('kept answers', () => {
     });
   });
 
+  describe('a long list, made text a slice per task', () => {
+    const station = (i: number) => ({ id: `S${i}`, name: `Trạm "${i}", [a,b]`, lat: 21 + i / 1e4 });
+    it.each([
+      ['no element', []],
+      ['one slice exactly', Array.from({ length: 4 }, (_, i) => station(i))],
+      ['one past a slice', Array.from({ length: 5 }, (_, i) => station(i))],
+      ['slices and a part', Array.from({ length: 11 }, (_, i) => station(i))],
+      ['elements JSON writes as null', [1, undefined, () => 0, 'x', null, NaN, 7, 8]],
+      ['holes', Object.assign(new Array<unknown>(9), { 0: 1, 8: 'x' })],
+      ['a record, not a list', { a: [1, 2, 3, 4, 5, 6] }],
+    ])('is the text one JSON.stringify makes: %s', async (_, value) => {
+      expect(await keptBody(value, 4)).toBe(JSON.stringify({ v: 1, value }));
+    });
+
+    const long = (tag: string) => Array.from({ length: 2500 }, (_, i) => ({ tag, i }));
+    /** What a new run of the app reads back from the store, once something has been written. */
+    const stored = async () => {
+      let entry: { value: unknown } | undefined;
+      await vi.waitFor(async () => expect((entry = await restart().read('map'))).toBeDefined());
+      return entry!.value;
+    };
+
+    it('is written by the timer, and a newer answer put meanwhile stands in its place', async () => {
+      const c = cache();
+      c.put('map', long('old'), at);
+      // The old answer's text is being made, a slice per task, when the newer one comes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      c.put('map', long('new'), at);
+      await vi.waitFor(async () =>
+        expect(((await restart().read('map'))?.value as { tag: string }[] | undefined)?.[0]?.tag).toBe('new'),
+      );
+      // Nothing older is written after it.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await stored()) as unknown[]).toEqual(long('new'));
+    });
+
+    it('is written at once by a leaving page while its text is still being made', async () => {
+      const c = cache();
+      c.put('map', long('kept'), at);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await c.flush();
+      // Before the slices' next task: a page being left may not get one.
+      expect((await restart().read('map'))?.value).toEqual(long('kept'));
+    });
+  });
+
   it('held for 1,000 groups of 20 stations stay a few MB', async () => {
     const c = cache();
     const groups = Array.from({ length: 1000 }, (_, i) => ({
@@ -156,6 +202,100 @@ describe('kept answers', () => {
     const size = await db.lastKnownSize();
     expect(size).toBeGreaterThan(1_000_000);
     expect(size).toBeLessThan(4 * 1024 * 1024);
+  });
+});
+
+describe('whose answers are drawn', () => {
+  const body = (value: unknown) => JSON.stringify({ v: 1, value });
+  /** The store, with its start-up read answering `row` and its reads held until `release` is called. */
+  function heldStore(row?: { username: string; value: unknown }) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = {
+      readLastKnown: (u: string, keys: readonly string[]) => held.then(() => db.readLastKnown(u, keys)),
+      readStartupLastKnown: () =>
+        held.then(() =>
+          row
+            ? { username: row.username, key: 'overview', receivedAt: at.getTime(), body: body(row.value) }
+            : undefined,
+        ),
+      writeLastKnown: db.writeLastKnown.bind(db),
+      clearLastKnown: db.clearLastKnown.bind(db),
+      deleteLastKnown: db.deleteLastKnown.bind(db),
+    };
+    return { store, release };
+  }
+
+  it.each([
+    ['the stored login is the signed-in user', 'alice', undefined, ['A']],
+    ['the stored login is another user', 'bob', undefined, undefined],
+    ['no one is signed in', undefined, undefined, undefined],
+    ["this run's own answer came first", 'alice', ['new'], ['new']],
+    ['nothing is kept', 'alice', undefined, undefined, false],
+  ])('start-up reads the kept dashboard when %s', async (_, signedIn, before, drawn, stored = true) => {
+    const { store, release } = heldStore(stored ? { username: 'alice', value: ['A'] } : undefined);
+    user = signedIn;
+    const c = cache(store as unknown as AppDatabase);
+    if (before) c.put('overview', before, at);
+    const read = c.takeStartupRead();
+    release();
+    await read;
+    expect(c.peek('overview')?.value).toEqual(drawn);
+  });
+
+  it('a read answered after the user changed is not drawn for the next user', async () => {
+    const earlier = cache();
+    earlier.put('group:G1', ['of alice'], at);
+    await earlier.flush();
+    const { store, release } = heldStore();
+    const c = cache(store as unknown as AppDatabase);
+    const read = c.prefetch(['group:G1']);
+    user = 'bob';
+    session++;
+    expect(c.peek('group:G1')).toBeUndefined();
+    release();
+    await read;
+    expect(c.peek('group:G1')).toBeUndefined();
+  });
+
+  it('a newer answer put while the kept one is read stands', async () => {
+    const earlier = cache();
+    earlier.put('group:G1', ['kept'], at);
+    await earlier.flush();
+    const { store, release } = heldStore();
+    const c = cache(store as unknown as AppDatabase);
+    const read = c.prefetch(['group:G1']);
+    c.put('group:G1', ['fresh'], at);
+    release();
+    await read;
+    expect(c.peek('group:G1')?.value).toEqual(['fresh']);
+  });
+
+  it.each([
+    ['the same user logging in again keeps', 'alice', ['A']],
+    ['another user logging in drops', 'bob', undefined],
+  ])('%s what memory holds', async (_, keep, held) => {
+    const c = cache();
+    c.put('overview', ['A'], at);
+    await c.clear(keep);
+    expect(c.peek('overview')?.value).toEqual(held);
+  });
+
+  it('what memory holds is dropped when a new session begins, for the same user too', () => {
+    const c = cache();
+    c.put('overview', ['A'], at);
+    session++;
+    expect(c.peek('overview')).toBeUndefined();
+  });
+
+  it('nothing is kept while no one is signed in', async () => {
+    user = undefined;
+    const c = cache();
+    c.put('overview', ['A'], at);
+    await c.flush();
+    user = 'alice';
+    expect(c.peek('overview')).toBeUndefined();
+    expect(await db.readLastKnown('alice', ['overview'])).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // after a restart, without a network, before its load has answered.
 import { AppDatabase, type LastKnownRow } from '../data/ovracems_database';
 import { locator } from '../locator';
+import { nextTask } from '../utils/after_paint';
 import { now as clockNow } from '../utils/clock';
 import { Auth } from './auth';
 
@@ -46,6 +47,24 @@ export interface LastKnownOptions {
   /** How long answers gather before they are written together. */
   writeDelayMs?: number;
   ceiling?: number;
+}
+
+/** Elements of a long list made text in one task: a few milliseconds' worth on a slow phone. */
+const elementsPerTask = 1000;
+
+/**
+ * The kept body of `value`, the same text as one `JSON.stringify` makes, a long list made text a slice
+ * per task: 20,000 stations at once would hold the page for a tenth of a second.
+ */
+export async function keptBody(value: unknown, perTask = elementsPerTask): Promise<string> {
+  if (!Array.isArray(value) || value.length <= perTask) return JSON.stringify({ v: bodyFormat, value });
+  const parts: string[] = [];
+  for (let i = 0; i < value.length; i += perTask) {
+    if (i > 0) await nextTask();
+    // A slice is "[…]": its elements are the text between the brackets.
+    parts.push(JSON.stringify(value.slice(i, i + perTask)).slice(1, -1));
+  }
+  return `{"v":${bodyFormat},"value":[${parts.join(',')}]}`;
 }
 
 function readBody(body: string): unknown {
@@ -172,7 +191,7 @@ export class LastKnown {
     // Made text when written, in a task of its own: not in the task that drew the answer.
     this._unwritten.set(key, { key, receivedAt, value });
     if (this._writeTimer === undefined)
-      this._writeTimer = setTimeout(() => void this.flush(), this._writeDelayMs);
+      this._writeTimer = setTimeout(() => void this._flushInSlices(), this._writeDelayMs);
     this._flushWhenHidden();
   }
 
@@ -208,7 +227,40 @@ export class LastKnown {
     window.addEventListener('pagehide', () => void this.flush());
   }
 
-  /** Writes what has gathered now (also what a leaving page calls). */
+  private _slicing: Promise<void> = Promise.resolve();
+
+  /**
+   * The timer's write: each answer made text a slice per task, then written. An answer stays in
+   * `_unwritten` until its text is made, so a leaving page's `flush` still writes it, and a newer answer
+   * of its key, put meanwhile, stands in its place.
+   */
+  private _flushInSlices(): Promise<void> {
+    this._writeTimer = undefined;
+    const run = this._slicing.then(async () => {
+      const user = this._user();
+      if (user === undefined) return;
+      const rows: LastKnownRow[] = [];
+      for (const entry of [...this._unwritten.values()]) {
+        let body: string;
+        try {
+          body = await keptBody(entry.value);
+        } catch {
+          console.log('an answer could not be kept');
+          if (this._unwritten.get(entry.key) === entry) this._unwritten.delete(entry.key);
+          continue;
+        }
+        // Written by a leaving page's flush, replaced by a newer answer, or the session ended meanwhile.
+        if (this._user() !== user || this._unwritten.get(entry.key) !== entry) continue;
+        this._unwritten.delete(entry.key);
+        rows.push({ key: entry.key, receivedAt: entry.receivedAt.getTime(), body });
+      }
+      await this._write(user, rows);
+    });
+    this._slicing = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes what has gathered now, in this task (what a leaving page calls). */
   flush(): Promise<void> {
     if (this._writeTimer !== undefined) clearTimeout(this._writeTimer);
     this._writeTimer = undefined;
@@ -224,7 +276,12 @@ export class LastKnown {
       }
     }
     this._unwritten = new Map();
-    if (user === undefined || rows.length === 0) return Promise.resolve();
+    if (user === undefined) return Promise.resolve();
+    return this._write(user, rows);
+  }
+
+  private _write(user: string, rows: readonly LastKnownRow[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
     return this._database()
       .writeLastKnown(user, rows, this._ceiling, this._now().getTime())
       .then(
