@@ -1,7 +1,9 @@
 // Map monitoring in Chromium (software WebGL): the production build against the simulated backend,
 // 20,000 station markers (1,000 groups × 20), against bare MapLibre pages drawing the same points on
-// the same basemap (bench/map_bare), clustered as the app clusters, interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
-// open-close cycles.
+// the same basemap (bench/map_bare), clustered as the app clusters, interleaved run by run. The app's
+// figure runs from the status answer and the map both there to the load's own markers drawn (not only
+// those kept from before), with the time from the tap printed beside. Also the JavaScript heap after the
+// dashboard and after each of the map's open-close cycles.
 //   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THROTTLE: the CPU
 //   slow-down while a map opens and draws, 4 by default, the app and the anchors alike; BENCH_THREAD_TIME=1 adds
 //   each task's thread time from a trace, for a machine shared with other work)
