@@ -1,7 +1,9 @@
 // Map monitoring in Chromium (software WebGL): the production build against the simulated backend,
 // 20,000 station markers (1,000 groups × 20), against bare MapLibre pages drawing the same points on
-// the same basemap (bench/map_bare), clustered as the app clusters, interleaved run by run. Also the JavaScript heap after the dashboard and after each of the map's
-// open-close cycles.
+// the same basemap (bench/map_bare), clustered as the app clusters, interleaved run by run. The app's
+// figure runs from the status answer and the map both there to the load's own markers drawn (not only
+// those kept from before), with the time from the tap printed beside. Also the JavaScript heap after the
+// dashboard and after each of the map's open-close cycles.
 //   npx tsx bench/map.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS: 10 by default; BENCH_THROTTLE: the CPU
 //   slow-down while a map opens and draws, 4 by default, the app and the anchors alike; BENCH_THREAD_TIME=1 adds
 //   each task's thread time from a trace, for a machine shared with other work)
@@ -168,6 +170,7 @@ try {
   const appThreadOver: number[] = [];
   const bareThreadLong: number[] = [];
   const mapLater: number[] = [];
+  const fromTap: number[] = [];
   let markers = 0;
   for (let r = 0; r <= runs; r++) {
     // The app: the map opened from the dashboard, from the status answer to every marker drawn.
@@ -199,6 +202,23 @@ try {
       null,
       { timeout: 120_000 },
     );
+    // The load's own markers, not only those kept from before: their list is kept in turn once they are
+    // drawn from (its write a moment later), and a list the same as the one drawn is drawn again.
+    await page.waitForFunction(
+      (since) =>
+        performance
+          .getEntriesByName('last-known-written')
+          .some(
+            (mark) =>
+              mark.startTime > since &&
+              ((mark as PerformanceMark).detail as { keys?: string[] } | null)?.keys?.includes(
+                'map:stations',
+              ),
+          ),
+      openedAt,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(500);
     const drawn = await page.evaluate(() => {
       const element = document.querySelector('[data-markers-drawn]')!;
       const answer = performance
@@ -213,9 +233,9 @@ try {
         count: Number(element.getAttribute('data-markers-drawn')),
         ms: Number(element.getAttribute('data-markers-drawn-at')) - from,
         mapStartMs: Number(element.getAttribute('data-map-ready-at')) - answer.responseEnd,
+        drawnAt: Number(element.getAttribute('data-markers-drawn-at')),
       };
     });
-    await page.waitForTimeout(500);
     const longTimes = await takeLongTaskTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const long = longTimes.filter(([at]) => at >= openedAt).map(([, duration]) => duration);
@@ -290,6 +310,7 @@ try {
     if (r === 0) continue; // warm-up
     markers = drawn.count;
     appMs.push(drawn.ms);
+    fromTap.push(drawn.drawnAt - openedAt);
     mapLater.push(drawn.mapStartMs);
     appLong.push(Math.max(0, ...long));
     clusteredMs.push(clustered.ms);
@@ -303,6 +324,7 @@ try {
     `app, ${markers} markers, from the status answer and the map both there: ${show(spread(appMs))}; ` +
       `the map was ready after the answer by ${show(spread(mapLater))}`,
   );
+  console.log(`app, from the tap to the load's markers drawn: ${show(spread(fromTap))}`);
   console.log(`bare MapLibre clustered, ${points.length} points: ${show(spread(clusteredMs))}`);
   const tasks = (list: number[]) => list.map((x) => x.toFixed(0)).join(' ');
   console.log(`longest task per run, app: ${tasks(appLong)} ms`);

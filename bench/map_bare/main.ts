@@ -34,9 +34,16 @@ let map: maplibregl.Map;
  * which the app's figure counts too. Resolves when the map is idle.
  */
 async function start(): Promise<void> {
+  const style = await offlineStyle();
+  // The app's basemap as a plain page draws it: every layer from the first frame on (the app shows
+  // them over the next few frames).
+  for (const layer of style.layers) {
+    if (layer.type === 'line') layer.paint = { ...layer.paint, 'line-opacity': 1 };
+    if (layer.type === 'fill') layer.paint = { ...layer.paint, 'fill-opacity': 1 };
+  }
   map = new maplibregl.Map({
     container: 'map',
-    style: await offlineStyle(),
+    style,
     // The map screen's first camera.
     center: [106.3105719, 17.0328145],
     zoom: 5,

@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   clusterCountText,
   clusterImageId,
   clusterStatus,
   mapLibreZoom,
   parseClusterImageId,
-  markerFeatures,
-  sameFeatures,
+  markerFile,
+  markerFileBlob,
+  markerFileFeatures,
+  MarkerFileWriter,
+  sameMarkerFile,
   normalisePosition,
   projectablePosition,
   statusSummary,
@@ -46,19 +49,59 @@ describe('marker features', () => {
     { id: 'd', position: { lat: 1, lng: 2 }, bitmap: null },
   ];
 
-  it('drops unplaceable markers, wraps positions and falls back to the default image', () => {
-    const { features } = markerFeatures(markers, (b) => (b === bitmap ? 'img-1' : undefined));
-    expect(features.map((f) => [f.properties.i, f.properties.icon, f.geometry.coordinates])).toEqual([
-      [0, 'img-1', [-160, 10]],
-      [2, 'default-marker', [2, 1]],
-      [3, 'default-marker', [2, 1]],
+  /** The features the map's worker makes of the file the page writes. */
+  const features = async (file: ReturnType<typeof markerFile>) =>
+    markerFileFeatures(await markerFileBlob(file).arrayBuffer()).features;
+  const imageOf = (b: unknown) => (b === bitmap ? 'img-1' : undefined);
+
+  it('drops unplaceable markers, wraps positions and falls back to the default image', async () => {
+    const made = await features(markerFile(markers, imageOf));
+    expect(made).toEqual([
+      {
+        type: 'Feature',
+        id: 0,
+        geometry: { type: 'Point', coordinates: [-160, 10] },
+        properties: { i: 0, icon: 'img-1', status: 0 },
+      },
+      {
+        type: 'Feature',
+        id: 2,
+        geometry: { type: 'Point', coordinates: [2, 1] },
+        properties: { i: 2, icon: 'default-marker', status: 0 },
+      },
+      {
+        type: 'Feature',
+        id: 3,
+        geometry: { type: 'Point', coordinates: [2, 1] },
+        properties: { i: 3, icon: 'default-marker', status: 0 },
+      },
     ]);
   });
 
-  it('made in parts, gives the features of the whole list, each pointing at its place in it', () => {
-    const imageOf = (b: unknown) => (b === bitmap ? 'img-1' : undefined);
-    const parts = [0, 2].flatMap((from) => markerFeatures(markers, imageOf, from, from + 2).features);
-    expect(parts).toEqual(markerFeatures(markers, imageOf).features);
+  it('written in parts, gives the file of the whole list, each feature pointing at its place in it', () => {
+    const writer = new MarkerFileWriter(markers, imageOf);
+    while (!writer.done) writer.write(2);
+    expect(sameMarkerFile(writer.file(), markerFile(markers, imageOf))).toBe(true);
+  });
+
+  it("is read in the map's worker as on the page", async () => {
+    let read: ((params: { url: string }, abort: AbortController) => Promise<{ data: unknown }>) | undefined;
+    const file = markerFileBlob(markerFile([...markers, { ...markers[0], status: 3 }], imageOf));
+    vi.stubGlobal('self', { addProtocol: (_: string, handler: typeof read) => (read = handler) });
+    vi.stubGlobal('fetch', (url: string) =>
+      Promise.resolve(url === 'blob:markers' ? new Response(file) : new Response(null, { status: 404 })),
+    );
+    try {
+      await import('./worker_file_protocol.mjs');
+      const { data } = await read!(
+        { url: `worker-file://${encodeURIComponent('blob:markers')}` },
+        new AbortController(),
+      );
+      expect(data).toEqual(markerFileFeatures(await file.arrayBuffer()));
+      expect((data as { features: unknown[] }).features).toHaveLength(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('counts markers per status label for screen readers', () => {
@@ -122,7 +165,7 @@ describe('a marker list handed over again', () => {
     status: 1,
     ...over,
   });
-  const features = (markers: MapMarker[]) => markerFeatures(markers, imageOf);
+  const file = (markers: MapMarker[]) => markerFile(markers, imageOf);
   const before = [marker(), marker({ id: 'S2', position: { lat: 18, lng: 105 } })];
 
   it.each([
@@ -141,6 +184,6 @@ describe('a marker list handed over again', () => {
     { change: 'one station fewer', after: [before[0]], same: false },
     { change: 'the order', after: [before[1], before[0]], same: false },
   ])('draws the same after $change: $same', ({ after, same }) => {
-    expect(sameFeatures(features(before), features(after))).toBe(same);
+    expect(sameMarkerFile(file(before), file(after))).toBe(same);
   });
 });

@@ -132,48 +132,129 @@ type MarkerFeature = Feature<Point, MarkerProperties>;
 /** The features the map's source is given for a marker list. */
 export type MarkerCollection = FeatureCollection<Point, MarkerProperties>;
 
-/** Whether two marker collections draw the same: each feature in the same place, image and status. */
-export function sameFeatures(a: MarkerCollection, b: MarkerCollection): boolean {
-  if (a.features.length !== b.features.length) return false;
-  for (let n = 0; n < a.features.length; n++) {
-    const x = a.features[n];
-    const y = b.features[n];
-    if (
-      x.id !== y.id ||
-      x.properties.i !== y.properties.i ||
-      x.properties.icon !== y.properties.icon ||
-      x.properties.status !== y.properties.status ||
-      x.geometry.coordinates[0] !== y.geometry.coordinates[0] ||
-      x.geometry.coordinates[1] !== y.geometry.coordinates[1]
-    )
-      return false;
+/**
+ * The features the map's source is given for a marker list, as the file its worker reads: five numbers
+ * per feature (its index in the marker list, longitude, latitude, image number and status) and the
+ * names of the images. Twenty thousand markers are written in a few milliseconds, with no text made
+ * on the page; the worker makes the features (worker_file_protocol.mjs).
+ */
+export interface MarkerFile {
+  readonly values: Float64Array;
+  readonly icons: readonly string[];
+  /** Features in the file: the markers with a usable position. */
+  readonly count: number;
+}
+
+/** The type of a marker file, which tells it apart from the GeoJSON files the map's workers read. */
+export const markerFileType = 'application/vnd.ovracems.markers';
+
+/** Numbers per feature in a marker file. */
+const fieldsPerFeature = 5;
+
+/**
+ * Writes a marker list into a marker file, a part at a time (a long list is written over a few tasks):
+ * one feature per marker with a usable position, pointing at its image or the default marker.
+ */
+export class MarkerFileWriter {
+  private readonly values: Float64Array;
+  private readonly icons: string[] = [];
+  private readonly iconNumbers = new Map<string, number>();
+  private count = 0;
+  private next = 0;
+
+  constructor(
+    private readonly markers: readonly MapMarker[],
+    private readonly imageOf: (bitmap: MarkerBitmap) => string | undefined,
+  ) {
+    this.values = new Float64Array(markers.length * fieldsPerFeature);
   }
+
+  get done(): boolean {
+    return this.next >= this.markers.length;
+  }
+
+  /** Writes up to `count` more markers. */
+  write(count: number): void {
+    const end = Math.min(this.next + count, this.markers.length);
+    const values = this.values;
+    for (let i = this.next; i < end; i++) {
+      const marker = this.markers[i];
+      const { lat, lng } = marker.position;
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+      const position = projectablePosition(marker.position);
+      const icon = (marker.bitmap && this.imageOf(marker.bitmap)) || defaultImageId;
+      let number = this.iconNumbers.get(icon);
+      if (number === undefined) {
+        number = this.icons.push(icon) - 1;
+        this.iconNumbers.set(icon, number);
+      }
+      const at = this.count++ * fieldsPerFeature;
+      values[at] = i;
+      values[at + 1] = position.lng;
+      values[at + 2] = position.lat;
+      values[at + 3] = number;
+      values[at + 4] = clusterStatus(marker.status);
+    }
+    this.next = end;
+  }
+
+  file(): MarkerFile {
+    return {
+      values: this.values.subarray(0, this.count * fieldsPerFeature),
+      icons: this.icons,
+      count: this.count,
+    };
+  }
+}
+
+/** The whole list as a marker file, in one go. */
+export function markerFile(
+  markers: readonly MapMarker[],
+  imageOf: (bitmap: MarkerBitmap) => string | undefined,
+): MarkerFile {
+  const writer = new MarkerFileWriter(markers, imageOf);
+  writer.write(markers.length);
+  return writer.file();
+}
+
+/** Whether two marker files draw the same: each feature in the same place, image and status. */
+export function sameMarkerFile(a: MarkerFile, b: MarkerFile): boolean {
+  if (a.count !== b.count || a.icons.length !== b.icons.length) return false;
+  if (a.icons.some((icon, n) => icon !== b.icons[n])) return false;
+  const x = a.values;
+  const y = b.values;
+  for (let n = 0; n < x.length; n++) if (x[n] !== y[n]) return false;
   return true;
 }
 
 /**
- * One point feature per marker with a usable position, pointing at its image or the default marker;
- * of the markers from `from` up to `to` only, when given (a long list is made in parts).
+ * The file's bytes: the feature count, the numbers, then the image names as JSON text.
+ * (Read by `markerFileFeatures` here and by the same lines in worker_file_protocol.mjs.)
  */
-export function markerFeatures(
-  markers: readonly MapMarker[],
-  imageOf: (bitmap: MarkerBitmap) => string | undefined,
-  from = 0,
-  to = markers.length,
-): MarkerCollection {
-  const features: MarkerFeature[] = [];
-  for (let i = from; i < Math.min(to, markers.length); i++) {
-    const marker = markers[i];
-    const { lat, lng } = marker.position;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    const position = projectablePosition(marker.position);
-    const icon = (marker.bitmap && imageOf(marker.bitmap)) || defaultImageId;
-    features.push({
+export function markerFileBlob(file: MarkerFile): Blob {
+  const head = new Float64Array([file.count]);
+  return new Blob([head, file.values as Float64Array<ArrayBuffer>, JSON.stringify(file.icons)], {
+    type: markerFileType,
+  });
+}
+
+/** The features of a marker file's bytes, as the map's source takes them. */
+export function markerFileFeatures(bytes: ArrayBuffer): MarkerCollection {
+  const count = new Float64Array(bytes, 0, 1)[0];
+  const values = new Float64Array(bytes, 8, count * fieldsPerFeature);
+  const icons = JSON.parse(
+    new TextDecoder().decode(new Uint8Array(bytes, 8 + values.byteLength)),
+  ) as string[];
+  const features: MarkerFeature[] = new Array<MarkerFeature>(count);
+  for (let n = 0; n < count; n++) {
+    const at = n * fieldsPerFeature;
+    const i = values[at];
+    features[n] = {
       type: 'Feature',
       id: i,
-      geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
-      properties: { i, icon, status: clusterStatus(marker.status) },
-    });
+      geometry: { type: 'Point', coordinates: [values[at + 1], values[at + 2]] },
+      properties: { i, icon: icons[values[at + 3]], status: values[at + 4] },
+    };
   }
   return { type: 'FeatureCollection', features };
 }

@@ -3,15 +3,17 @@ import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { config } from '../../config';
+import { yieldToPage } from '../http/page_thread';
 import { requestLocationAccess } from '../location/location_access';
 import { ClusterImages } from './cluster_images';
 import './map_workers';
-import { offlineStyle } from './offline_style';
+import { offlineStyle, showOfflineLayers } from './offline_style';
 import { workerFilesReady, workerFileUrl } from './worker_files';
 import {
   defaultImageId,
   mapLibreZoom,
-  markerFeatures,
+  markerFileBlob,
+  MarkerFileWriter,
   projectablePosition,
   statusSummary,
   type CameraPosition,
@@ -19,8 +21,8 @@ import {
   type MapMarker,
   type MarkerBitmap,
   type MarkerClustering,
-  type MarkerCollection,
-  sameFeatures,
+  type MarkerFile,
+  sameMarkerFile,
 } from './map_types';
 import './map_view.css';
 
@@ -61,12 +63,32 @@ function nextTask(): Promise<void> {
 /** A marker list handed to the map, and when its worker took all of it. */
 interface Handover {
   readonly map: maplibregl.Map;
-  readonly data: MarkerCollection;
+  readonly file: MarkerFile;
   done: Promise<void>;
 }
 
-/** Features made, or written as text, in one task: a few milliseconds' worth. */
-const featuresPerTask = 4000;
+/** A map that is there once its style has loaded; `map` says so at once. */
+interface MapLoaded {
+  map: maplibregl.Map | null;
+  readonly promise: Promise<maplibregl.Map>;
+  resolve(map: maplibregl.Map): void;
+}
+
+function mapLoaded(): MapLoaded {
+  let settle: (map: maplibregl.Map) => void = () => undefined;
+  const loaded: MapLoaded = {
+    map: null,
+    promise: new Promise((resolve) => (settle = resolve)),
+    resolve(map) {
+      loaded.map = map;
+      settle(map);
+    },
+  };
+  return loaded;
+}
+
+/** Markers written into the map's file in one task: a few milliseconds' worth. */
+const markersPerTask = 5000;
 
 /** Markers named to screen readers at once: those in view, up to this many. */
 const spokenMarkerLimit = 100;
@@ -169,6 +191,8 @@ export function MapView({
   // The file the marker source was given last: the map's worker may read it again until it is replaced.
   const file = useRef<string | null>(null);
   const [ready, setReady] = useState(false);
+  // The map once its style is in and its marker source added; a marker list is made ready meanwhile.
+  const [loaded] = useState(mapLoaded);
   const [readyAt, setReadyAt] = useState<number | undefined>();
   // Which markers lie in view, for the list of the markers that lie in view; tied to the list it was computed for.
   const [view, setView] = useState<{ of: readonly MapMarker[]; indices: number[] }>({ of: [], indices: [] });
@@ -197,6 +221,7 @@ export function MapView({
     } = initial.current;
 
     void (async () => {
+      const offline = !config.mapStyleUrl;
       const [style] = await Promise.all([config.mapStyleUrl || offlineStyle(), workerFilesReady()]);
       // The map is made in a task of its own, not in the one that drew the screen (a WebGL context
       // and the page's layout read back each take a while).
@@ -260,6 +285,7 @@ export function MapView({
       }
       map.on('load', () => {
         if (!map || disposed) return;
+        if (offline) showOfflineLayers(map);
         map.addImage(defaultImageId, defaultMarkerImage(window.devicePixelRatio || 1), {
           pixelRatio: window.devicePixelRatio || 1,
         });
@@ -326,6 +352,7 @@ export function MapView({
         });
         setReady(true);
         setReadyAt(performance.now());
+        loaded.resolve(map);
       });
       observer = new ResizeObserver(() => map?.resize());
       observer.observe(container);
@@ -345,36 +372,36 @@ export function MapView({
       delete (container as MapContainer).maplibreMap;
       pendingImages.clear();
     };
-  }, []);
+  }, [loaded]);
 
-  // Each list is handed over as a file the map's worker reads and parses itself, its text written a few
-  // thousand features per task. (Given objects, the map walks and copies every feature on this thread
-  // in one task.) Its images are made as tiles first ask for them.
+  // Each list is handed over as a file of numbers the map's worker reads and makes its features of,
+  // written a part per task. (Given objects, the map walks and copies every feature on this thread in
+  // one task; given GeoJSON text, the page first writes it.) While the map is still being made, the
+  // file is made meanwhile, so that it is handed over as soon as the map can take it. Its images are
+  // made as tiles first ask for them.
   useEffect(() => {
     markersRef.current = markers;
-    const map = mapRef.current;
-    if (!ready || !map) return;
-    const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
-    if (!source) return;
     let cancelled = false;
     void (async () => {
-      // The features a few thousand per task, each part in its own.
-      const data: MarkerCollection = { type: 'FeatureCollection', features: [] };
-      let from = 0;
+      const writer = new MarkerFileWriter(markers, (bitmap) => imageOf(bitmap));
       do {
-        await nextTask();
+        // Ahead of other queued work, the map's own included: it draws nothing new until it has them.
+        await yieldToPage();
         if (cancelled) return;
-        const part = markerFeatures(markers, (bitmap) => imageOf(bitmap), from, from + featuresPerTask);
-        for (const feature of part.features) data.features.push(feature);
-        from += featuresPerTask;
-      } while (from < markers.length);
+        writer.write(markersPerTask);
+      } while (!writer.done);
+      const made = writer.file();
+      const map = loaded.map ?? (await loaded.promise);
+      if (cancelled) return;
+      const source = map.getSource<maplibregl.GeoJSONSource>(sourceId);
+      if (!source) return;
       // Drawn once the worker holds the new data and the map has rendered it.
       const drawnOnce = () =>
         map.once('idle', () => {
-          if (!cancelled) setDrawn({ count: data.features.length, at: performance.now() });
+          if (!cancelled) setDrawn({ count: made.count, at: performance.now() });
         });
       const held = handed.current;
-      if (held !== null && held.map === map && sameFeatures(held.data, data)) {
+      if (held !== null && held.map === map && sameMarkerFile(held.file, made)) {
         // The same points in the same places and images (the answer that follows what was kept, most
         // often): the map keeps what it has, and the page is spared handing twenty thousand features
         // over again. A tap's index still points into the new list, which matches the old one.
@@ -388,14 +415,11 @@ export function MapView({
           () => undefined,
         );
       } else {
-        // The list now handed over: its text is written on only while it is the latest.
-        const handover: Handover = { map, data, done: Promise.resolve() };
+        const handover: Handover = { map, file: made, done: Promise.resolve() };
         const latest = () => handed.current === handover;
         handed.current = handover;
         handover.done = (async () => {
-          const text = await featureText(data, latest);
-          if (!text) return;
-          const url = URL.createObjectURL(new Blob(text, { type: 'application/json' }));
+          const url = URL.createObjectURL(markerFileBlob(made));
           const previous = file.current;
           file.current = url;
           sourceMarkers.current = markers;
@@ -416,7 +440,7 @@ export function MapView({
     return () => {
       cancelled = true;
     };
-  }, [markers, ready]);
+  }, [markers, loaded]);
 
   // A new radius (the markers of another size) applies to the same source.
   useEffect(() => {
@@ -503,20 +527,6 @@ async function openCluster(
     // the data changed under the tap: the new clusters are drawn already
     console.log('cluster could not be opened');
   }
-}
-
-/** The collection as GeoJSON text, written a few thousand features per task; null once `go` says stop. */
-async function featureText(data: MarkerCollection, go: () => boolean): Promise<string[] | null> {
-  const { features } = data;
-  const text = ['{"type":"FeatureCollection","features":['];
-  for (let start = 0; start < features.length; start += featuresPerTask) {
-    await nextTask();
-    if (!go()) return null;
-    const part = JSON.stringify(features.slice(start, start + featuresPerTask));
-    text.push(start > 0 ? ',' : '', part.slice(1, -1));
-  }
-  text.push(']}');
-  return go() ? text : null;
 }
 
 function markersInView(map: maplibregl.Map | null, markers: readonly MapMarker[]): number[] {

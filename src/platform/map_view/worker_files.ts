@@ -1,6 +1,7 @@
 // In-memory GeoJSON files that MapLibre's workers read and parse themselves: the page neither parses
 // them nor copies their features over (worker_file_protocol.mjs, run in each worker).
 import { addProtocol, importScriptInWorkers } from 'maplibre-gl';
+import { markerFileFeatures, markerFileType } from './map_types';
 import protocolUrl from './worker_file_protocol.mjs?url&no-inline';
 import './map_workers';
 
@@ -26,5 +27,7 @@ addProtocol(scheme, async (params, abortController) => {
   const response = await fetch(decodeURIComponent(params.url.slice(scheme.length + 3)), {
     signal: abortController.signal,
   });
+  if (response.headers.get('content-type') === markerFileType)
+    return { data: markerFileFeatures(await response.arrayBuffer()) };
   return { data: (await response.json()) as object };
 });

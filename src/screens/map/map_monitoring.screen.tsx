@@ -5,6 +5,7 @@ import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import type { StationStatus } from '../../models/station_status';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { yieldToPage } from '../../platform/http/page_thread';
 import { MapView, type MapMarker, type MarkerClustering } from '../../platform/map_view';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
 import { plantNameOf } from '../../providers/plant_names';
@@ -153,7 +154,8 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
       const markers: MapMarker[] = [];
       const kept: KeptStation[] = [];
       for (let i = 0; i < records.length; i++) {
-        if (i > 0 && i % stationsPerTask === 0) await nextTask();
+        // Ahead of other queued work: the map waits for these markers.
+        if (i > 0 && i % stationsPerTask === 0) await yieldToPage();
         const record = records[i];
         const code = record.status >= 0 && record.status <= 3 ? record.status : 0;
         const statusLabel = texts[Utils.statusLabelKey(code)];
@@ -162,7 +164,10 @@ export function MapMonitoringScreen(_props: ScreenProps<'/map-monitoring'>): Rea
           position: { lat: realOf(record.coordinates?.[1]), lng: realOf(record.coordinates?.[0]) },
           bitmap: bitmaps[code],
           onTap: () => openStationPanel(record),
-          label: stationLabel(record, statusLabel),
+          // Made when read: screen readers and the chooser read a few of twenty thousand.
+          get label() {
+            return stationLabel(record, statusLabel);
+          },
           statusLabel,
           status: code,
         });
