@@ -25,6 +25,7 @@ import {
   sameMarkerFile,
 } from './map_types';
 import './map_view.css';
+import { nextTask } from '../../utils/after_paint';
 
 export interface MapViewProps {
   initialCamera: CameraPosition;
@@ -55,10 +56,6 @@ const layerId = 'markers';
 const clusterLayerId = 'clusters';
 /** Clusters form up to this zoom; members still together above it never split. */
 const clusterMaxZoom = 19;
-/** Resolves in a new task, after the page has had its turn to paint and take input. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** A marker list handed to the map, and when its worker took all of it. */
 interface Handover {

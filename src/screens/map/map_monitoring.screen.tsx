@@ -39,6 +39,7 @@ import { StationGroupInfoWidget } from '../../widgets/map/station_group_info.wid
 import { useStationNames } from '../../widgets/station/accessible_names';
 import '../../widgets/map/map.css';
 import { PageTitle } from '../../widgets/page_title';
+import { nextTask } from '../../utils/after_paint';
 
 const initialCamera = { target: { lat: 17.0328145, lng: 106.3105719 }, zoom: 6, bearing: 0, tilt: 0 };
 
@@ -79,11 +80,6 @@ function stationBitmaps(): Promise<BitmapDescriptor[]> {
     });
   }
   return stationBitmapsMade.made;
-}
-
-/** Resolves in a new task, after the page has had its turn to paint and take input. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function parseCount(text: string): number {
