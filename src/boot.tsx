@@ -8,6 +8,7 @@ import { pushMessaging } from './platform/push';
 import { Auth } from './providers/auth';
 import { keepPushSubscription } from './push/subscription';
 import { startAutoLogin } from './screens/home';
+import { keepPageLogo } from './screens/splash.screen';
 import { keepFilesForOffline } from './platform/offline_files';
 import { startApp, startupFailureText } from './startup';
 
@@ -36,7 +37,9 @@ startApp({
     // The stored login is asked for first, so that the dashboard's request leaves as soon as it is read;
     // the shell and its splash are drawn while the store answers, the dashboard then in the splash's place.
     void startAutoLogin(locator.get(Auth)).catch(() => undefined);
-    createRoot(await rootElement()).render(<MyApp />);
+    const root = await rootElement();
+    keepPageLogo(root);
+    createRoot(root).render(<MyApp />);
     // Once the first screen is up: fetching every file for later must not hold it back.
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
