@@ -422,7 +422,9 @@ async function main(): Promise<void> {
       record({
         figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
         goal: '≤ hello-world + 150 ms',
-        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}`,
+        measured:
+          `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}; ` +
+          `the rows' first frame ${show(spread(offlineRuns.map((x) => x.ms)))}, the page's thread busy ${show(spread(offlineRuns.map((x) => x.threadMs)))} until then`,
         met: spread(offline).median <= keptBudget,
       });
     }

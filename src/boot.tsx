@@ -17,6 +17,8 @@ void routeScreens['/dashboard'].preload().catch(() => undefined);
 
 /** When the files for offline use start to be fetched, after the first screen. */
 const offlineFilesDelayMs = 1500;
+/** When start-up's work that no first screen needs begins. */
+const afterFirstScreenMs = 1000;
 
 /** The page's root, once the page's markup has been read: the entry script runs without waiting for it. */
 async function rootElement(): Promise<HTMLElement> {
@@ -44,8 +46,9 @@ startApp({
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
 })
-  // What a run before left undone is tried again now, and at each return to the foreground.
-  .then(() => keepPushSubscription(pushMessaging()))
+  // What a run before left undone is tried again once the first screen is up (its first read of the
+  // page's storage waits on the browser), and at each return to the foreground.
+  .then(() => void setTimeout(() => keepPushSubscription(pushMessaging()), afterFirstScreenMs))
   .catch(async (error: unknown) => {
     console.error(error instanceof Error ? error.message : 'Start-up failed');
     // One plain line instead of a blank page.
