@@ -78,16 +78,20 @@ const readyScript = (selector: string) => `
     });
     observer.observe(document, { childList: true, subtree: true });
   });
-  // The first painted frame once every selector matches (polled on each change of the page).
-  window.__when = (selectors) => new Promise((resolve) => {
-    const done = () => selectors.every((s) => document.querySelector(s) !== null);
-    const paint = () => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
+  // The rows under the failure line (a start without a network): watched from the page's start, so that
+  // a failure line drawn with the rows' first frame counts as that frame, not the one after the bench asks.
+  window.__failed = new Promise((resolve) => {
+    const done = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
+      document.querySelector('[data-load-line="failed"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
     });
-    if (done()) return paint();
-    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); paint(); } });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
   // The rows of this start's own answer: the age line no longer marks them as kept from before.
@@ -193,7 +197,7 @@ async function start(target: Target, offline = false): Promise<Run> {
   }
   // BENCH_TRACE=all: the hello-world too, to a file of its own.
   const profiling = process.env.BENCH_TRACE && (target.farPort || process.env.BENCH_TRACE === 'all');
-  // The starts without a network come last: they write files of their own, beside the last start with one.
+  // The starts without a network write files of their own, beside the last start with one.
   const traceFile = (file: string | undefined) => {
     const parts = [
       ...(process.env.BENCH_TRACE === 'all' || !target.sim ? [target.name.replace(/\W+/g, '_')] : []),
@@ -238,11 +242,7 @@ async function start(target: Target, offline = false): Promise<Run> {
     ? ms
     : offline
       ? // Kept rows under the failure line: what a start without a network shows.
-        await page.evaluate(
-          (selectors) =>
-            (window as unknown as { __when: (s: string[]) => Promise<number> }).__when(selectors),
-          [target.ready, '[data-load-line="failed"]'],
-        )
+        await page.evaluate(() => (window as unknown as { __failed: Promise<number> }).__failed, undefined)
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   // Only what was asked before that frame: chunks fetched after it (the side menu, the refresher) came later.
   const before = new Set(
@@ -358,11 +358,14 @@ async function main(): Promise<void> {
 
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
-    for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
-    // Starts without a network, interleaved the same way.
+    // Each app's start without a network right after its start with one, so that the machine's drift
+    // between rounds falls on both alike.
     const offlineResults = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (let r = 0; r < runs; r++)
-      for (const t of targets.filter((o) => o.farPort)) offlineResults.get(t)!.push(await start(t, true));
+      for (const t of targets) {
+        results.get(t)!.push(await start(t));
+        if (t.farPort) offlineResults.get(t)!.push(await start(t, true));
+      }
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
@@ -424,7 +427,8 @@ async function main(): Promise<void> {
         goal: '≤ hello-world + 150 ms',
         measured:
           `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}; ` +
-          `the rows' first frame ${show(spread(offlineRuns.map((x) => x.ms)))}, the page's thread busy ${show(spread(offlineRuns.map((x) => x.threadMs)))} until then`,
+          `the rows' first frame ${show(spread(offlineRuns.map((x) => x.ms)))}, the page's thread busy ${show(spread(offlineRuns.map((x) => x.threadMs)))} until then; ` +
+          `minus the kept rows of the same round ${show(spread(offline.map((m, i) => m - ms[i])))}`,
         met: spread(offline).median <= keptBudget,
       });
     }
