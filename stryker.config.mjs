@@ -22,6 +22,7 @@ export default {
     'src/providers/station_metadata.ts',
     'src/providers/station_groups.ts',
     'src/providers/station_dataids_status.ts',
+    'src/providers/last_known.ts',
     'src/widgets/load/use_load.ts',
     'src/widgets/load/load_state.tsx',
   ],

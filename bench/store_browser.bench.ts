@@ -5,7 +5,8 @@
 // request, each in a page loaded anew, interleaved (CPU BENCH_THROTTLE×, 4 by default, on the page's
 // thread; the store's worker runs at full speed, since CDP cannot throttle a worker).
 //   npx tsx bench/store_browser.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_THROTTLE, BENCH_TRACE_FILE:
-//   the trace of the last start kept, with BENCH_PROFILE its CPU profile, BENCH_NOMIN unminified)
+//   the trace of the last start kept, with BENCH_PROFILE the page's CPU profile, or =threads every thread's samples in the
+//   trace (the store's worker too), BENCH_NOMIN unminified)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,15 +155,20 @@ async function overviewAfterStart(): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
   const firstLoad = async (mode: 'start' | 'opened', trace = ''): Promise<FirstLoad> => {
-    if (trace) await browser.startTracing(page, { screenshots: false });
-    if (trace && process.env.BENCH_PROFILE) {
+    // BENCH_PROFILE=threads: every thread's samples in the trace, the store's worker with them.
+    const categories =
+      process.env.BENCH_PROFILE === 'threads'
+        ? ['devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing']
+        : undefined;
+    if (trace) await browser.startTracing(page, { screenshots: false, categories });
+    if (trace && process.env.BENCH_PROFILE && process.env.BENCH_PROFILE !== 'threads') {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
     await loadFresh(page, `bench/store_browser/overview.html?mode=${mode}`);
     const load = await page.evaluate(() => window.overview.result!);
-    if (trace && process.env.BENCH_PROFILE)
+    if (trace && process.env.BENCH_PROFILE && process.env.BENCH_PROFILE !== 'threads')
       writeFileSync(`${trace}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // BENCH_TRACE_FILE: the browser's trace of the last start, the store's worker with it.
     if (trace) writeFileSync(trace, await browser.stopTracing());

@@ -205,6 +205,100 @@ describe('kept answers', () => {
   });
 });
 
+describe('whose answers are drawn', () => {
+  const body = (value: unknown) => JSON.stringify({ v: 1, value });
+  /** The store, with its start-up read answering `row` and its reads held until `release` is called. */
+  function heldStore(row?: { username: string; value: unknown }) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = {
+      readLastKnown: (u: string, keys: readonly string[]) => held.then(() => db.readLastKnown(u, keys)),
+      readStartupLastKnown: () =>
+        held.then(() =>
+          row
+            ? { username: row.username, key: 'overview', receivedAt: at.getTime(), body: body(row.value) }
+            : undefined,
+        ),
+      writeLastKnown: db.writeLastKnown.bind(db),
+      clearLastKnown: db.clearLastKnown.bind(db),
+      deleteLastKnown: db.deleteLastKnown.bind(db),
+    };
+    return { store, release };
+  }
+
+  it.each([
+    ['the stored login is the signed-in user', 'alice', undefined, ['A']],
+    ['the stored login is another user', 'bob', undefined, undefined],
+    ['no one is signed in', undefined, undefined, undefined],
+    ["this run's own answer came first", 'alice', ['new'], ['new']],
+    ['nothing is kept', 'alice', undefined, undefined, false],
+  ])('start-up reads the kept dashboard when %s', async (_, signedIn, before, drawn, stored = true) => {
+    const { store, release } = heldStore(stored ? { username: 'alice', value: ['A'] } : undefined);
+    user = signedIn;
+    const c = cache(store as unknown as AppDatabase);
+    if (before) c.put('overview', before, at);
+    const read = c.takeStartupRead();
+    release();
+    await read;
+    expect(c.peek('overview')?.value).toEqual(drawn);
+  });
+
+  it('a read answered after the user changed is not drawn for the next user', async () => {
+    const earlier = cache();
+    earlier.put('group:G1', ['of alice'], at);
+    await earlier.flush();
+    const { store, release } = heldStore();
+    const c = cache(store as unknown as AppDatabase);
+    const read = c.prefetch(['group:G1']);
+    user = 'bob';
+    session++;
+    expect(c.peek('group:G1')).toBeUndefined();
+    release();
+    await read;
+    expect(c.peek('group:G1')).toBeUndefined();
+  });
+
+  it('a newer answer put while the kept one is read stands', async () => {
+    const earlier = cache();
+    earlier.put('group:G1', ['kept'], at);
+    await earlier.flush();
+    const { store, release } = heldStore();
+    const c = cache(store as unknown as AppDatabase);
+    const read = c.prefetch(['group:G1']);
+    c.put('group:G1', ['fresh'], at);
+    release();
+    await read;
+    expect(c.peek('group:G1')?.value).toEqual(['fresh']);
+  });
+
+  it.each([
+    ['the same user logging in again keeps', 'alice', ['A']],
+    ['another user logging in drops', 'bob', undefined],
+  ])('%s what memory holds', async (_, keep, held) => {
+    const c = cache();
+    c.put('overview', ['A'], at);
+    await c.clear(keep);
+    expect(c.peek('overview')?.value).toEqual(held);
+  });
+
+  it('what memory holds is dropped when a new session begins, for the same user too', () => {
+    const c = cache();
+    c.put('overview', ['A'], at);
+    session++;
+    expect(c.peek('overview')).toBeUndefined();
+  });
+
+  it('nothing is kept while no one is signed in', async () => {
+    user = undefined;
+    const c = cache();
+    c.put('overview', ['A'], at);
+    await c.flush();
+    user = 'alice';
+    expect(c.peek('overview')).toBeUndefined();
+    expect(await db.readLastKnown('alice', ['overview'])).toEqual([]);
+  });
+});
+
 describe('a damaged or foreign cache', () => {
   function rawFile(): Database.Database {
     mkdirSync(dirname(stores.appPath), { recursive: true });

@@ -72,6 +72,7 @@ describe('the age line', () => {
     );
     const line = () => view.container.querySelector('.load-line')!;
     expect(line().hasAttribute('data-stale')).toBe(false);
+    expect(line().className).toBe('load-line');
     await wait(5 * minute - 1000);
     expect(line().hasAttribute('data-stale')).toBe(false);
     await wait(2000);
@@ -81,12 +82,40 @@ describe('the age line', () => {
     expect(view.container.querySelector('[data-offline-line]')).toBeNull();
     const failed = render(<LoadFailed onRetry={() => undefined} />);
     const notice = render(<OfflineNotice />);
+    // A screen that says it once for all its boxes.
+    const quiet = render(<LoadFailed onRetry={() => undefined} offlineLine={false} />);
     expect(notice.container.textContent).toBe('');
+    expect(failed.container.querySelector('[data-offline-line]')).toBeNull();
     act(() => network.set(false));
     expect(view.container.querySelector('[data-offline-line]')?.textContent).toBe('Không có kết nối mạng');
     expect(notice.container.textContent).toBe('Không có kết nối mạng');
     expect(failed.container.querySelector('[data-offline-line]')?.textContent).toBe('Không có kết nối mạng');
+    expect(quiet.container.querySelector('[data-offline-line]')).toBeNull();
   });
+
+  it.each([
+    ['a good answer', 'ok', 'load-line', 'ok', 'Cập nhật lúc 07:55', false],
+    [
+      'a failed refresh',
+      'failed',
+      'load-line load-line--failed',
+      'failed',
+      'Không cập nhật được. Dữ liệu lúc 07:55.',
+      true,
+    ],
+  ] as const)(
+    'after %s: its style, its mark and its words, with a retry only after a failure',
+    (_, status, className, mark, text, retry) => {
+      const view = render(
+        <LoadStateLine state={state(new Date(2026, 11, 20, 7, 55), status)} onRetry={() => undefined} />,
+      );
+      const line = view.container.querySelector('.load-line')!;
+      expect(line.className).toBe(className);
+      expect(line.getAttribute('data-load-line')).toBe(mark);
+      expect(lineText(view)).toBe(text);
+      expect(view.container.querySelector('.load-line__retry') !== null).toBe(retry);
+    },
+  );
 
   it('says when the newest value was measured, and nothing when no value has a time', () => {
     const measured = render(<MeasuredAt longtime={new Date(2026, 11, 20, 14, 5).getTime()} />);

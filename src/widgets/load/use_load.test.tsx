@@ -314,6 +314,65 @@ describe('when it loads again', () => {
   });
 });
 
+describe('when the network comes back while its first try fails', () => {
+  // The device may say it is online a moment before requests get through.
+  it.each<[string, (s: { loads: ReturnType<typeof scriptedLoad> }) => Promise<void>, number]>([
+    [
+      'tries again after 1 s and then 2 s, and no more',
+      async ({ loads }) => {
+        loads.last().reject(new Error('offline'));
+        await wait(1000);
+        loads.last().reject(new Error('offline'));
+        await wait(2000);
+        loads.last().reject(new Error('offline'));
+        await wait(30_000);
+      },
+      3,
+    ],
+    [
+      'stops once a try is answered',
+      async ({ loads }) => {
+        loads.last().reject(new Error('offline'));
+        await wait(1000);
+        loads.last().resolve();
+        await wait(30_000);
+      },
+      2,
+    ],
+    [
+      'stops when the network goes again',
+      async ({ loads }) => {
+        act(() => network.set(false));
+        loads.last().reject(new Error('offline'));
+        await wait(30_000);
+      },
+      1,
+    ],
+    [
+      'stops when the page is left',
+      async ({ loads }) => {
+        act(() => activity.set(false));
+        loads.last().reject(new Error('offline'));
+        await wait(30_000);
+      },
+      1,
+    ],
+  ])('%s', async (_name, step, tries) => {
+    const loads = scriptedLoad();
+    mount(loads.load, { every: 0 });
+    await settle();
+    loads.last().resolve();
+    await settle();
+    act(() => network.set(false));
+    await wait(0);
+    act(() => network.set(true));
+    await wait(0);
+    expect(loads.calls).toHaveLength(2);
+    await step({ loads });
+    expect(loads.calls).toHaveLength(1 + tries);
+  });
+});
+
 describe('old data', () => {
   it('a failed refresh keeps the data and their age, says so, and its retry loads', async () => {
     const loads = scriptedLoad();
@@ -413,6 +472,18 @@ describe('the answer kept from before', () => {
     };
     return { m, binding };
   }
+
+  it('keeps an answer taken over from a load begun ahead (the start-up overview) as its own, with its time', async () => {
+    const { kept } = keptStore([]);
+    const { m, binding } = model();
+    m.value = 'answered ahead';
+    const answeredAt = new Date(2026, 11, 20, 8, 0);
+    const loads = scriptedLoad();
+    mount(loads.load, { lastKnown: binding, answered: () => answeredAt });
+    await settle();
+    expect(loads.calls).toHaveLength(0);
+    expect(kept.peek('k')).toEqual({ value: 'answered ahead', receivedAt: answeredAt });
+  });
 
   it('opens on the kept answer with its age, and the good load replaces and keeps its own', async () => {
     const { kept } = keptStore([]);
