@@ -274,11 +274,13 @@ describe('whose answers are drawn', () => {
   it.each([
     ['the same user logging in again keeps', 'alice', ['A']],
     ['another user logging in drops', 'bob', undefined],
-  ])('%s what memory holds', async (_, keep, held) => {
+  ])('%s what memory and the store hold', async (_, keep, held) => {
     const c = cache();
     c.put('overview', ['A'], at);
+    await c.flush();
     await c.clear(keep);
     expect(c.peek('overview')?.value).toEqual(held);
+    expect((await restart().read('overview'))?.value).toEqual(held);
   });
 
   it('what memory holds is dropped when a new session begins, for the same user too', () => {
