@@ -71,6 +71,9 @@ function inlineIconsPlugin(): Plugin {
   };
 }
 
+/** Roboto's files that the dashboard's first frame sets its text in (the splash's 200 is asked at once). */
+const firstScreenFonts = /(^|\/)roboto-(latin-(400|500|700)|vietnamese-(400|500))-normal-[\w-]+\.woff2$/;
+
 /**
  * The entry is a small module that starts the store's worker, then imports the app: the app's code
  * and styles are fetched with the page rather than once that module has run.
@@ -107,6 +110,15 @@ function preloadAppPlugin(appModule: string): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
+          // The faces the first screen's text is set in: asked for only once that text is laid out, they
+          // came after its first frame, which was then laid out and painted again in them.
+          ...Object.keys(context.bundle ?? {})
+            .filter((file) => firstScreenFonts.test(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },

@@ -38,7 +38,13 @@ export async function buildApp(groups: number, dataPort: number, root?: string):
   await build({
     logLevel: 'error',
     ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
-    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NOMIN ? { minify: false } : {}) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(process.env.BENCH_NOMIN ? { minify: false } : {}),
+      // To read a traced start's profile by source file.
+      ...(process.env.BENCH_SOURCEMAP ? { sourcemap: true } : {}),
+    },
   });
   return outDir;
 }

@@ -4,7 +4,9 @@
 // and the identity provider only (the app's own files are local, as in the Android shell).
 //   npx tsx bench/startup.bench.ts      (BENCH_PORT_BASE, BENCH_RUNS, BENCH_GROUPS; BENCH_TRACE (=all: the hello-world too), BENCH_TRACE_FILE,
 //   BENCH_PROFILE_FILE, BENCH_NOMIN (unminified): where a start's time went; BENCH_COMPARE=<other checkouts,
-//   comma-separated> also starts their builds at 10 groups, in turn with this one's)
+//   comma-separated> also starts their builds at 10 groups, in turn with this one's, with and without a
+//   network; BENCH_PROCESS=0 leaves out the starts of a new browser process; BENCH_SOURCEMAP: the traced
+//   build is kept beside its trace, with source maps)
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +38,8 @@ interface Target {
   dir: string;
   server: StaticServer;
   sim?: Simulator;
+  /** The app's far services (data service and identity provider), cut for a start without a network. */
+  farPort?: number;
   groups?: number;
 }
 
@@ -45,6 +49,8 @@ interface Run {
   freshMs: number;
   /** Request 1 from its start to its last byte, as the page saw it. */
   roundTripMs: number;
+  /** The page's main thread: its CPU time (not throttled time) once the first rows were painted. */
+  threadMs: number;
   /** Files the page asked for before its first screen was painted, in order. */
   files: string[];
   stationListAsked: boolean;
@@ -72,16 +78,20 @@ const readyScript = (selector: string) => `
     });
     observer.observe(document, { childList: true, subtree: true });
   });
-  // The first painted frame once every selector matches (polled on each change of the page).
-  window.__when = (selectors) => new Promise((resolve) => {
-    const done = () => selectors.every((s) => document.querySelector(s) !== null);
-    const paint = () => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
+  // The rows under the failure line (a start without a network): watched from the page's start, so that
+  // a failure line drawn with the rows' first frame counts as that frame, not the one after the bench asks.
+  window.__failed = new Promise((resolve) => {
+    const done = () => document.querySelector(${JSON.stringify(selector)}) !== null &&
+      document.querySelector('[data-load-line="failed"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
     });
-    if (done()) return paint();
-    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); paint(); } });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
   // The rows of this start's own answer: the age line no longer marks them as kept from before.
@@ -175,7 +185,7 @@ async function start(target: Target, offline = false): Promise<Run> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (offline && target.sim) {
+  if (offline && target.farPort) {
     // Only the far services' requests are stopped, in the browser itself: Playwright's own routing
     // would hold every request of the page, the app's files too, for a word with this process.
     cdp.on('Fetch.requestPaused', ({ requestId }) => {
@@ -183,14 +193,14 @@ async function start(target: Target, offline = false): Promise<Run> {
         .send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' })
         .catch(() => undefined);
     });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.sim.port}/*` }] });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `http://127.0.0.1:${target.farPort}/*` }] });
   }
   // BENCH_TRACE=all: the hello-world too, to a file of its own.
-  const profiling = process.env.BENCH_TRACE && (target.sim || process.env.BENCH_TRACE === 'all');
-  // The starts without a network come last: they write files of their own, beside the last start with one.
+  const profiling = process.env.BENCH_TRACE && (target.farPort || process.env.BENCH_TRACE === 'all');
+  // The starts without a network write files of their own, beside the last start with one.
   const traceFile = (file: string | undefined) => {
     const parts = [
-      ...(process.env.BENCH_TRACE === 'all' ? [target.name.replace(/\W+/g, '_')] : []),
+      ...(process.env.BENCH_TRACE === 'all' || !target.sim ? [target.name.replace(/\W+/g, '_')] : []),
       ...(offline ? ['offline'] : []),
     ];
     return file && parts.length ? file.replace(/(\.json)?$/, `-${parts.join('-')}$1`) : file;
@@ -206,11 +216,15 @@ async function start(target: Target, offline = false): Promise<Run> {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
       });
   }
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(target.url, { waitUntil: 'commit' });
   const ms = await page.evaluate(
     () => (window as unknown as { __ready: Promise<number> }).__ready,
     undefined,
   );
+  // What the start cost the page's thread, whatever else the machine was doing meanwhile.
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const threadMs = 1000 * (metrics.find((m) => m.name === 'ThreadTime')?.value ?? NaN);
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(topFunctions(profile));
@@ -220,16 +234,15 @@ async function start(target: Target, offline = false): Promise<Run> {
     console.log(busiestEvents(trace));
     const file = traceFile(process.env.BENCH_TRACE_FILE);
     if (file) (await import('node:fs')).writeFileSync(file, trace);
+    // BENCH_SOURCEMAP: the traced build beside its trace, its maps with it.
+    if (file && process.env.BENCH_SOURCEMAP)
+      (await import('node:fs')).cpSync(target.dir, file.replace(/(\.json)?$/, '-build'), { recursive: true });
   }
-  const freshMs = !target.sim
+  const freshMs = !target.farPort
     ? ms
     : offline
       ? // Kept rows under the failure line: what a start without a network shows.
-        await page.evaluate(
-          (selectors) =>
-            (window as unknown as { __when: (s: string[]) => Promise<number> }).__when(selectors),
-          [target.ready, '[data-load-line="failed"]'],
-        )
+        await page.evaluate(() => (window as unknown as { __failed: Promise<number> }).__failed, undefined)
       : await page.evaluate(() => (window as unknown as { __fresh: Promise<number> }).__fresh, undefined);
   // Only what was asked before that frame: chunks fetched after it (the side menu, the refresher) came later.
   const before = new Set(
@@ -256,7 +269,7 @@ async function start(target: Target, offline = false): Promise<Run> {
   });
   await cdp.detach();
   await page.close();
-  return { ms, freshMs, roundTripMs, files: fetched, stationListAsked, firstLine };
+  return { ms, freshMs, roundTripMs, threadMs, files: fetched, stationListAsked, firstLine };
 }
 
 /** BENCH_TRACE: where a start's time went, from the page's own timings (files, requests, long tasks). */
@@ -315,6 +328,7 @@ async function main(): Promise<void> {
         server,
         url: server.url,
         sim,
+        farPort: dataPort,
         groups,
         context: await newContext(browser, '.station-group-item'),
       };
@@ -344,37 +358,53 @@ async function main(): Promise<void> {
 
     const results = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (const t of targets) await start(t); // warm-up: browser caches, compiled code, preflights
-    for (let r = 0; r < runs; r++) for (const t of targets) results.get(t)!.push(await start(t));
-    // Starts without a network, interleaved the same way.
+    // Each app's start without a network right after its start with one, so that the machine's drift
+    // between rounds falls on both alike.
     const offlineResults = new Map<Target, Run[]>(targets.map((t) => [t, []]));
     for (let r = 0; r < runs; r++)
-      for (const t of targets.filter((o) => o.sim)) offlineResults.get(t)!.push(await start(t, true));
+      for (const t of targets) {
+        results.get(t)!.push(await start(t));
+        if (t.farPort) offlineResults.get(t)!.push(await start(t, true));
+      }
 
     const helloRuns = results.get(hello)!;
     const helloMs = helloRuns.map((x) => x.ms);
-    console.log(`${hello.name}, first painted page: ${show(spread(helloMs))}`);
+    console.log(
+      `${hello.name}, first painted page: ${show(spread(helloMs))}; the page's thread busy ${show(spread(helloRuns.map((x) => x.threadMs)))} of its CPU`,
+    );
     for (const t of targets.slice(1)) {
       const list = results.get(t)!;
       const ms = list.map((x) => x.ms);
       const fresh = list.map((x) => x.freshMs);
       const trip = list.map((x) => x.roundTripMs);
+      const thread = list.map((x) => x.threadMs);
       const asked = list.filter((x) => x.stationListAsked).length;
       const budget = spread(helloMs).median + spread(trip).median + 300;
       const keptBudget = spread(helloMs).median + 150;
       console.log(
-        `${t.name}: kept rows painted ${show(spread(ms))}; fresh rows ${show(spread(fresh))}; request 1 ${show(spread(trip))}` +
+        `${t.name}: kept rows painted ${show(spread(ms))}; fresh rows ${show(spread(fresh))}; request 1 ${show(spread(trip))}; ` +
+          `the page's thread busy ${show(spread(thread))} of its CPU until the first rows` +
           (asked ? `; the station list was asked in ${asked} runs` : ''),
       );
       if (!t.sim) {
         // The machine's speed drifts between rounds: each run against this checkout's run of the same round.
-        const own = results.get(targets.find((o) => o.sim && o.groups === t.groups)!)!;
-        const paired = ms.map((m, i) => m - own[i].ms);
-        record({
-          figure: `  cold start, ${t.name}`,
-          goal: '—',
-          measured: `${show(spread(ms))}; paired with this checkout's run of each round: ${show(spread(paired))}`,
-          met: null,
-        });
+        const ownTarget = targets.find((o) => o.sim && o.groups === t.groups)!;
+        const own = results.get(ownTarget)!;
+        const ownOffline = offlineResults.get(ownTarget)!;
+        const otherOffline = offlineResults.get(t)!.map((x) => x.freshMs);
+        const paired = (mine: number[], theirs: number[]) => theirs.map((m, i) => m - mine[i]);
+        for (const [what, theirs, mine] of [
+          ['kept rows', ms, own.map((x) => x.ms)],
+          ['fresh rows', fresh, own.map((x) => x.freshMs)],
+          ['without a network', otherOffline, ownOffline.map((x) => x.freshMs)],
+          ["the page's thread's CPU until the first rows", thread, own.map((x) => x.threadMs)],
+        ] as const)
+          record({
+            figure: `  cold start, ${t.name}, ${what}`,
+            goal: '—',
+            measured: `${show(spread(theirs))}; minus this checkout's run of the same round: ${show(spread(paired([...mine], [...theirs])))}`,
+            met: null,
+          });
         continue;
       }
       record({
@@ -395,7 +425,10 @@ async function main(): Promise<void> {
       record({
         figure: `cold start without a network to kept rows under the failure line, ${t.groups} groups`,
         goal: '≤ hello-world + 150 ms',
-        measured: `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}`,
+        measured:
+          `${show(spread(offline))}; budget ${keptBudget.toFixed(0)} ms; the failure line in the rows' first frame in ${failedFirst} of ${offlineRuns.length}; ` +
+          `the rows' first frame ${show(spread(offlineRuns.map((x) => x.ms)))}, the page's thread busy ${show(spread(offlineRuns.map((x) => x.threadMs)))} until then; ` +
+          `minus the kept rows of the same round ${show(spread(offline.map((m, i) => m - ms[i])))}`,
         met: spread(offline).median <= keptBudget,
       });
     }
@@ -403,7 +436,7 @@ async function main(): Promise<void> {
     // A start of the browser process itself, on a kept profile (as a phone starts the app cold): from the
     // launch to the first screen painted, for the hello-world and the app at the first network size.
     const appTarget = targets.find((t) => t.sim);
-    if (appTarget) {
+    if (appTarget && process.env.BENCH_PROCESS !== '0') {
       const cold = new Map<Target, number[]>([
         [hello, []],
         [appTarget, []],

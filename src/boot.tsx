@@ -8,6 +8,7 @@ import { pushMessaging } from './platform/push';
 import { Auth } from './providers/auth';
 import { keepPushSubscription } from './push/subscription';
 import { startAutoLogin } from './screens/home';
+import { keepPageLogo } from './screens/splash.screen';
 import { keepFilesForOffline } from './platform/offline_files';
 import { startApp, startupFailureText } from './startup';
 
@@ -16,6 +17,8 @@ void routeScreens['/dashboard'].preload().catch(() => undefined);
 
 /** When the files for offline use start to be fetched, after the first screen. */
 const offlineFilesDelayMs = 1500;
+/** When start-up's work that no first screen needs begins. */
+const afterFirstScreenMs = 1000;
 
 /** The page's root, once the page's markup has been read: the entry script runs without waiting for it. */
 async function rootElement(): Promise<HTMLElement> {
@@ -36,13 +39,16 @@ startApp({
     // The stored login is asked for first, so that the dashboard's request leaves as soon as it is read;
     // the shell and its splash are drawn while the store answers, the dashboard then in the splash's place.
     void startAutoLogin(locator.get(Auth)).catch(() => undefined);
-    createRoot(await rootElement()).render(<MyApp />);
+    const root = await rootElement();
+    keepPageLogo(root);
+    createRoot(root).render(<MyApp />);
     // Once the first screen is up: fetching every file for later must not hold it back.
     setTimeout(keepFilesForOffline, offlineFilesDelayMs);
   },
 })
-  // What a run before left undone is tried again now, and at each return to the foreground.
-  .then(() => keepPushSubscription(pushMessaging()))
+  // What a run before left undone is tried again once the first screen is up (its first read of the
+  // page's storage waits on the browser), and at each return to the foreground.
+  .then(() => void setTimeout(() => keepPushSubscription(pushMessaging()), afterFirstScreenMs))
   .catch(async (error: unknown) => {
     console.error(error instanceof Error ? error.message : 'Start-up failed');
     // One plain line instead of a blank page.

@@ -75,6 +75,26 @@ describe('StationGroups', () => {
     ]);
   });
 
+  it('a kept answer put back again while it is held keeps its groups, so the rows drawn from them are not drawn again', async () => {
+    const { groups } = make();
+    await groups.getStationGroupOverview();
+    const kept = groups.lastKnownOverview();
+    expect(groups.restoreOverview(kept)).toBe(true);
+    const shown = groups.items;
+    // A failed load over them puts the same answer back.
+    expect(groups.restoreOverview(kept)).toBe(true);
+    expect(groups.items).toEqual(shown);
+    expect(groups.items.every((g, i) => g === shown[i])).toBe(true);
+    // Another answer, or the same one after a load replaced the groups, is made anew.
+    expect(groups.restoreOverview(structuredClone(kept))).toBe(true);
+    expect(groups.items[0]).not.toBe(shown[0]);
+    const again = groups.items;
+    await groups.getStationGroupOverview();
+    expect(groups.restoreOverview(kept)).toBe(true);
+    expect(groups.items[0]).not.toBe(again[0]);
+    expect(groups.items.map((g) => g.groupcode)).toEqual(shown.map((g) => g.groupcode));
+  });
+
   it('reads positions', async () => {
     const { groups } = make();
     const record = (groupcode: string, name: string, nameVi: string, geopoint: unknown) => ({

@@ -34,6 +34,8 @@ export class StationGroups extends ChangeNotifier {
   private _codeIndex?: { items: StationGroup[]; byCode: Map<string, StationGroup> };
   private readonly _stations: StationIds;
   private _dropped = 0;
+  /** The kept answer last put back, and the groups made of it. */
+  private _restored: { kept: unknown; items: StationGroup[] } | undefined;
   private readonly _auth: SignedInUser;
   private readonly _database: GroupStore;
 
@@ -232,6 +234,8 @@ export class StationGroups extends ChangeNotifier {
 
   /** Puts a kept answer back as the groups held; false when it is not a list of groups. */
   restoreOverview(kept: unknown): boolean {
+    // Put back again while still held (a load that failed over it): the rows drawn keep their groups.
+    if (this._restored?.kept === kept && this._restored?.items === this._items) return true;
     if (!Array.isArray(kept)) return false;
     const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
     const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -254,6 +258,7 @@ export class StationGroups extends ChangeNotifier {
       groups.push(group);
     }
     this._items = groups;
+    this._restored = { kept, items: groups };
     return true;
   }
 

@@ -1,17 +1,10 @@
-import {
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonPage,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButtons, IonHeader, IonMenuButton, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import menuIcon from '@material-design-icons/svg/filled/menu.svg';
 import { focusPageHeading } from '../navigation/page_activity';
 import { useAfterFirstFrame } from './after_first_frame';
+import { InlineIcon } from './inline_icon';
 import { laterComponent } from './later_component';
 import type { AppDrawerProps } from './app_drawer';
 import './app_header.css';
@@ -97,7 +90,7 @@ export function DrawerPage({ name, menuLabel, toolbar, children }: DrawerPagePro
                 onKeyDown={bringMenu}
                 onClick={pressedMenuButton}
               >
-                <IonIcon src={menuIcon} aria-hidden="true" />
+                <InlineIcon src={menuIcon} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
             {toolbar}

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import searchIcon from '@material-design-icons/svg/filled/search.svg';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg';
 import './app_header.css';
+import { InlineIcon } from './inline_icon';
 import { PageTitle } from './page_title';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useNotifier } from '../providers/use_model';
@@ -104,7 +105,7 @@ export function HeaderSearch(props: HeaderSearchProps): ReactElement {
       {heading}
       <IonButtons slot="end">
         <IonButton onClick={toggle} aria-label={searching ? closeLabel : searchLabel}>
-          <IonIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
+          <InlineIcon slot="icon-only" src={searching ? cancelIcon : searchIcon} aria-hidden="true" />
         </IonButton>
         {children}
       </IonButtons>

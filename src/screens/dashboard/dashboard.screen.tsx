@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import {
   useCallback,
   useDeferredValue,
@@ -24,6 +24,7 @@ import { AlertsNotArriving } from '../../widgets/alerts_not_arriving';
 import { DroppedRecords } from '../../widgets/dropped_records';
 import { useLoad } from '../../widgets/load/use_load';
 import { failedEmpty, firstLoading } from '../../providers/load_state';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { HeaderSearch, SearchText, useSearchText } from '../../widgets/header_search';
 import { ProblemsSummary } from '../../widgets/problems/problems_summary';
 import { useAccessibleNames } from '../../widgets/station_group/accessible_names';
@@ -94,7 +95,7 @@ export function DashboardScreen(_props: ScreenProps<'/dashboard'>): ReactElement
             onClick={() => void navigator.pushReplacementNamed('/stationgroup-config')}
             aria-label={names.groupManagement}
           >
-            <IonIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
+            <InlineIcon slot="icon-only" src={moreVertIcon} aria-hidden="true" />
           </IonButton>
         </HeaderSearch>
       }

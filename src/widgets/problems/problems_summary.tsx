@@ -1,6 +1,5 @@
 import { Fragment, memo, useMemo, type ReactElement } from 'react';
 import chevronIcon from '@material-design-icons/svg/filled/chevron_right.svg';
-import { IonIcon } from '@ionic/react';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { locator } from '../../locator';
 import { useNavigator } from '../../navigation';
@@ -8,6 +7,7 @@ import { StationProblems } from '../../providers/problems';
 import type { StationGroup } from '../../providers/station_group';
 import type { StationGroups } from '../../providers/station_groups';
 import { lostDataColor, thresholdColor, warningColor } from '../../utils/utils';
+import { InlineIcon } from '../inline_icon';
 import './problems.css';
 
 export interface ProblemCounts {
@@ -85,7 +85,7 @@ export const ProblemsSummary = memo(function ProblemsSummary({
           </Fragment>
         ))}
       </span>
-      <IonIcon className="problems-summary__chevron" src={chevronIcon} aria-hidden="true" />
+      <InlineIcon className="problems-summary__chevron" src={chevronIcon} aria-hidden="true" />
     </button>
   );
 });
