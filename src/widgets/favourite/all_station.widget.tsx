@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useL10n } from '../../l10n';
 import { locator } from '../../locator';
@@ -28,7 +28,9 @@ export function stationNameOf(station: StationMap): string {
 export function AllStationWidget({ search, loads, scrollParent }: AllStationWidgetProps) {
   const l10n = useL10n();
   const metadata = locator.get(StationMetadata);
-  const searchText = useSearchText(search);
+  // The field echoes each key at once; the rows follow as soon as the page is free, and a key typed
+  // meanwhile drops the rows not yet drawn for the one before.
+  const searchText = useDeferredValue(useSearchText(search));
   const index = useMemo(
     () => {
       const stations = metadata.listStationMetadata;
@@ -48,6 +50,17 @@ export function AllStationWidget({ search, loads, scrollParent }: AllStationWidg
         text={searchText === '' ? l10n.no_stations : withSearchText(l10n.no_station_match, searchText)}
       />
     );
+  return <StationList stations={stations} scrollParent={scrollParent} />;
+}
+
+/** Drawn again only for another list: a key whose rows are still to come leaves it as it is. */
+const StationList = memo(function StationList({
+  stations,
+  scrollParent,
+}: {
+  stations: StationMap[];
+  scrollParent: HTMLElement;
+}) {
   return (
     <Virtuoso
       customScrollParent={scrollParent}
@@ -56,4 +69,4 @@ export function AllStationWidget({ search, loads, scrollParent }: AllStationWidg
       itemContent={(_index, station) => <FavouriteStationItem station={station} />}
     />
   );
-}
+});
