@@ -52,12 +52,17 @@ export interface LastKnownOptions {
 /** Elements of a long list made text in one task: a few milliseconds' worth on a slow phone. */
 const elementsPerTask = 1000;
 
+/** The kept body of `value`, made in this task. */
+function bodyNow(value: unknown): string {
+  return JSON.stringify({ v: bodyFormat, value });
+}
+
 /**
  * The kept body of `value`, the same text as one `JSON.stringify` makes, a long list made text a slice
  * per task: 20,000 stations at once would hold the page for a tenth of a second.
  */
 export async function keptBody(value: unknown, perTask = elementsPerTask): Promise<string> {
-  if (!Array.isArray(value) || value.length <= perTask) return JSON.stringify({ v: bodyFormat, value });
+  if (!Array.isArray(value) || value.length <= perTask) return bodyNow(value);
   const parts: string[] = [];
   for (let i = 0; i < value.length; i += perTask) {
     if (i > 0) await nextTask();
@@ -269,7 +274,7 @@ export class LastKnown {
     const rows: LastKnownRow[] = [];
     for (const entry of this._unwritten.values()) {
       try {
-        const body = JSON.stringify({ v: bodyFormat, value: entry.value });
+        const body = bodyNow(entry.value);
         rows.push({ key: entry.key, receivedAt: entry.receivedAt.getTime(), body });
       } catch {
         console.log('an answer could not be kept');
